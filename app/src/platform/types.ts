@@ -1,0 +1,55 @@
+/**
+ * Phone services as the app uses them. One implementation speaks to the
+ * Capacitor plugins, with browser behaviour where there is no native side;
+ * tests hand in a fake.
+ */
+
+/** Synchronous key-value storage that survives restarts (the WebView's local storage). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Asynchronous key-value storage: preferences, or the secure credential store. */
+export interface AsyncStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttonTitle?: string;
+}
+
+export interface Platform {
+  readonly isNative: boolean;
+  /** Resolves when the phone reports that it is ready. */
+  ready(): Promise<void>;
+  onBackButton(handler: () => void): () => void;
+  exitApp(): void;
+  onPause(handler: () => void): () => void;
+  onResume(handler: () => void): () => void;
+  isOnline(): Promise<boolean>;
+  onOffline(handler: () => void): () => void;
+  onOnline(handler: () => void): () => void;
+  /** Shows an alert with one button; resolves when it was closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Local storage, or null where none is available. */
+  readonly localStore: KeyValueStore | null;
+  readonly preferences: AsyncStore;
+  readonly secureStore: AsyncStore;
+  /** The app's version number, or null when the phone cannot tell. */
+  appVersion(): Promise<string | null>;
+  /** The phone's preferred language tag ("de-DE"), or null when it cannot tell. */
+  preferredLanguage(): Promise<string | null>;
+  /** Opens an address in the phone's browser. */
+  openExternal(url: string): Promise<void>;
+  /** Opens an address in an in-app browser window without an address bar. */
+  openInApp(url: string): Promise<void>;
+  /** Starts a new e-mail to the address in the phone's mail app. */
+  startEmail(address: string): void;
+  hasTouch(): boolean;
+}
