@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { batteryArrow, batteryBar, batteryMeasures, readFraction } from './measures';
+import { gaugeFill, gaugeMeasures, gaugeTrack } from '../gauge/measures';
+import { createTween, easeInOutCubic, type Scheduler } from '../animation/tween';
+
+describe('battery measures', () => {
+  it('scales with the width and stops growing at 143', () => {
+    const m = batteryMeasures(100);
+    expect(m.width).toBe(100);
+    expect(m.height).toBeCloseTo(65.73, 2);
+    expect(m.body).toBeCloseTo(52.45, 2);
+    expect(m.maxBar).toBeCloseTo(41.76, 2);
+    expect(m.numberSize).toBeCloseTo(34.97, 2);
+    const full = batteryMeasures(400);
+    expect(full).toMatchObject({ width: 143, height: 94, numberSize: 50, unitSize: 24 });
+    expect(full.maxBar).toBeCloseTo(59.5, 9);
+  });
+
+  it('fills the bar from the bottom, 2 units wider than the body on each side', () => {
+    const m = batteryMeasures(143);
+    const bar = batteryBar(m, 0.56 * m.maxBar);
+    expect(bar.height).toBeCloseTo(33.32, 2);
+    expect(bar.y + bar.height).toBeCloseTo(86, 6);
+    expect(bar).toMatchObject({ x: 6, width: 131 });
+  });
+
+  it.each([
+    ['0.56', 0.56],
+    [0.2, 0.2],
+    ['', 0],
+    ['abc', 0],
+    [undefined, 0],
+    [1.3, 1.3],
+  ])('reads the percentage %s as %s', (input, expected) => expect(readFraction(input)).toBe(expected));
+
+  it.each([
+    ['CHARGING', 'down'],
+    ['DISCHARGING', 'up'],
+    ['STANDBY', null],
+    [undefined, null],
+  ])('converter mode %s shows arrow %s', (mode, arrow) => expect(batteryArrow(mode)).toBe(arrow));
+});
+
+describe('gauge measures', () => {
+  it.each([
+    [150, { height: 75, width: 150, radius: 75 }, 39.47, 18.95],
+    [400, { height: 95, width: 190, radius: 95 }, 50, 24],
+  ])('a widget %s wide', (w, size, number, unit) => {
+    const m = gaugeMeasures(w);
+    expect(m).toMatchObject(size);
+    expect(m.numberSize).toBeCloseTo(number, 2);
+    expect(m.unitSize).toBeCloseTo(unit, 2);
+  });
+
+  it('runs the fill from the left end over the top to the right end', () => {
+    const m = gaugeMeasures(190);
+    // Outer edge starts at the left end (0, 95); at f = 1 it ends at the right end (190, 95).
+    expect(gaugeFill(m, 1)).toMatch(/^M 0 95 A 95 95 0 0 1 190 95 /);
+    expect(gaugeFill(m, 0.5)).toMatch(/^M 0 95 A 95 95 0 0 1 95 0 /);
+    expect(gaugeFill(m, 0)).toBe('');
+    expect(gaugeTrack(m)).toMatch(/^M 1.5 95 A 93.5 93.5 0 0 1 188.5 95 L 186.5 95 A 91.5 91.5 0 0 0 3.5 95 Z$/);
+  });
+});
+
+describe('tween', () => {
+  function fakeScheduler() {
+    let t = 0;
+    let queue: Array<() => void> = [];
+    const s: Scheduler & { advance(ms: number): void } = {
+      now: () => t,
+      frame: (cb) => queue.push(cb),
+      cancel: () => {
+        queue = [];
+      },
+      advance(ms) {
+        for (let i = 0; i < ms / 10; i++) {
+          t += 10;
+          const q = queue;
+          queue = [];
+          q.forEach((cb) => cb());
+        }
+      },
+    };
+    return s;
+  }
+
+  it('eases over 1000 ms and an interrupting target starts from the value on screen', () => {
+    const scheduler = fakeScheduler();
+    const seen: number[] = [];
+    const tween = createTween({ initial: 20, scheduler, onUpdate: (v) => seen.push(v) });
+    tween.to(80);
+    scheduler.advance(500);
+    expect(tween.value).toBeCloseTo(50, 0);
+    tween.to(0);
+    scheduler.advance(10);
+    expect(tween.value).toBeLessThan(50);
+    expect(tween.value).toBeGreaterThan(45);
+    scheduler.advance(1000);
+    expect(tween.value).toBe(0);
+    expect(easeInOutCubic(0.25)).toBeCloseTo(0.0625, 6);
+  });
+
+  it('jumps to the end when motion is reduced', () => {
+    const scheduler = fakeScheduler();
+    const tween = createTween({ initial: 0, scheduler, onUpdate: () => undefined, instant: () => true });
+    tween.to(56);
+    expect(tween.value).toBe(56);
+  });
+});
