@@ -5,7 +5,7 @@
  */
 import { formatDate } from '../format/date';
 import { escapeHtml } from '../components/charts/escape';
-import { createValueFormatter, type ScaledUnitFormatter } from '../components/charts/valueFormat';
+import { createValueFormatter } from '../components/charts/valueFormat';
 
 export const HistoryConstants = {
   OVERVIEW: 'overview',
@@ -132,8 +132,6 @@ export interface ChartComponentConfig {
 export interface ChartConfigDeps {
   /** Current language ("de", "en"); English when not given. */
   language?: () => string;
-  /** The client library's scaled-unit formatter; a built-in one with the same rules otherwise. */
-  unit?: ScaledUnitFormatter;
 }
 
 export interface ChartConfigService {
@@ -200,7 +198,7 @@ export function safeColor(color: string): string {
 
 export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigService {
   const language = deps.language ?? (() => 'en');
-  const values = createValueFormatter(language, deps.unit);
+  const values = createValueFormatter(language);
   const visibility = initialVisibility();
 
   function labelOf(series: LegendMap, key: string): string {
