@@ -6,6 +6,7 @@
 import type { DeviceFilter, DeviceProjection } from '@wattova/protocol';
 import type { ConnectionState, DeviceObject, DeviceSetQuery, EventBus, MessageHandler, ReplyHandler } from '../../cloud/types';
 import type { CloudDeps, Dispatcher, ServiceLog } from '../cloudDeps';
+import { ref, type Ref } from 'vue';
 
 export interface SentRequest {
   address: string;
@@ -205,3 +206,21 @@ export function createMemoryStore(initial: Record<string, string> = {}) {
 
 /** Lets pending promise callbacks run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A catalogue over two small tables; `use` switches the language and tells the listeners. */
+export function createFakeCatalogue(tables: Record<string, Record<string, string>>, start = 'en') {
+  const language = ref(start);
+  const listeners = new Set<(lang: string) => void>();
+  return {
+    language: language as Readonly<Ref<string>>,
+    t: (key: string) => tables[language.value]?.[key] ?? key,
+    onChange(listener: (lang: string) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    use(lang: string) {
+      language.value = lang;
+      for (const l of [...listeners]) l(lang);
+    },
+  };
+}

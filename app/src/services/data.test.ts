@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { createData, DataConstants, MODES_STORAGE_KEY, type Modes } from './data';
+import { createFallback } from './fallback';
+import { createTimeSeries } from './timeSeries';
+import { createFakeCatalogue, createFakeCloud, createMemoryStore, fakeDevice } from './testing/fakeBus';
+import type { KeyValueStore } from '../platform/types';
+
+const NOW = new Date(2016, 2, 15, 14, 30, 12, 345).getTime();
+
+function setup(storage: KeyValueStore | null = createMemoryStore()) {
+  const cloud = createFakeCloud();
+  const catalogue = createFakeCatalogue({ en: { Feed_In: 'Feed-in', Charge: 'Charge' }, de: { Feed_In: 'Einspeisung', Charge: 'Laden' } });
+  const timeSeries = createTimeSeries({ fallback: createFallback(cloud), debug: () => false, log: cloud.log });
+  const data = createData({ bus: cloud.bus, dispatcher: cloud.dispatcher, timeSeries, catalogue, storage, now: () => NOW });
+  return { cloud, catalogue, data, storage };
+}
+
+describe('Data tag tables', () => {
+  const { data } = setup();
+  it.each([
+    [false, ['batSoC', 'consumed'], ['PowerConsumed']],
+    [true, ['batSoC', 'consumed'], ['StateOfCharge', 'WorkConsumed']],
+    [false, ['feedIn', 'supplied', 'unknown'], ['PowerOut', 'PowerIn']],
+    [true, [], []],
+  ])('getLocationTagNames(%s, %j) = %j', (energy, series, tags) => {
+    expect(data.getLocationTagNames(energy, series)).toEqual(tags);
+  });
+
+  it.each([
+    [true, 'batSoC', 'StateOfCharge'],
+    [false, 'batSoC', undefined],
+    [true, 'selfSupplied', 'WorkSelfSupplied'],
+    [false, 'batCharge', 'PowerBufferedFromProducers'],
+    [false, 'toString', undefined],
+  ])('getLocationTagName(%s, %s) = %s', (energy, series, tag) => {
+    expect(data.getLocationTagName(energy, series)).toBe(tag);
+  });
+
+  it.each([
+    ['StateOfCharge', ''],
+    ['WorkOut', 'feedIn'],
+    ['PowerOut', 'feedIn'],
+    ['autarky', 'autarky'],
+  ])('getSemanticTagName(%s) = %j', (key, name) => expect(data.getSemanticTagName(key)).toBe(name));
+
+  it('gives colours by tag name; Power and Work tags share a row', () => {
+    expect(data.getColor('PowerReleased')).toBe('#322683');
+    expect(data.getColor('WorkReleased')).toBe('#322683');
+    expect(data.getColor('selfConsumptionRate')).toBe('#00C87D');
+  });
+});
+
+describe('Data sums', () => {
+  const { data } = setup();
+  it('getSum skips values that are not numbers', () => {
+    expect(data.getSum([{ value: 1 }, {}, { value: null }, { value: 2 }])).toBe(3);
+    expect(data.getSum([])).toBe(0);
+  });
+  it.each([
+    [6, 7],
+    [9, 9],
+  ])('getMaxValue over 5 and 7 from %i gives %i', (current, max) => {
+    expect(data.getMaxValue([{ value: 5 }, { value: 7 }, { value: null }], current)).toBe(max);
+  });
+});
+
+describe('Data labels', () => {
+  it('follow a language switch', () => {
+    const { data, catalogue } = setup();
+    expect(data.getLabel('PowerOut')).toBe('Feed-in');
+    catalogue.use('de');
+    expect(data.getLabel('PowerOut')).toBe('Einspeisung');
+    expect(data.getLabel('WorkBufferedFromProducers')).toBe('Laden');
+  });
+});
+
+describe('Data modes', () => {
+  it('default record: today in power, range from 00:00:00.000 to 23:59:59.000', () => {
+    const { data } = setup();
+    const m = data.getModes();
+    expect(m).toMatchObject({ activeMode: 'today', activeUnit: 'power', activeDate: NOW, isStacked: false });
+    expect(m.modeOptions.map((o) => o.id)).toEqual(['today', 'month', 'year']);
+    expect(m.unitOptions.map((o) => o.id)).toEqual(['power', 'energy']);
+    expect(m.timeRange).toEqual({ from: new Date(2016, 2, 15).getTime(), to: new Date(2016, 2, 15, 23, 59, 59).getTime() });
+  });
+
+  it('is shared by reference', () => {
+    const { data } = setup();
+    data.getModes().isStacked = true;
+    expect(data.getModes().isStacked).toBe(true);
+  });
+
+  it('a record stored on an earlier day is used as stored', () => {
+    const stored: Modes = {
+      activeMode: DataConstants.MODES.MONTH,
+      modeOptions: [{ id: 'today' }],
+      activeUnit: 'energy',
+      unitOptions: [{ id: 'power' }],
+      activeDate: 1_000,
+      isStacked: true,
+      timeRange: { from: 1, to: 2 },
+    };
+    const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify(stored) }));
+    expect(data.getModes()).toEqual(stored);
+  });
+
+  it.each(['{not json', 'null', '42'])('an unreadable stored record %j counts as absent', (text) => {
+    const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: text }));
+    expect(data.getModes().activeDate).toBe(NOW);
+  });
+
+  it('setModes replaces the record and stores a copy at once', () => {
+    const store = createMemoryStore();
+    const { data } = setup(store);
+    const next = { ...data.getModes(), activeMode: 'year' };
+    data.setModes(next);
+    expect(data.getModes()).toBe(next);
+    next.activeMode = 'month';
+    expect(JSON.parse(store.getItem(MODES_STORAGE_KEY)!).activeMode).toBe('year');
+  });
+
+  it('without storage the modes live in memory', () => {
+    const { data } = setup(null);
+    data.setModes({ ...data.getModes(), activeUnit: 'energy' });
+    expect(data.getModes().activeUnit).toBe('energy');
+  });
+});
+
+describe('Data bus operations', () => {
+  it('registerTagValueListener registers the handler before sending the request', () => {
+    const { cloud, data } = setup();
+    const received: unknown[] = [];
+    let handlersAtSend = -1;
+    cloud.bus.onSend = () => (handlersAtSend = cloud.bus.handlerCount('CLIENT_x'));
+    const device = fakeDevice('loc-1', ['com.quorvix.devices.location.Location'], {});
+    data.registerTagValueListener('CLIENT_x', device, { PowerOut: 1, PowerIn: 1 }, (records) => received.push(records));
+    expect(handlersAtSend).toBe(1);
+    expect(cloud.bus.sent[0].address).toBe('deviceservice');
+    expect(cloud.bus.sent[0].body).toEqual({
+      action: 'registerTagValueListener',
+      body: { filter: { guid: { $in: ['loc-1'] } }, projection: { tagValues: { PowerOut: 1, PowerIn: 1 } }, sampleRate: 5, replyAddress: 'CLIENT_x' },
+    });
+    cloud.bus.deliver('CLIENT_x', [{ tagName: 'PowerOut', value: 12 }]);
+    expect(received).toEqual([[{ tagName: 'PowerOut', value: 12 }]]);
+  });
+
+  it('getTagTimeSeries sends one query for the tag and passes a rejection on unchanged', async () => {
+    const { cloud, data } = setup();
+    cloud.bus.onSend = (r) => r.reply(r.address === 'timeseriesservice.alpha' ? { status: 'access_denied' } : { code: 500, message: 'down' });
+    const device = fakeDevice('loc-1', [], {});
+    await expect(data.getTagTimeSeries(device, 'P1D', 0, 86_400_000, 'WorkOut', 'INC')).rejects.toEqual({ code: 500, message: 'down' });
+    expect((cloud.bus.sent[0].body as { params: unknown }).params).toEqual({
+      guid: 'loc-1',
+      tagName: 'WorkOut',
+      from: 0,
+      to: 86_400,
+      config: { function: 'INC', resolution: 'P1D', timezoneId: 'Europe/Berlin' },
+    });
+  });
+});
