@@ -1,0 +1,59 @@
+/**
+ * Texts of the energy-balance diagram: the label of each flow (power and the
+ * day's energy) and the text alternative for screen readers.
+ */
+import { PRECISION_0_1, unit, type UnitParts } from '../../cloud/unit';
+import type { FlowId, NodeId } from './geometry';
+
+export interface BalanceInputs {
+  feedInPower?: number | null;
+  suppliedPower?: number | null;
+  directConsumedPower?: number | null;
+  batChargePower?: number | null;
+  batDischargePower?: number | null;
+  feedIn?: number | null;
+  supplied?: number | null;
+  directConsumed?: number | null;
+  batCharge?: number | null;
+  batDischarge?: number | null;
+}
+
+export const FLOW_INPUTS: Record<FlowId, { power: keyof BalanceInputs; energy: keyof BalanceInputs; labelKey: string }> = {
+  feedIn: { power: 'feedInPower', energy: 'feedIn', labelKey: 'Feed_In' },
+  supplied: { power: 'suppliedPower', energy: 'supplied', labelKey: 'Supply' },
+  batDischarge: { power: 'batDischargePower', energy: 'batDischarge', labelKey: 'Discharge' },
+  batCharge: { power: 'batChargePower', energy: 'batCharge', labelKey: 'Charge' },
+  directConsumed: { power: 'directConsumedPower', energy: 'directConsumed', labelKey: 'Direct_Consumption' },
+};
+
+export const NODE_ROUTES: Record<NodeId, { route: string; titleKey: string; icon: string }> = {
+  production: { route: '/history/production', titleKey: 'Production', icon: 'production.svg' },
+  grid: { route: '/history/grid', titleKey: 'Grid', icon: 'grid.svg' },
+  consumption: { route: '/history/consumption', titleKey: 'Consumption', icon: 'consumption.svg' },
+  storage: { route: '/history/storage', titleKey: 'Storage', icon: 'storage.svg' },
+};
+
+export interface FlowLabel {
+  power: UnitParts;
+  energy: string;
+}
+
+export function flowLabel(inputs: BalanceInputs, flow: FlowId, locale: string): FlowLabel {
+  const { power, energy } = FLOW_INPUTS[flow];
+  return {
+    power: unit(inputs[power], { unit: 'W', precisionRanges: PRECISION_0_1, separate: true }, locale),
+    energy: unit(inputs[energy], { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale),
+  };
+}
+
+/** One phrase per flow for screen readers: "Feed-in: 1.2 kW, 3.4 kWh". */
+export function balanceDescription(inputs: BalanceInputs, locale: string, t: (key: string) => string): string {
+  return (Object.keys(FLOW_INPUTS) as FlowId[])
+    .map((flow) => {
+      const label = flowLabel(inputs, flow, locale);
+      const power = label.power.numberFormatted ? `${label.power.numberFormatted} ${label.power.unit}` : '–';
+      const energy = label.energy || '–';
+      return `${t(FLOW_INPUTS[flow].labelKey)}: ${power}, ${energy}`;
+    })
+    .join('. ');
+}
