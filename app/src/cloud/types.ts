@@ -57,5 +57,51 @@ export interface DeviceSetQuery {
   project(projection: DeviceProjection): DeviceSetQuery;
   /** Keeps the returned objects current through tag-value listeners. */
   live(): DeviceSetQuery;
+  /** Drops the live handlers of this set at the bus (devices then stay as they are). */
+  dispose(): void;
   query(): Promise<QueryDevicesReply & { result: { items: DeviceObject[] } }>;
+}
+
+/** Where the bus takes the access token from, and how it gets a new one. */
+export interface TokenSource {
+  token(): string | null;
+  /** Fetches a new access token; null when none could be had. */
+  refresh(): Promise<string | null>;
+}
+
+/** Sink for the library's own diagnostics (never given tokens). */
+export interface Logger {
+  debug(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+/** The part of a SockJS socket the bus uses; tests hand in fakes. */
+export interface SockLike {
+  onopen: ((event?: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event?: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+/** The values read from the session context document. */
+export interface AppContextDocument {
+  oauth: { accessToken: string; refreshTokenPath: string };
+  bus: { url: string };
+  common: Record<string, unknown>;
+}
+
+export interface AppContext {
+  /** A value by dotted path ("bus.url", "common.debug"); undefined when absent. */
+  get(path: string): unknown;
+  /** Sets a value by dotted path, creating the records on the way. */
+  set(path: string, value: unknown): void;
+}
+
+export interface EventBusManager {
+  /** Keeps the bus under its id and opens it. */
+  add(bus: EventBus): void;
+  get(id: string): EventBus | undefined;
+  enableDebug(): void;
+  inDebugMode(): boolean;
 }
