@@ -1,0 +1,94 @@
+/** Phone services of the native apps, through the Capacitor plugins. */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { browserLocalStore } from './storage';
+import type { AsyncStore, Platform } from './types';
+
+/** Turns a plugin's asynchronous listener handle into a synchronous unsubscribe function. */
+function release(handle: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+const preferences: AsyncStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+const secureStore: AsyncStore = {
+  get: async (key) => {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    isNative: true,
+    // The Capacitor bridge is in place before the page's scripts run.
+    ready: domReady,
+    onBackButton: (handler) => release(App.addListener('backButton', () => handler())),
+    exitApp: () => {
+      void App.exitApp();
+    },
+    onPause: (handler) => release(App.addListener('pause', () => handler())),
+    onResume: (handler) => release(App.addListener('resume', () => handler())),
+    isOnline: async () => {
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return navigator.onLine !== false;
+      }
+    },
+    onOffline: (handler) =>
+      release(
+        Network.addListener('networkStatusChange', (status) => {
+          if (!status.connected) handler();
+        }),
+      ),
+    onOnline: (handler) =>
+      release(
+        Network.addListener('networkStatusChange', (status) => {
+          if (status.connected) handler();
+        }),
+      ),
+    alert: (options) => Dialog.alert(options),
+    localStore: browserLocalStore(),
+    preferences,
+    secureStore,
+    appVersion: async () => {
+      try {
+        return (await App.getInfo()).version;
+      } catch {
+        return null;
+      }
+    },
+    preferredLanguage: async () => navigator.languages?.[0] ?? navigator.language ?? null,
+    // The WebView hands addresses outside the app to the system browser.
+    openExternal: async (url) => {
+      window.open(url, '_system');
+    },
+    openInApp: (url) => Browser.open({ url, presentationStyle: 'fullscreen' }),
+    startEmail: (address) => {
+      window.location.href = `mailto:${encodeURI(address)}`;
+    },
+    hasTouch: () => 'ontouchstart' in window || navigator.maxTouchPoints > 0,
+  };
+}

@@ -1,0 +1,345 @@
+import { describe, expect, it } from 'vitest';
+import { buildSettings } from '../../../config/settings';
+import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake';
+import { createFakeHttpClient, type FakeAnswer } from '../http/fake';
+import type { HttpRequest } from '../http/types';
+import { createLoginCtrl, type LoginCtrlDeps } from './loginCtrl';
+import { LOGIN_TEXTS } from './texts';
+
+const settings = buildSettings({}, 'http://sim.test');
+const CONTEXT = "var appContext = {};\nappContext.oauth = { accessToken: 'abc', refreshTokenPath: '/refreshAccessToken' };";
+
+type Route = 'login' | 'authorize' | 'context' | 'logout';
+
+function route(req: HttpRequest): { route: Route; deployment: string } {
+  const m = /^http:\/\/sim\.test\/(production|staging)\/(auth|portal)\/(login|authorize|js\/context\.js|logout)/.exec(req.url);
+  if (!m) throw new Error(`unexpected request ${req.method} ${req.url}`);
+  const r = m[3] === 'js/context.js' ? 'context' : (m[3] as Route);
+  return { route: r, deployment: m[1] === 'production' ? 'Production' : 'Staging' };
+}
+
+/** A cloud where each route of each deployment answers from the table. */
+function cloud(answers: Partial<Record<Route, FakeAnswer | ((deployment: string) => FakeAnswer)>>) {
+  return createFakeHttpClient((req) => {
+    const { route: r, deployment } = route(req);
+    const a = answers[r] ?? { status: 200, text: r === 'context' ? CONTEXT : '' };
+    return typeof a === 'function' ? a(deployment) : a;
+  });
+}
+
+function setup(http: ReturnType<typeof cloud>, platformOptions: FakePlatformOptions = {}, extra: Partial<LoginCtrlDeps> = {}) {
+  const platform = createFakePlatform({ localStore: { language: 'en' }, ...platformOptions });
+  const navigated: string[] = [];
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  const ctrl = createLoginCtrl({
+    http,
+    platform,
+    settings,
+    navigate: (url) => navigated.push(url),
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    ...extra,
+  });
+  return { ctrl, platform, navigated, timers };
+}
+
+const of = (http: ReturnType<typeof cloud>, r: Route) =>
+  http.requests.filter((req) => route(req).route === r).map((req) => route(req).deployment);
+
+async function pressLogin(ctrl: ReturnType<typeof createLoginCtrl>, name: string, password: string) {
+  ctrl.state.name = name;
+  ctrl.state.password = password;
+  await ctrl.login();
+}
+
+const P = 'Production';
+const S = 'Staging';
+
+describe('loginCtrl runs', () => {
+  it('posts wrong credentials nine times, alternating deployments, then says so', async () => {
+    const http = cloud({ login: { status: 401 } });
+    const { ctrl, platform, navigated } = setup(http);
+    await pressLogin(ctrl, 'demo', 'wrong');
+
+    expect(of(http, 'login')).toEqual([P, S, P, P, S, P, P, S, P]);
+    expect(http.requests).toHaveLength(9);
+    expect(platform.alerts.map((a) => [a.title, a.message])).toEqual([['Wattova', LOGIN_TEXTS.en.wrongCredentials]]);
+    expect(ctrl.state.deployment).toBe(P);
+    expect([ctrl.state.credentialsPresent, ctrl.state.showLoginForm]).toEqual([false, true]);
+    expect([ctrl.state.name, ctrl.state.password]).toEqual(['demo', 'wrong']);
+    expect(navigated).toEqual([]);
+    // The credentials stay remembered for the next start.
+    expect(platform.preferences.data.get('user')).toBe('demo');
+    expect(platform.secureStore.data.get('psw')).toBe('wrong');
+  });
+
+  it.each([
+    ['no answer', 'no-answer' as FakeAnswer, LOGIN_TEXTS.en.connectionError],
+    ['a time-out', 'timeout' as FakeAnswer, LOGIN_TEXTS.en.timeoutError],
+    ['an error status', { status: 500 } as FakeAnswer, LOGIN_TEXTS.en.connectionError],
+  ])('tries an authorization server with %s 3 times per deployment per run', async (_case, answer, message) => {
+    const http = cloud({ login: answer });
+    const { ctrl, platform } = setup(http);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(of(http, 'login')).toEqual([P, P, P, S, S, S, P, P, P]);
+    expect(http.requests.every((r) => r.timeoutMs === 8000)).toBe(true);
+    expect(platform.alerts.map((a) => a.message)).toEqual([message]);
+    expect(ctrl.state.deployment).toBe(S);
+  });
+
+  it('signs a Staging-only account in on Staging and keeps Production remembered', async () => {
+    const http = cloud({ login: (d) => ({ status: d === S ? 200 : 401 }) });
+    const { ctrl, platform, navigated } = setup(http, { preferences: { deployment: P } });
+    await pressLogin(ctrl, 'staging', 'staging');
+
+    expect(http.requests.map((r) => `${r.method} ${route(r).route} ${route(r).deployment}`)).toEqual([
+      'POST login Production',
+      'POST login Staging',
+      'GET authorize Staging',
+      'GET context Staging',
+    ]);
+    expect(navigated).toEqual(['main.html?deployment=Staging#/dashboard']);
+    expect(platform.preferences.data.get('deployment')).toBe(P);
+    expect(platform.alerts).toEqual([]);
+    expect(http.requests.map((r) => r.timeoutMs)).toEqual([8000, 8000, 8000, 7000]);
+  });
+
+  it('posts the form in order and requests the very authorize address it posted', async () => {
+    const http = cloud({});
+    const { ctrl } = setup(http);
+    await pressLogin(ctrl, 'dëmo', 'p&ss=1');
+    const [post, authorize, context] = http.requests;
+    expect(post.url).toBe('http://sim.test/production/auth/login');
+    expect(post.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Accept: 'application/json, text/plain, */*',
+    });
+    const body = post.body ?? '';
+    expect(body.split('&').map((pair) => pair.split('=')[0])).toEqual([
+      'username',
+      'password',
+      'autologin',
+      'channel',
+      'originalRequest',
+    ]);
+    expect(body.startsWith('username=d%C3%ABmo&password=p%26ss%3D1&autologin=false&channel=brenvik&originalRequest=')).toBe(true);
+    const original = decodeURIComponent(body.slice(body.indexOf('originalRequest=') + 16));
+    expect(authorize.url).toBe(original);
+    expect(original).toContain('&amp;state=&amp;client_id=brenvik.tarvo');
+    expect(context.url).toBe('http://sim.test/production/portal/js/context.js');
+  });
+
+  it('reports a refused authorize step as 400 and never switches on it', async () => {
+    const http = cloud({ authorize: { status: 401 } });
+    const { ctrl, platform } = setup(http);
+    await pressLogin(ctrl, 'demo', 'demo');
+    // Per run: one post, three authorize tries, all on the run's deployment.
+    expect(http.requests.map((r) => `${route(r).route[0]}${route(r).deployment[0]}`)).toEqual([
+      'lP', 'aP', 'aP', 'aP',
+      'lS', 'aS', 'aS', 'aS',
+      'lP', 'aP', 'aP', 'aP',
+    ]);
+    expect(platform.alerts.map((a) => a.message)).toEqual([LOGIN_TEXTS.en.connectionError]);
+  });
+
+  it.each([
+    ['a text without the marker', { status: 200, text: 'var somethingElse = {};' } as FakeAnswer, LOGIN_TEXTS.en.connectionError],
+    ['a refusal', { status: 401, text: CONTEXT } as FakeAnswer, LOGIN_TEXTS.en.connectionError],
+    ['a time-out', 'timeout' as FakeAnswer, LOGIN_TEXTS.en.timeoutError],
+  ])('does not hand over on %s of the context document', async (_case, answer, message) => {
+    const http = cloud({ context: answer });
+    const { ctrl, platform, navigated } = setup(http);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(of(http, 'context')).toEqual([P, P, P, S, S, S, P, P, P]);
+    expect(navigated).toEqual([]);
+    expect(platform.alerts.map((a) => a.message)).toEqual([message]);
+  });
+
+  it('uses the injected document check for step 2', async () => {
+    const http = cloud({});
+    const { ctrl, navigated } = setup(http, {}, { isContextDocument: () => false });
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(of(http, 'context')).toHaveLength(9);
+    expect(navigated).toEqual([]);
+  });
+
+  it('recovers within a run when a later try succeeds', async () => {
+    let posts = 0;
+    const http = createFakeHttpClient((req) => {
+      const r = route(req).route;
+      if (r === 'login') return ++posts < 3 ? 'timeout' : { status: 200 };
+      return { status: 200, text: CONTEXT };
+    });
+    const { ctrl, navigated } = setup(http);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(of(http, 'login')).toEqual([P, P, P]);
+    expect(navigated).toEqual(['main.html?deployment=Production#/dashboard']);
+  });
+});
+
+describe('loginCtrl start of the page', () => {
+  it.each([
+    ['fr-FR', 'en'],
+    ['de-DE', 'de'],
+    ['de', 'de'],
+    ['en-US', 'en'],
+    ['deu', 'en'],
+    ['DE-de', 'en'],
+    [null, 'en'],
+  ])('stores the language of a first start from the preferred language %s', async (preferred, stored) => {
+    const { ctrl, platform } = setup(cloud({}), { localStore: {}, preferredLanguage: preferred });
+    await ctrl.start();
+    expect(platform.localStore?.data.get('language')).toBe(stored);
+    expect(ctrl.state.texts.login).toBe(stored === 'de' ? 'Anmeldung' : 'Login');
+  });
+
+  it('keeps a stored language', async () => {
+    const { ctrl, platform } = setup(cloud({}), { localStore: { language: 'de' }, preferredLanguage: 'en-GB' });
+    await ctrl.start();
+    expect(platform.localStore?.data.get('language')).toBe('de');
+    expect(ctrl.state.texts.username).toBe('Nutzer');
+  });
+
+  it('shows the form with the remembered name when no password is remembered', async () => {
+    const http = cloud({});
+    const { ctrl } = setup(http, { preferences: { user: 'demo', deployment: S } });
+    expect(ctrl.state.credentialsPresent).toBeUndefined();
+    await ctrl.start();
+    expect([ctrl.state.credentialsPresent, ctrl.state.showLoginForm]).toEqual([false, true]);
+    expect([ctrl.state.name, ctrl.state.password, ctrl.state.deployment]).toEqual(['demo', '', S]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('signs in by itself with remembered credentials', async () => {
+    const http = cloud({});
+    const { ctrl, navigated } = setup(http, { preferences: { user: 'demo', deployment: 'Nowhere' }, secureStore: { psw: 'demo' } });
+    const started = ctrl.start();
+    await Promise.resolve();
+    await started;
+    expect(ctrl.state.credentialsPresent).toBe(true);
+    expect(navigated).toEqual(['main.html?deployment=Production#/dashboard']);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('shows the offline alert and the form, without a request, when offline at start', async () => {
+    const http = cloud({});
+    const { ctrl, platform } = setup(http, {
+      online: false,
+      localStore: { language: 'de' },
+      preferences: { user: 'demo' },
+      secureStore: { psw: 'demo' },
+    });
+    await ctrl.start();
+    expect(http.requests).toEqual([]);
+    expect([ctrl.state.credentialsPresent, ctrl.state.showLoginForm]).toEqual([false, true]);
+    expect(platform.alerts.map((a) => [a.title, a.message])).toEqual([['Wattova', LOGIN_TEXTS.de.internetDown]]);
+    expect(ctrl.state.alertNoInternetLaunched).toBe(true);
+  });
+
+  it('waits for local storage, checking every 100 ms', async () => {
+    const { ctrl, platform, timers } = setup(cloud({}), { localStore: null });
+    let done = false;
+    const started = ctrl.start().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(timers.map((t) => t.ms)).toEqual([100]);
+    timers.shift()?.fn();
+    expect(timers.map((t) => t.ms)).toEqual([100]);
+    platform.provideLocalStore();
+    timers.shift()?.fn();
+    await started;
+    expect(done).toBe(true);
+    expect(ctrl.state.showLoginForm).toBe(true);
+  });
+
+  it('closes the app with the back button once the phone is ready', async () => {
+    const { ctrl, platform } = setup(cloud({}), { ready: 'manual' });
+    await ctrl.start();
+    platform.pressBack();
+    expect(platform.exits).toBe(0);
+    platform.fireReady();
+    await Promise.resolve();
+    await Promise.resolve();
+    platform.pressBack();
+    expect(platform.exits).toBe(1);
+  });
+});
+
+describe('loginCtrl offline and links', () => {
+  it('does not send when offline at a login press, and shows one alert at a time', async () => {
+    const http = cloud({});
+    const { ctrl, platform } = setup(http, { online: false });
+    await pressLogin(ctrl, 'demo', 'demo');
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(http.requests).toEqual([]);
+    expect(platform.openAlerts()).toHaveLength(1);
+    expect(ctrl.state.alertNoInternetLaunched).toBe(true);
+    platform.openAlerts()[0].close();
+    await Promise.resolve();
+    expect(ctrl.state.alertNoInternetLaunched).toBe(false);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(platform.openAlerts()).toHaveLength(1);
+    expect(platform.alerts).toHaveLength(2);
+  });
+
+  it('starts no run while an offline alert is still open, even when back online', async () => {
+    const http = cloud({});
+    const { ctrl, platform } = setup(http, { online: false });
+    await pressLogin(ctrl, 'demo', 'demo');
+    platform.setOnline(true);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(http.requests).toEqual([]);
+    expect(ctrl.state.showLoginForm).toBe(true);
+    expect(platform.preferences.data.get('user')).toBe('demo');
+  });
+
+  it('opens the lost-password page of the current deployment and the product page', async () => {
+    const { ctrl, platform } = setup(cloud({}));
+    ctrl.state.deployment = S;
+    await ctrl.lostPasswordAction();
+    await ctrl.noWattovaAction();
+    expect(platform.opened.external).toEqual([
+      'http://sim.test/staging/portal/?channel=brenvik#/dashboard',
+      settings.sellerProductPage,
+    ]);
+  });
+});
+
+describe('logout', () => {
+  it('forgets name and password, signs out at the remembered deployment and opens the login page 500 ms later', async () => {
+    const http = cloud({ logout: { status: 302 } });
+    const { ctrl, platform, navigated, timers } = setup(http, {
+      localStore: { language: 'de' },
+      preferences: { user: 'demo', deployment: S },
+      secureStore: { psw: 'demo' },
+    });
+    const done = ctrl.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.preferences.data.has('user')).toBe(false);
+    expect(platform.secureStore.data.has('psw')).toBe(false);
+    expect(platform.preferences.data.get('deployment')).toBe(S);
+    expect(platform.localStore?.data.get('language')).toBe('de');
+    expect(http.requests.map((r) => [r.method, r.url, r.timeoutMs])).toEqual([
+      [
+        'GET',
+        'http://sim.test/staging/auth/logout?client_id=brenvik.tarvo&redirect_uri=' +
+          'http%3A%2F%2Fsim.test%2Fstaging%2Fportal%2Frest%2Fauth%2Fauth_grant%3Fchannel%3Dbrenvik',
+        undefined,
+      ],
+    ]);
+    expect(navigated).toEqual([]);
+    expect(timers.map((t) => t.ms)).toEqual([500]);
+    timers[0].fn();
+    await done;
+    expect(navigated).toEqual(['login.html']);
+  });
+
+  it('signs out at Production when no deployment is remembered, also when the request fails', async () => {
+    const http = cloud({ logout: 'no-answer' });
+    const { ctrl, navigated, timers } = setup(http);
+    const done = ctrl.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(route(http.requests[0]).deployment).toBe(P);
+    timers[0].fn();
+    await done;
+    expect(navigated).toEqual(['login.html']);
+  });
+});

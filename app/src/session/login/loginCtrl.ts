@@ -1,0 +1,309 @@
+/**
+ * `loginCtrl`: the login page's state and its operations. A login run tries
+ * three steps (form post, authorize, session context document), each up to
+ * three times, switching between the two deployments, for at most three runs.
+ */
+import { reactive } from 'vue';
+import { isDeploymentName, otherDeployment, type AppSettings, type DeploymentName } from '../../../config/settings';
+import type { Platform } from '../../platform/types';
+import type { HttpClient } from '../http/types';
+import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress } from './addresses';
+import { firstStartLanguage, textsFor, type LoginTexts } from './texts';
+
+export const STEP_TIMEOUTS_MS = [8000, 8000, 7000] as const;
+export const TRIES_PER_STEP = 3;
+export const STORAGE_POLL_MS = 100;
+export const LOGOUT_DELAY_MS = 500;
+export const ALERT_TITLE = 'Wattova';
+
+/** Keys of the remembered values. */
+export const KEYS = { user: 'user', deployment: 'deployment', password: 'psw', language: 'language' } as const;
+
+export type Step = 0 | 1 | 2;
+
+export interface LoginState {
+  name: string;
+  password: string;
+  deployment: DeploymentName;
+  /** Unset until `init` decided. */
+  credentialsPresent: boolean | undefined;
+  showLoginForm: boolean | undefined;
+  language: string;
+  texts: Readonly<LoginTexts>;
+  /** Page-wide: an offline alert is open. */
+  alertNoInternetLaunched: boolean;
+}
+
+export interface LoginCtrlDeps {
+  http: HttpClient;
+  platform: Platform;
+  settings: AppSettings;
+  navigate(url: string): void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** Whether a status-200 text is a usable session context document. */
+  isContextDocument?: (text: string) => boolean;
+}
+
+export function mainPageAddress(deployment: DeploymentName): string {
+  return `main.html?deployment=${deployment}#/dashboard`;
+}
+
+export function createLoginCtrl(deps: LoginCtrlDeps) {
+  const { http, platform, settings } = deps;
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const isContextDocument = deps.isContextDocument ?? ((text: string) => text.includes('var appContext'));
+
+  const state = reactive<LoginState>({
+    name: '',
+    password: '',
+    deployment: settings.defaultDeployment,
+    credentialsPresent: undefined,
+    showLoginForm: undefined,
+    language: 'en',
+    texts: textsFor('en'),
+    alertNoInternetLaunched: false,
+  });
+
+  // State of one login run.
+  const loginStepAttempts: [number, number, number] = [0, 0, 0];
+  let totalLoginAttempts = 0;
+  let originalRequest = '';
+  let finishRun: () => void = () => undefined;
+  let running = false;
+
+  const servers = () => settings.deployments[state.deployment];
+  const switchDeployment = (): void => {
+    state.deployment = otherDeployment(state.deployment);
+  };
+
+  function onOffline(): void {
+    if (!state.alertNoInternetLaunched) {
+      void platform.alert({ title: ALERT_TITLE, message: state.texts.internetDown, buttonTitle: 'OK' }).then(() => {
+        state.alertNoInternetLaunched = false;
+      });
+    }
+    state.alertNoInternetLaunched = true;
+  }
+
+  function offlineForm(): void {
+    onOffline();
+    state.credentialsPresent = false;
+    state.showLoginForm = true;
+  }
+
+  function changeLanguage(language: string): void {
+    state.language = language;
+    state.texts = textsFor(language);
+  }
+
+  function manageExceptions(status: number): void {
+    state.credentialsPresent = false;
+    state.showLoginForm = true;
+    const t = state.texts;
+    const message = status === 401 ? t.wrongCredentials : status === 408 ? t.timeoutError : t.connectionError;
+    void platform.alert({ title: ALERT_TITLE, message, buttonTitle: 'OK' });
+  }
+
+  function loginSteps(step: Step, success: boolean, status: number): void {
+    if (success) {
+      if (step === 0) void loginStep1();
+      else if (step === 1) void loginStep2();
+      else {
+        deps.navigate(mainPageAddress(state.deployment));
+        finishRun();
+      }
+      return;
+    }
+    if (status === 401) switchDeployment();
+    loginStepAttempts[step] += 1;
+    if (loginStepAttempts[step] < TRIES_PER_STEP) {
+      void runStep(step);
+      return;
+    }
+    switchDeployment();
+    if (totalLoginAttempts <= 1) {
+      totalLoginAttempts += 1;
+      goLogin();
+    } else {
+      totalLoginAttempts = 0;
+      manageExceptions(status);
+      finishRun();
+    }
+  }
+
+  function runStep(step: Step): Promise<void> {
+    return step === 0 ? loginStep0() : step === 1 ? loginStep1() : loginStep2();
+  }
+
+  async function loginStep0(): Promise<void> {
+    const { authBase, portalBase } = servers();
+    originalRequest = authorizeAddress(authBase, portalBase);
+    const res = await http.request({
+      method: 'POST',
+      url: `${authBase}/login`,
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Accept: 'application/json, text/plain, */*',
+      },
+      body: formBody([
+        ['username', state.name],
+        ['password', state.password],
+        ['autologin', 'false'],
+        ['channel', CHANNEL],
+        ['originalRequest', originalRequest],
+      ]),
+      timeoutMs: STEP_TIMEOUTS_MS[0],
+    });
+    if (res.timedOut) loginSteps(0, false, 408);
+    else loginSteps(0, res.status === 200, res.status);
+  }
+
+  async function loginStep1(): Promise<void> {
+    const res = await http.request({ method: 'GET', url: originalRequest, timeoutMs: STEP_TIMEOUTS_MS[1] });
+    if (res.timedOut) loginSteps(1, false, 408);
+    else if (res.status === 200) loginSteps(1, true, 200);
+    else loginSteps(1, false, 400);
+  }
+
+  async function loginStep2(): Promise<void> {
+    const res = await http.request({
+      method: 'GET',
+      url: contextAddress(servers().portalBase),
+      timeoutMs: STEP_TIMEOUTS_MS[2],
+    });
+    if (res.timedOut) loginSteps(2, false, 408);
+    else if (res.status === 200 && isContextDocument(res.text)) loginSteps(2, true, 200);
+    else loginSteps(2, false, 0);
+  }
+
+  function goLogin(): void {
+    loginStepAttempts[0] = loginStepAttempts[1] = loginStepAttempts[2] = 0;
+    void loginStep0();
+  }
+
+  /** Resolves when the run ended: in the main page, the form with an alert, or without a run. */
+  async function login(): Promise<void> {
+    // One run at a time: the disabled button covers the page, this covers the gap before it is disabled.
+    if (running) return;
+    running = true;
+    try {
+      await runLogin();
+    } finally {
+      running = false;
+    }
+  }
+
+  async function runLogin(): Promise<void> {
+    if (!(await platform.isOnline())) {
+      offlineForm();
+      return;
+    }
+    state.showLoginForm = false;
+    await Promise.all([
+      platform.preferences.set(KEYS.user, state.name),
+      platform.secureStore.set(KEYS.password, state.password),
+      platform.preferences.set(KEYS.deployment, state.deployment),
+    ]);
+    if (state.alertNoInternetLaunched) {
+      state.showLoginForm = true;
+      return;
+    }
+    totalLoginAttempts = 0;
+    await new Promise<void>((resolve) => {
+      finishRun = resolve;
+      goLogin();
+    });
+  }
+
+  async function init(): Promise<void> {
+    const [user, password, deployment] = await Promise.all([
+      platform.preferences.get(KEYS.user),
+      platform.secureStore.get(KEYS.password),
+      platform.preferences.get(KEYS.deployment),
+    ]);
+    if (user) state.name = user;
+    if (password) state.password = password;
+    state.deployment = isDeploymentName(deployment) ? deployment : settings.defaultDeployment;
+    if (!(await platform.isOnline())) {
+      offlineForm();
+      return;
+    }
+    if (user && password) {
+      state.credentialsPresent = true;
+      state.showLoginForm = false;
+      await login();
+    } else {
+      state.credentialsPresent = false;
+      state.showLoginForm = true;
+    }
+  }
+
+  /** The stored language, stored first from the phone's preferred language when absent. */
+  async function startLanguage(): Promise<void> {
+    const store = platform.localStore;
+    let language = store?.getItem(KEYS.language) ?? null;
+    if (language === null) {
+      let preferred: string | null = null;
+      try {
+        preferred = await platform.preferredLanguage();
+      } catch {
+        preferred = null;
+      }
+      language = firstStartLanguage(preferred);
+      store?.setItem(KEYS.language, language);
+    }
+    changeLanguage(language);
+  }
+
+  function waitForLocalStore(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (platform.localStore) resolve();
+        else later(check, STORAGE_POLL_MS);
+      };
+      check();
+    });
+  }
+
+  /**
+   * The start of the login page. The language is chosen before `init`, so
+   * that an alert raised by `init` already speaks it.
+   */
+  async function start(): Promise<void> {
+    void platform.ready().then(() => {
+      platform.onBackButton(() => platform.exitApp());
+    });
+    await waitForLocalStore();
+    await startLanguage();
+    await init();
+  }
+
+  async function logout(): Promise<void> {
+    await Promise.all([platform.preferences.remove(KEYS.user), platform.secureStore.remove(KEYS.password)]);
+    const stored = await platform.preferences.get(KEYS.deployment);
+    const { authBase, portalBase } = settings.deployments[isDeploymentName(stored) ? stored : 'Production'];
+    await http.request({ method: 'GET', url: logoutAddress(authBase, portalBase) });
+    await new Promise<void>((resolve) => later(resolve, LOGOUT_DELAY_MS));
+    deps.navigate('login.html');
+  }
+
+  return {
+    state,
+    start,
+    init,
+    login,
+    logout,
+    changeLanguage,
+    lostPasswordAction: () => platform.openExternal(lostPasswordAddress(servers().portalBase)),
+    noWattovaAction: () => platform.openExternal(settings.sellerProductPage),
+    goLogin,
+    loginStep0,
+    loginStep1,
+    loginStep2,
+    loginSteps,
+    manageExceptions,
+    onOffline,
+  };
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

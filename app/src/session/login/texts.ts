@@ -1,0 +1,62 @@
+/** The twelve texts of the login page, English and German. */
+
+export interface LoginTexts {
+  login: string;
+  lostPassword: string;
+  getWattova: string;
+  username: string;
+  password: string;
+  loading: string;
+  wrongCredentials: string;
+  internetDown: string;
+  waitPlease: string;
+  reconnecting: string;
+  timeoutError: string;
+  connectionError: string;
+}
+
+export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = {
+  en: {
+    login: 'Login',
+    lostPassword: 'Lost Password',
+    getWattova: 'Wattova Website',
+    username: 'Username',
+    password: 'Password',
+    loading: 'Loading',
+    wrongCredentials: 'Wrong username or password. Please, check them and try again.',
+    internetDown: 'It seems the Internet connection is not available. Please, check it and try again.',
+    waitPlease: 'Please wait a few seconds',
+    reconnecting: 'Reconnecting',
+    timeoutError: 'It seems the server delayed the answer. Please, try again in few seconds.',
+    connectionError: 'An error occurred during the connection. Please, try again.',
+  },
+  de: {
+    login: 'Anmeldung',
+    lostPassword: 'Passwort vergessen?',
+    getWattova: 'Wattova Webseite',
+    username: 'Nutzer',
+    password: 'Passwort',
+    loading: 'Laden',
+    wrongCredentials: 'Benutzername oder Passwort falsch. Bitte überprüfen Sie sie und versuchen Sie es erneut.',
+    internetDown:
+      'Es scheint, die keine Internetverbindung verfügbar ist. Bitte überprüfen Sie es und versuchen Sie es erneut.',
+    waitPlease: 'Bitte warten Sie einige Sekunden mehr',
+    reconnecting: 'Wiederherstellen der Verbindung',
+    timeoutError: 'Es scheint, der Server die Antwort verzögert. Bitte versuchen Sie es erneut in wenigen Sekunden.',
+    connectionError: 'Ein Fehler ist aufgetreten Während der Verbindung. Bitte versuchen Sie es erneut.',
+  },
+};
+
+/** German for "de", English for everything else. */
+export function textsFor(language: string | null | undefined): Readonly<LoginTexts> {
+  return language === 'de' ? LOGIN_TEXTS.de : LOGIN_TEXTS.en;
+}
+
+/**
+ * The language stored on first start: the phone's preferred language up to its
+ * first "-" when that is "en" or "de", else (also when the phone cannot tell) "en".
+ */
+export function firstStartLanguage(preferred: string | null | undefined): 'en' | 'de' {
+  const part = (preferred ?? '').split('-')[0];
+  return part === 'de' || part === 'en' ? part : 'en';
+}
