@@ -90,6 +90,7 @@ export interface RecordedDeviceQuery {
   filter?: DeviceFilter;
   projection?: DeviceProjection;
   live: boolean;
+  disposed?: boolean;
 }
 
 export interface FakeDeviceSets {
@@ -117,6 +118,9 @@ export function createFakeDeviceSets(): FakeDeviceSets {
         live() {
           q.live = true;
           return query;
+        },
+        dispose() {
+          q.disposed = true;
         },
         query() {
           sets.queries.push(q);

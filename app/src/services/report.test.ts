@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_CLASSES } from '@wattova/protocol';
+import type { DeviceObject } from '../cloud/types';
+import { createAppEvents } from './events';
+import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
+import { createFakeCloud, fakeDevice } from './testing/fakeBus';
+
+const dev = (guid: string, cls: string | string[], tags: Record<string, unknown>) =>
+  fakeDevice(guid, Array.isArray(cls) ? cls : [cls], { StateVisibleIsSet: true, IdName: guid, ...tags });
+
+const location = () => dev('loc', DEVICE_CLASSES.LOCATION, { StateDevice: 'OK' });
+const plant = () => dev('pv', DEVICE_CLASSES.PV_PLANT, { StateDevice: 'OK' });
+const bms = (codes?: string[]) => dev('bms', DEVICE_CLASSES.BMS, { StateDevice: 'ERROR', ...(codes ? { StateErrorList: codes } : {}) });
+
+function setup(devices: DeviceObject[]) {
+  const cloud = createFakeCloud();
+  const events = createAppEvents();
+  cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
+  const report = createReport({ ...cloud, events });
+  return { cloud, events, report };
+}
+
+describe('overall system status', () => {
+  it.each([
+    ['a BMS warning', [location(), plant(), bms(['BatteryHighTempWarning'])], 'warn'],
+    ['a warning and an alarm', [location(), plant(), bms(['BatteryHighTempWarning', 'ConnectorAlarm'])], 'error'],
+    ['no PV plant', [location(), dev('m', DEVICE_CLASSES.POWER_METER, { StateDevice: 'OK' })], 'error'],
+    ['no location', [plant()], 'error'],
+    ['everything OK', [location(), plant()], 'ok'],
+    ['ERROR without a list', [location(), plant(), bms()], 'ok'],
+    ['a hidden broken device', [location(), plant(), dev('x', DEVICE_CLASSES.BMS, { StateVisibleIsSet: false })], 'ok'],
+    ['an SMA inverter at night', [location(), plant(), dev('sma', DEVICE_CLASSES.SMA_INVERTER, {})], 'warn'],
+  ])('%s', async (_case, devices: DeviceObject[], status) => {
+    await expect(setup(devices).report.getOverallSystemStatus()).resolves.toBe(status);
+  });
+
+  it('a failed query fails with its reason, keeps nothing, and the next call queries again', async () => {
+    const { cloud, report } = setup([]);
+    cloud.deviceSetsFake.replies = [{ reject: 'TIMEOUT' }, { code: 200, result: { items: [location(), plant()] } }];
+    await expect(report.getOverallSystemStatus()).rejects.toBe('TIMEOUT');
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+  });
+
+  it('a reply without items is a failure', async () => {
+    const { cloud, report } = setup([]);
+    cloud.deviceSetsFake.replies = [{ code: 200, result: {} }];
+    await expect(report.generateReport()).rejects.toBe(NO_DEVICE_ITEMS);
+  });
+});
+
+describe('device reports', () => {
+  it('a BMS warning: one entry with the code as message', () => {
+    expect(generateReportForDevice(bms(['BatteryHighTempWarning']))).toEqual({
+      guid: 'bms',
+      idName: 'bms',
+      errorState: 'ERROR',
+      errors: [{ code: 'BatteryHighTempWarning', message: 'BatteryHighTempWarning', severity: 'warn' }],
+      category: 'storage',
+      title: 'BMS',
+    });
+  });
+
+  it.each([
+    [DEVICE_CLASSES.BMS, 'NoSuchCode', { code: 'NoSuchCode', message: 'WARN', severity: 'warn' }],
+    [DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER, 'AlarmOverload', { code: 'AlarmOverload', message: 'AlarmOverload', severity: 'error' }],
+    [DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER, 'ConnectorAlarm', { code: 'ConnectorAlarm', message: 'WARN', severity: 'warn' }],
+    [DEVICE_CLASSES.PLUG, 'FATAL', { code: 'FATAL', message: 'WARN', severity: 'warn' }],
+  ])('%s with code %s', (cls, code, entry) => {
+    expect(generateReportForDevice(dev('d', cls, { StateDevice: 'ERROR', StateErrorList: [code] }))?.errors).toEqual([entry]);
+  });
+
+  it('a device without StateDevice is FATAL; an SMA inverter then reports a warning', () => {
+    expect(generateReportForDevice(dev('p', DEVICE_CLASSES.PLUG, {}))).toMatchObject({
+      errorState: 'FATAL',
+      errors: [{ code: 'FATAL', message: 'FATAL', severity: 'error' }],
+    });
+    expect(generateReportForDevice(dev('s', DEVICE_CLASSES.SMA_INVERTER, {}))).toMatchObject({
+      errorState: 'ERROR',
+      errors: [{ code: 'WARN', message: 'FATAL', severity: 'warn' }],
+    });
+    expect(generateReportForDevice(dev('s', DEVICE_CLASSES.SMA_INVERTER, { StateDevice: 'OK' }))).toMatchObject({ errorState: 'OK', errors: [] });
+  });
+
+  it.each([
+    [[DEVICE_CLASSES.BMS], 'storage', 'BMS'],
+    [['com.quorvix.devices.powermeter.Abb'], 'General', 'Power Meter'],
+    [['com.other.Thing'], 'General', 'Device'],
+    [[DEVICE_CLASSES.POWER_METER, DEVICE_CLASSES.BATTERY_CONVERTER], 'storage', 'Battery Inverter/Charger'],
+    [[DEVICE_CLASSES.RELAY, DEVICE_CLASSES.PLUG], 'consumption', 'Relay'],
+    [[DEVICE_CLASSES.INVERTER], 'production', 'PV Inverter'],
+    [[DEVICE_CLASSES.GRID_FLOW], 'General', 'PControl'],
+  ])('classes %j → %s / %s', (classes, category, title) => {
+    expect(generateReportForDevice(dev('d', classes, { StateDevice: 'OK' }))).toMatchObject({ category, title });
+  });
+
+  it.each([
+    ['hidden', { StateVisibleIsSet: false }],
+    ['without the visibility tag', { StateVisibleIsSet: undefined }],
+  ])('a %s device is not reported', (_c, tags) => {
+    const d = dev('d', DEVICE_CLASSES.PLUG, { StateDevice: 'OK' });
+    if (tags.StateVisibleIsSet === undefined) delete d.tagValues.StateVisibleIsSet;
+    else d.tagValues.StateVisibleIsSet.value = false;
+    expect(generateReportForDevice(d)).toBeUndefined();
+  });
+
+  it('a device without a name gets the empty name', () => {
+    const d = dev('d', DEVICE_CLASSES.PLUG, { StateDevice: 'OK' });
+    delete d.tagValues.IdName;
+    expect(generateReportForDevice(d)?.idName).toBe('');
+  });
+});
+
+describe('combined plugs and live listeners', () => {
+  const household = () => {
+    const plug = dev('plug', DEVICE_CLASSES.PLUG, { StateDevice: 'OK', IdRelay: 'relay-in-plug' });
+    const builtIn = dev('relay-in-plug', DEVICE_CLASSES.RELAY, { StateDevice: 'OK' });
+    const relay = dev('relay', DEVICE_CLASSES.RELAY, { StateDevice: 'OK' });
+    const hidden = dev('hidden', DEVICE_CLASSES.PLUG, { StateVisibleIsSet: false });
+    return [location(), plug, builtIn, hidden, relay];
+  };
+
+  it('removes the relay of a combined plug from the kept list', async () => {
+    const list = household();
+    const { report } = setup(list);
+    const r = await report.generateReport();
+    expect(r.devices.map((d) => d.guid)).toEqual(['loc', 'plug', 'relay']);
+    expect(list.map((d) => d.guid)).toEqual(['loc', 'plug', 'hidden', 'relay']);
+  });
+
+  it('registers one listener per visible device, once per route, with the handler before the request', async () => {
+    const { cloud, events, report } = setup(household());
+    const handlersAtSend: number[] = [];
+    cloud.bus.onSend = () => handlersAtSend.push(cloud.bus.handlerCount());
+    await report.generateReport();
+    await report.getOverallSystemStatus();
+    const bodies = cloud.bus.sent.map((s) => s.body as { action: string; body: { filter: unknown; replyAddress: string; sampleRate: number; projection: unknown } });
+    expect(bodies.map((b) => b.body.replyAddress)).toEqual(['CLIENT_0uuid-1', 'CLIENT_1uuid-2', 'CLIENT_2uuid-3']);
+    expect(handlersAtSend).toEqual([1, 2, 3]);
+    expect(bodies[1]).toEqual({
+      action: 'registerTagValueListener',
+      body: {
+        filter: { guid: 'plug' },
+        projection: { tagValues: { StateDevice: 1, StateErrorList: 1, IdName: 1, StateVisibleIsSet: 1, IdRelay: 1 } },
+        sampleRate: 10,
+        replyAddress: 'CLIENT_1uuid-2',
+      },
+    });
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    expect(cloud.deviceSetsFake.queries[0]).toMatchObject({ projection: { guid: 1, deviceModel: 1 } });
+
+    events.emit('routeChangeStart', { from: '/dashboard', to: '/status/technical' });
+    expect(cloud.bus.handlerCount()).toBe(0);
+    await report.generateReport();
+    expect(cloud.bus.sent).toHaveLength(6);
+    expect((cloud.bus.sent[3].body as { body: { replyAddress: string } }).body.replyAddress).toBe('CLIENT_0uuid-4');
+  });
+
+  it('merges live records into the kept device and raises DEVICE_CHANGE, also for an unknown tag', async () => {
+    const list = household();
+    const { cloud, events, report } = setup(list);
+    const changes: string[] = [];
+    events.on(ReportConstants.EVENT.DEVICE_CHANGE, ({ device }) => changes.push(device.guid));
+    await report.generateReport();
+    cloud.bus.deliver('CLIENT_0uuid-1', [{ tagName: 'StateDevice', value: 'ERROR', timestamp: 5 }, { tagName: 'Nope', value: 1 }]);
+    expect(list[0].tagValues.StateDevice).toMatchObject({ value: 'ERROR', timestamp: 5 });
+    expect(list[0].tagValues.Nope).toBeUndefined();
+    cloud.bus.deliver('CLIENT_0uuid-1', [{ tagName: 'Nope', value: 2 }]);
+    expect(changes).toEqual(['loc', 'loc']);
+    const r = await report.generateReport();
+    expect(r.devices[0]).toMatchObject({ errorState: 'ERROR', errors: [] });
+  });
+});
