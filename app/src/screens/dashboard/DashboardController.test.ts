@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LiveTagRecord } from '@wattova/protocol';
+import type { DeviceObject, EventBus } from '../../cloud/types';
+import { createDashboardController, gaugeValues, REQUEST_TIMEOUT, type DashboardDeps } from './DashboardController';
+
+const tags = (values: Record<string, number>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }]));
+
+describe('gauge values', () => {
+  it.each([
+    [{ C: 1000, B: 500, O: 500, R: 0, I: 0 }, 0.75, 1],
+    [{ C: 400, B: 0, O: 0, R: 100, I: 500 }, 1, 0.5],
+    [{ C: 0, B: 0, O: 0, R: 0, I: 500 }, 0, 0],
+    [{ C: 0, B: 0, O: 300, R: 0, I: 0 }, 0, 1],
+    [{ C: 0, B: 0, O: 300, R: 0, I: 200 }, 0, 1],
+    [{ C: 0, B: 0, O: 0, R: 0, I: 0 }, 0, 0],
+  ])('%o gives self-consumption %s and autarky %s', ({ C, B, O, R, I }, self, autarky) => {
+    const g = gaugeValues(
+      tags({ PowerConsumedFromProducers: C, PowerBufferedFromProducers: B, PowerOut: O, PowerReleased: R, PowerIn: I }),
+    );
+    expect(g.domesticConsumption).toBeCloseTo(self, 9);
+    expect(g.autarky).toBeCloseTo(autarky, 9);
+  });
+
+  it('treats missing values as giving 0 for both', () => {
+    expect(gaugeValues({})).toEqual({ autarky: 0, domesticConsumption: 0 });
+  });
+});
+
+function device(guid: string, values: Record<string, unknown> = {}): DeviceObject {
+  return {
+    guid,
+    deviceModel: [],
+    tagValues: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }])),
+    $pristine: { guid, deviceModel: [], tagValues: {} },
+    $update: () => Promise.reject(new Error('not used')),
+    $reset: () => undefined,
+  };
+}
+
+function setup(overrides: Partial<DashboardDeps> = {}) {
+  const location = device('loc', { PowerOut: 500, PowerIn: 0, PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerReleased: 0 });
+  const listeners = new Map<string, (records: LiveTagRecord[]) => void>();
+  const series: Record<string, () => Promise<{ result?: Array<{ value?: unknown }> }>> = {};
+  let bmsReplies: Array<() => Promise<{ result?: { items?: DeviceObject[] } }>> = [
+    () => Promise.resolve({ result: { items: [device('bms', { StateOfCharge: 56, IdName: 'Battery' })] } }),
+  ];
+  const bmsQueries: number[] = [];
+  let deviceChange: (() => void) | null = null;
+  let status = 'ok';
+  let onLang: ((lang: string) => void) | null = null;
+  let lang = 'en';
+  const texts: Record<string, Record<string, string>> = {
+    en: { 'System Success': 'System is fully running', 'System Warn': 'System is running with minor problems', 'System Error': 'System is not running' },
+    de: { 'System Success': 'System vollständig einsatzbereit', 'System Warn': 'W', 'System Error': 'E' },
+  };
+  let uuid = 0;
+  const weather = vi.fn(() => Promise.resolve({ currently: { temperature: 3 }, daily: { data: [{ sunriseTime: 0, sunsetTime: 3600, cloudCover: 0 }] } }));
+  const sets = () => {
+    const q = {
+      filter: () => q,
+      project: () => q,
+      query: () => {
+        bmsQueries.push(Date.now());
+        const next = bmsReplies.length > 1 ? bmsReplies.shift()! : bmsReplies[0];
+        return next();
+      },
+    };
+    return q;
+  };
+  const deps: DashboardDeps = {
+    bus: {} as EventBus,
+    Location: { queryLocation: () => Promise.resolve(location) },
+    Data: {
+      registerTagValueListener: (address, _device, _tags, handler) => {
+        listeners.set(address, handler);
+        return () => listeners.delete(address);
+      },
+      getTagTimeSeries: (_d, _r, _f, _t, tag) => (series[tag] ?? (() => Promise.resolve({ result: [{ value: 100 }, { value: 50 }] })))(),
+      getLocationTagName: (_e, s) =>
+        ({ batCharge: 'WorkBufferedFromProducers', batDischarge: 'WorkReleased', directConsumed: 'WorkConsumedFromProducers', feedIn: 'WorkOut', supplied: 'WorkIn' })[s],
+      getSum: (s) => s.reduce((a, e) => a + (typeof e.value === 'number' ? e.value : 0), 0),
+    },
+    Report: { getOverallSystemStatus: () => Promise.resolve(status) },
+    Weather: { getWeather: weather, calculateSunhours: (f) => f.daily?.data?.forEach((d) => (d.sunhours = 1)) },
+    allSettled: (ps) => Promise.allSettled(ps),
+    deviceSets: sets as unknown as DashboardDeps['deviceSets'],
+    generateUUID: () => `u${++uuid}`,
+    catalogue: {
+      t: (k) => texts[lang][k] ?? k,
+      onChange: (l) => {
+        onLang = l;
+        return () => (onLang = null);
+      },
+    },
+    onDeviceChange: (h) => {
+      deviceChange = h;
+      return () => (deviceChange = null);
+    },
+    isCurrentRoute: () => true,
+    debug: () => false,
+    ...overrides,
+  };
+  const ctrl = createDashboardController(deps);
+  return {
+    ctrl,
+    location,
+    listeners,
+    series,
+    weather,
+    bmsQueries,
+    setBmsReplies: (r: typeof bmsReplies) => (bmsReplies = r),
+    setStatus: (s: string) => (status = s),
+    fireDeviceChange: () => deviceChange?.(),
+    hasDeviceChangeListener: () => deviceChange !== null,
+    switchLanguage: (l: string) => {
+      lang = l;
+      onLang?.(l);
+    },
+  };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('DashboardController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads location, battery, status and day energies, and follows live values', async () => {
+    const t = setup();
+    t.ctrl.start();
+    await flush();
+    const s = t.ctrl.state;
+    expect(s.loaded).toEqual({ weather: true, status: true, bms: true, location: true });
+    expect(s.autarky).toBe(1);
+    expect(s.domesticConsumption).toBeCloseTo(0.75);
+    expect(s.bms?.tagValues.StateOfCharge.value).toBe(56);
+    expect(s.systemStatus?.kind).toBe('success');
+    expect(s.dayEnergyValues).toEqual({ batCharge: 150, batDischarge: 150, directConsumed: 150, feedIn: 150, supplied: 150 });
+    expect(s.weather?.daily?.data?.[0].sunhours).toBe(1);
+
+    t.listeners.get(t.ctrl.locationHandlerId)!([{ tagName: 'PowerIn', value: 500 }, { tagName: 'PowerOut', value: 0 }, { tagName: 'PowerBufferedFromProducers', value: 0 }]);
+    expect(s.location?.tagValues.PowerIn.value).toBe(500);
+    expect(s.autarky).toBeCloseTo(1000 / 1500);
+    expect(s.domesticConsumption).toBe(1);
+  });
+
+  it('counts a failed or empty day-energy series as 0 and replaces all five values together', async () => {
+    const t = setup();
+    let release!: () => void;
+    t.series.WorkOut = () => Promise.reject(new Error('down'));
+    t.series.WorkIn = () => Promise.resolve({});
+    t.series.WorkReleased = () => new Promise((resolve) => (release = () => resolve({ result: [{ value: 7 }] })));
+    t.ctrl.start();
+    await flush();
+    // One series still outstanding: nothing is replaced yet.
+    expect(t.ctrl.state.dayEnergyValues).toEqual({});
+    release();
+    await flush();
+    expect(t.ctrl.state.dayEnergyValues).toEqual({ batCharge: 150, batDischarge: 7, directConsumed: 150, feedIn: 0, supplied: 0 });
+  });
+
+  it('polls the day energies every minute and stops when disposed', async () => {
+    const t = setup();
+    const spy = vi.fn(() => Promise.resolve({ result: [{ value: 1 }] }));
+    t.series.WorkOut = spy;
+    t.ctrl.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 2);
+    expect(spy).toHaveBeenCalledTimes(3);
+    t.ctrl.dispose();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 3);
+    expect(spy).toHaveBeenCalledTimes(3);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.listeners.size).toBe(0);
+    expect(t.hasDeviceChangeListener()).toBe(false);
+  });
+
+  it('asks for the battery system again after a pause until a query succeeds', async () => {
+    const t = setup();
+    t.setBmsReplies([
+      () => Promise.reject(new Error('timeout')),
+      () => Promise.reject(new Error('timeout')),
+      () => Promise.resolve({ result: { items: [] } }),
+    ]);
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.loaded.bms).toBe(true);
+    expect(t.bmsQueries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.bmsQueries).toHaveLength(3);
+    expect(t.ctrl.state.bms).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.bmsQueries).toHaveLength(3);
+  });
+
+  it('shows "No weather" when the location fails and keeps refreshing the weather while on the route', async () => {
+    const failing = setup({ Location: { queryLocation: () => Promise.reject('No Location device found') } });
+    failing.ctrl.start();
+    await flush();
+    expect(failing.ctrl.state.error.weather).toBe(true);
+    expect(failing.ctrl.state.loaded.weather).toBe(true);
+    expect(failing.ctrl.state.autarky).toBe(0);
+
+    let onRoute = true;
+    const t = setup({ isCurrentRoute: () => onRoute });
+    t.weather.mockImplementationOnce(() => Promise.reject('errorLocation'));
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.error.weather).toBe(true);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT);
+    expect(t.ctrl.state.error.weather).toBe(false);
+    expect(t.weather).toHaveBeenCalledTimes(2);
+    onRoute = false;
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 2);
+    expect(t.weather).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows DEVICE_CHANGE with the status and the language with its labels', async () => {
+    const t = setup();
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.statusLabels.systemSuccess).toBe('System is fully running');
+    t.setStatus('warn');
+    t.fireDeviceChange();
+    await flush();
+    expect(t.ctrl.state.systemStatus?.kind).toBe('warn');
+    expect(t.ctrl.state.systemStatus?.color).toBe('#f4ba3f');
+    t.setStatus('something else');
+    t.fireDeviceChange();
+    await flush();
+    expect(t.ctrl.state.systemStatus?.kind).toBe('warn');
+    t.setStatus('error');
+    t.fireDeviceChange();
+    await flush();
+    // Errors show in the warning colour on the dashboard, with the error icon.
+    expect(t.ctrl.state.systemStatus).toMatchObject({ kind: 'error', color: '#f4ba3f', iconRole: 'DANGER' });
+    t.switchLanguage('de');
+    expect(t.ctrl.state.statusLabels.systemSuccess).toBe('System vollständig einsatzbereit');
+  });
+});

@@ -1,0 +1,301 @@
+/**
+ * The dashboard: the household's present state, kept live. Plain TypeScript
+ * over the services; the screen component binds its state.
+ */
+import { reactive } from 'vue';
+import type { LiveTagRecord } from '@wattova/protocol';
+import type { DeviceObject, EventBus } from '../../cloud/types';
+
+export const REQUEST_TIMEOUT = 60000;
+/** Pause before the battery system is asked again after a failed query. */
+export const BMS_RETRY_DELAY = 3000;
+export const LOCATION_TAGS = ['PowerOut', 'PowerIn', 'PowerConsumedFromProducers', 'PowerBufferedFromProducers', 'PowerReleased', 'AddressLocation'] as const;
+export const DAY_ENERGY_SERIES = ['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'] as const;
+const BMS_CLASS = 'com.quorvix.devices.bmz.BMS';
+
+export type StatusKind = 'success' | 'warn' | 'error';
+
+export interface StatusRecord {
+  kind: StatusKind;
+  /** Theme colour of the badge: the dashboard shows errors in the warning colour too. */
+  color: string;
+  iconRole: 'SUCCESS' | 'WARNING' | 'DANGER';
+  messageKey: 'systemSuccess' | 'systemWarn' | 'systemError';
+  catalogueKey: string;
+}
+
+export const STATUS_COLORS = { success: '#00c87d', warning: '#f4ba3f', danger: '#e6000d' } as const;
+
+export const systemStati: Record<StatusKind, StatusRecord> = {
+  success: { kind: 'success', color: STATUS_COLORS.success, iconRole: 'SUCCESS', messageKey: 'systemSuccess', catalogueKey: 'System Success' },
+  warn: { kind: 'warn', color: STATUS_COLORS.warning, iconRole: 'WARNING', messageKey: 'systemWarn', catalogueKey: 'System Warn' },
+  error: { kind: 'error', color: STATUS_COLORS.warning, iconRole: 'DANGER', messageKey: 'systemError', catalogueKey: 'System Error' },
+};
+
+export interface Forecast {
+  currently?: { time?: number; icon?: string; temperature?: number };
+  daily?: { data?: Array<{ apparentTemperatureMin?: number; sunhours?: number; [k: string]: unknown }> };
+  [k: string]: unknown;
+}
+
+export interface DashboardDeps {
+  bus: EventBus;
+  Location: { queryLocation(tags?: Record<string, 1>): Promise<DeviceObject> };
+  Data: {
+    registerTagValueListener(replyAddress: string, device: DeviceObject, tagSet: Record<string, 1>, handler: (records: LiveTagRecord[]) => void): (() => void) | void;
+    getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<{ result?: Array<{ value?: unknown }> }>;
+    getLocationTagName(showEnergy: boolean, seriesName: string): string | undefined;
+    getSum(series: ReadonlyArray<{ value?: unknown }>): number;
+  };
+  Report: { getOverallSystemStatus(): Promise<string> };
+  Weather: { getWeather(location: DeviceObject): Promise<unknown>; calculateSunhours(forecast: Forecast): void };
+  allSettled(promises: Promise<unknown>[]): Promise<unknown>;
+  deviceSets(bus: EventBus): {
+    filter(f: object): ReturnType<DashboardDeps['deviceSets']>;
+    project(p: object): ReturnType<DashboardDeps['deviceSets']>;
+    query(): Promise<{ result?: { items?: DeviceObject[] } }>;
+  };
+  generateUUID(): string;
+  catalogue: { t(key: string): string; onChange(listener: (lang: string) => void): () => void };
+  /** Subscribes to the application-wide DEVICE_CHANGE event. */
+  onDeviceChange(handler: () => void): () => void;
+  /** Whether the dashboard is still the current route. */
+  isCurrentRoute(): boolean;
+  debug(): boolean;
+  log?: (...args: unknown[]) => void;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export interface GaugeValues {
+  autarky: number;
+  domesticConsumption: number;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
+const finiteOr0 = (v: number) => (Number.isFinite(v) ? v : 0);
+
+/** Autarky and self-consumption rate from the five power values of the location. */
+export function gaugeValues(tags: Record<string, { value?: unknown } | undefined>): GaugeValues {
+  const C = num(tags.PowerConsumedFromProducers?.value);
+  const B = num(tags.PowerBufferedFromProducers?.value);
+  const O = num(tags.PowerOut?.value);
+  const R = num(tags.PowerReleased?.value);
+  const I = num(tags.PowerIn?.value);
+  const domesticConsumption = finiteOr0((C + B) / (C + B + O));
+  let autarky = finiteOr0((C + R) / (C + R + I));
+  // All that is produced is used or fed in: with nothing drawn from production for the house the household is still self-sufficient.
+  if (autarky === 0 && C + B + O > 0) autarky = 1;
+  return { autarky, domesticConsumption };
+}
+
+export function todayRange(now: number): { from: number; to: number } {
+  const d = new Date(now);
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0).getTime();
+  return { from, to };
+}
+
+export function createDashboardController(deps: DashboardDeps) {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const log = (...args: unknown[]) => {
+    if (deps.debug()) (deps.log ?? console.log)(...args);
+  };
+
+  const state = reactive({
+    location: null as DeviceObject | null,
+    bms: null as DeviceObject | null,
+    dayEnergyValues: {} as Record<string, number>,
+    autarky: 0,
+    domesticConsumption: 0,
+    weather: null as Forecast | null,
+    systemStatus: null as StatusRecord | null,
+    loaded: { weather: false, status: false, bms: false, location: false },
+    error: { weather: false },
+    statusLabels: { systemSuccess: '', systemWarn: '', systemError: '' } as Record<StatusRecord['messageKey'], string>,
+    /** Time of the last live value, for marking values as not current. */
+    lastLiveUpdate: 0,
+  });
+
+  const locationHandlerId = `CLIENT_${deps.generateUUID()}`;
+  const bmsHandlerId = `CLIENT_${deps.generateUUID()}`;
+  const timers = new Set<unknown>();
+  const releases: Array<() => void> = [];
+  let disposed = false;
+
+  const later = (fn: () => void, ms: number) => {
+    const h = setTimer(() => {
+      timers.delete(h);
+      if (!disposed) fn();
+    }, ms);
+    timers.add(h);
+  };
+
+  function computeStatusLabels() {
+    for (const s of Object.values(systemStati)) state.statusLabels[s.messageKey] = deps.catalogue.t(s.catalogueKey);
+  }
+
+  function computeGauges() {
+    const g = gaugeValues(state.location?.tagValues ?? {});
+    state.autarky = g.autarky;
+    state.domesticConsumption = g.domesticConsumption;
+  }
+
+  function merge(device: DeviceObject, records: LiveTagRecord[]) {
+    for (const record of records) {
+      if (record && typeof record.tagName === 'string') device.tagValues[record.tagName] = record;
+    }
+    state.lastLiveUpdate = now();
+  }
+
+  const tagSet = (tags: readonly string[]) => Object.fromEntries(tags.map((t) => [t, 1 as const]));
+
+  function loadLocation() {
+    deps.Location.queryLocation(tagSet(LOCATION_TAGS)).then(
+      (location) => {
+        if (disposed) return;
+        state.location = location;
+        state.lastLiveUpdate = now();
+        computeGauges();
+        refreshWeather();
+        const release = deps.Data.registerTagValueListener(locationHandlerId, location, tagSet(LOCATION_TAGS), (records) => {
+          if (disposed || !state.location) return;
+          merge(state.location, records);
+          computeGauges();
+        });
+        if (release) releases.push(release);
+        state.loaded.location = true;
+      },
+      (reason) => {
+        log('Dashboard: location', reason);
+        state.loaded.weather = true;
+        state.error.weather = true;
+        state.loaded.location = true;
+      },
+    );
+  }
+
+  function loadBms() {
+    deps
+      .deviceSets(deps.bus)
+      .filter({ 'deviceModel.deviceClass': { $in: [BMS_CLASS] } })
+      .project({ tagValues: tagSet(['IdName', 'StateOfCharge']) })
+      .query()
+      .then(
+        (reply) => {
+          if (disposed) return;
+          const bms = reply.result?.items?.[0];
+          if (bms) {
+            state.bms = bms;
+            const release = deps.Data.registerTagValueListener(bmsHandlerId, bms, tagSet(['IdName', 'StateOfCharge']), (records) => {
+              if (disposed || !state.bms) return;
+              merge(state.bms, records);
+            });
+            if (release) releases.push(release);
+          }
+          state.loaded.bms = true;
+        },
+        (reason) => {
+          state.loaded.bms = true;
+          log('Dashboard: battery system', reason);
+          later(loadBms, BMS_RETRY_DELAY);
+        },
+      );
+  }
+
+  function dayEnergyRound() {
+    later(dayEnergyRound, REQUEST_TIMEOUT);
+    deps.Location.queryLocation().then(
+      (location) => {
+        if (disposed) return;
+        const { from, to } = todayRange(now());
+        const values: Record<string, number> = {};
+        const requests = DAY_ENERGY_SERIES.map((series) => {
+          values[series] = 0;
+          const tag = deps.Data.getLocationTagName(true, series);
+          if (!tag) return Promise.resolve();
+          return deps.Data.getTagTimeSeries(location, 'PT1H', from, to, tag, 'INC').then(
+            (reply) => {
+              values[series] = reply && Array.isArray(reply.result) ? deps.Data.getSum(reply.result) : 0;
+            },
+            (reason) => log('Dashboard: day energy', series, reason),
+          );
+        });
+        const publish = () => {
+          if (!disposed) state.dayEnergyValues = values;
+        };
+        deps.allSettled(requests).then(publish, publish);
+      },
+      (reason) => log('Dashboard: day energies', reason),
+    );
+  }
+
+  function refreshWeather() {
+    const location = state.location;
+    if (!location || disposed) return;
+    deps.Weather.getWeather(location).then(
+      (forecast) => {
+        if (disposed) return;
+        if (forecast && typeof forecast === 'object') {
+          deps.Weather.calculateSunhours(forecast as Forecast);
+          state.weather = forecast as Forecast;
+        }
+        state.error.weather = false;
+        state.loaded.weather = true;
+      },
+      (reason) => {
+        if (disposed) return;
+        state.error.weather = true;
+        state.loaded.weather = true;
+        log('Dashboard: weather', reason);
+      },
+    );
+    later(() => {
+      if (deps.isCurrentRoute()) refreshWeather();
+    }, REQUEST_TIMEOUT);
+  }
+
+  function loadStatus() {
+    deps.Report.getOverallSystemStatus().then(
+      (status) => {
+        if (disposed) return;
+        if (status === 'error') state.systemStatus = systemStati.error;
+        else if (status === 'warn') state.systemStatus = systemStati.warn;
+        else if (status === 'ok') state.systemStatus = systemStati.success;
+        state.loaded.status = true;
+      },
+      (reason) => {
+        state.loaded.status = true;
+        log('Dashboard: system status', reason);
+      },
+    );
+  }
+
+  function start() {
+    computeStatusLabels();
+    releases.push(
+      deps.catalogue.onChange((lang) => {
+        if (lang) computeStatusLabels();
+      }),
+    );
+    loadLocation();
+    loadBms();
+    loadStatus();
+    releases.push(deps.onDeviceChange(loadStatus));
+    dayEnergyRound();
+  }
+
+  function dispose() {
+    disposed = true;
+    for (const h of timers) clearTimer(h);
+    timers.clear();
+    for (const release of releases.splice(0)) release();
+  }
+
+  return { state, start, dispose, locationHandlerId, bmsHandlerId };
+}
+
+export type DashboardController = ReturnType<typeof createDashboardController>;
