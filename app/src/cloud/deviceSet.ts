@@ -1,0 +1,200 @@
+/**
+ * Device queries and writes on the bus, and device objects that remember their
+ * last synchronised state so that only changed tags are written back.
+ */
+import {
+  DEVICE_SERVICE_ADDRESS,
+  RESPONSE_CODE_BAD_REQUEST,
+  UPDATED,
+  isAccessDeniedReply,
+  type DeviceData,
+  type DeviceFilter,
+  type DeviceProjection,
+  type LiveTagRecord,
+  type QueryDevicesRequest,
+  type RegisterTagValueListenerRequest,
+  type UpdateDeviceReply,
+  type UpdateDeviceRequest,
+} from '@wattova/protocol';
+import { reactive } from 'vue';
+import { EventBusDispatcher } from './dispatcher';
+import type { DeviceObject, DeviceSetQuery, EventBus } from './types';
+
+/** Updates of live device sets reach the reply address no more often than this (seconds). */
+export const LIVE_SAMPLE_RATE = 5;
+export const CLIENT_ADDRESS_PREFIX = 'CLIENT_';
+
+type QueryReply = Awaited<ReturnType<DeviceSetQuery['query']>>;
+
+/** Deep copy of plain data; also reads through reactive proxies, which structuredClone refuses. */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => deepCopy(item)) as T;
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
+    return copy as T;
+  }
+  return value;
+}
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** A bus reply that counts as failure: not a record, a refusal, or a code of 400 and above. */
+export function isFailureReply(reply: unknown): boolean {
+  if (typeof reply !== 'object' || reply === null) return true;
+  if (isAccessDeniedReply(reply)) return true;
+  const code = (reply as { code?: unknown }).code;
+  return typeof code !== 'number' || code >= RESPONSE_CODE_BAD_REQUEST;
+}
+
+/** Tags whose current value differs from the pristine copy. */
+export function changedTags(device: DeviceObject): Record<string, { value: unknown }> {
+  const changes: Record<string, { value: unknown }> = {};
+  for (const [name, record] of Object.entries(device.tagValues)) {
+    if (!deepEqual(record?.value, device.$pristine.tagValues[name]?.value)) {
+      changes[name] = { value: deepCopy(record?.value) };
+    }
+  }
+  return changes;
+}
+
+function hidden<T extends object>(target: T, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: false, writable: true, configurable: true });
+}
+
+/**
+ * Wraps device data from the bus into a device object with `$update`, `$reset`
+ * and `$pristine`. The object is reactive, so that screens that show it follow
+ * live updates merged into it.
+ */
+export function createDeviceObject(bus: EventBus, data: DeviceData): DeviceObject {
+  const copy = deepCopy(data) as DeviceObject;
+  copy.tagValues = copy.tagValues ?? {};
+  const device = reactive(copy) as DeviceObject;
+  hidden(device, '$pristine', deepCopy({ guid: device.guid, deviceModel: device.deviceModel, tagValues: device.tagValues }));
+  hidden(device, '$reset', () => {
+    const pristine = device.$pristine.tagValues;
+    for (const name of Object.keys(device.tagValues)) {
+      if (!(name in pristine)) delete device.tagValues[name];
+    }
+    for (const [name, record] of Object.entries(pristine)) {
+      if (!deepEqual(device.tagValues[name], record)) device.tagValues[name] = deepCopy(record);
+    }
+  });
+  hidden(device, '$update', () =>
+    new Promise<UpdateDeviceReply>((resolve, reject) => {
+      const tagValues = changedTags(device);
+      const request: UpdateDeviceRequest = { action: 'updateDevice', guid: device.guid, tagValues };
+      EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => {
+        if (isFailureReply(reply)) {
+          reject(reply);
+          return;
+        }
+        const result = reply as UpdateDeviceReply;
+        if (result.result?.type === UPDATED) {
+          for (const [name, { value }] of Object.entries(tagValues)) {
+            const pristine = device.$pristine.tagValues[name];
+            if (pristine) pristine.value = deepCopy(value);
+            else device.$pristine.tagValues[name] = { value: deepCopy(value) };
+          }
+        }
+        resolve(result);
+      });
+    }),
+  );
+  return device;
+}
+
+/**
+ * Merges a live update into a device: the pristine copy always takes the new
+ * value; the current value only when it has no unsaved local change, so that a
+ * pending switch is not overwritten before it is written.
+ */
+export function mergeLiveUpdate(device: DeviceObject, records: unknown): void {
+  if (!Array.isArray(records)) return;
+  for (const item of records as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { tagName, value, timestamp } = item as Partial<LiveTagRecord>;
+    if (typeof tagName !== 'string') continue;
+    const current = device.tagValues[tagName];
+    const pristine = device.$pristine.tagValues[tagName];
+    const locallyChanged = current !== undefined && !deepEqual(current.value, pristine?.value);
+    const stamp = typeof timestamp === 'number' ? { timestamp } : {};
+    if (pristine) Object.assign(pristine, { value: deepCopy(value) }, stamp);
+    else device.$pristine.tagValues[tagName] = { value: deepCopy(value), ...stamp };
+    if (locallyChanged) continue;
+    if (current) Object.assign(current, { value: deepCopy(value) }, stamp);
+    else device.tagValues[tagName] = { value: deepCopy(value), ...stamp };
+  }
+}
+
+function create(bus: EventBus): DeviceSetQuery {
+  let filter: DeviceFilter = {};
+  let projection: DeviceProjection = {};
+  let isLive = false;
+  const releases: (() => void)[] = [];
+
+  function listen(device: DeviceObject): void {
+    const replyAddress = CLIENT_ADDRESS_PREFIX + EventBusDispatcher.generateUUID();
+    // Registered before the request so that the first update is not missed.
+    releases.push(EventBusDispatcher.registerHandler(bus, replyAddress, (body) => mergeLiveUpdate(device, body)));
+    const tags = projection.tagValues ?? Object.fromEntries(Object.keys(device.tagValues).map((name) => [name, 1 as const]));
+    const request: RegisterTagValueListenerRequest = {
+      action: 'registerTagValueListener',
+      body: {
+        filter: { guid: { $in: [device.guid] } },
+        projection: { tagValues: { ...tags } },
+        sampleRate: LIVE_SAMPLE_RATE,
+        replyAddress,
+      },
+    };
+    // The reply is not looked at: a failed registration only means no updates.
+    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, () => undefined);
+  }
+
+  const query: DeviceSetQuery = {
+    filter(next) {
+      filter = next ?? {};
+      return query;
+    },
+    project(next) {
+      projection = next ?? {};
+      return query;
+    },
+    live() {
+      isLive = true;
+      return query;
+    },
+    dispose() {
+      for (const release of releases.splice(0)) release();
+    },
+    query: () =>
+      new Promise<QueryReply>((resolve, reject) => {
+        const request: QueryDevicesRequest = { action: 'queryDevices', filter: deepCopy(filter), projection: deepCopy(projection) };
+        EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => {
+          if (isFailureReply(reply)) {
+            reject(reply);
+            return;
+          }
+          const raw = reply as { code: number; result?: { items?: unknown } };
+          const items = Array.isArray(raw.result?.items) ? (raw.result.items as DeviceData[]) : [];
+          const devices = items.map((data) => createDeviceObject(bus, data));
+          if (isLive) devices.forEach(listen);
+          resolve({ ...raw, result: { ...raw.result, items: devices } });
+        });
+      }),
+  };
+  return query;
+}
+
+export const DeviceSet = { create };
