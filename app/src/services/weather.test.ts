@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_CLASSES } from '@wattova/protocol';
+import { createWeather, ERROR_LOCATION, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
+import { createMemoryStore, createRecordingLog, fakeDevice, flush } from './testing/fakeBus';
+
+const SETTINGS = { geocodingBase: 'https://geo.test', forecastBase: 'https://wx.test', forecastKey: '0123456789abcdef0123456789abcdef' };
+const ADDRESS = { zip: '10115', country: 'DE', city: 'Berlin' };
+const FORECAST: Forecast = {
+  currently: { time: 1, icon: 'clear-day', temperature: 20 },
+  daily: { data: [{ sunriseTime: 0, sunsetTime: 50400, cloudCover: 0.25 }] },
+};
+
+function setup(opts: { store?: ReturnType<typeof createMemoryStore>; geo?: (url: string) => Promise<unknown>; start?: number } = {}) {
+  const urls: string[] = [];
+  let time = opts.start ?? 1_000_000;
+  const store = opts.store ?? createMemoryStore();
+  const geo = opts.geo ?? (() => Promise.resolve([{ lat: '52.53', lon: '13.38' }]));
+  const weather = createWeather({
+    fetchJson: (url) => {
+      urls.push(url);
+      return url.startsWith(SETTINGS.geocodingBase) ? geo(url) : Promise.resolve(structuredClone(FORECAST));
+    },
+    storage: store,
+    settings: SETTINGS,
+    debug: () => false,
+    log: createRecordingLog(),
+    now: () => time,
+  });
+  return { weather, urls, store, advance: (ms: number) => (time += ms) };
+}
+
+const location = (tags: Record<string, unknown>, update?: () => Promise<{ code: number; result?: { type: string } }>) =>
+  fakeDevice('loc-1', [DEVICE_CLASSES.LOCATION], tags, update);
+
+describe('Weather.getLocationGeographical', () => {
+  it.each([
+    ['no tags', () => ({ ...location({}), tagValues: undefined as never })],
+    ['no AddressLocation', () => location({})],
+    ['an empty AddressLocation value', () => location({ AddressLocation: null })],
+  ])('fails with "no AddressLocation given" for %s', async (_c, make) => {
+    await expect(setup().weather.getLocationGeographical(make())).rejects.toBe(NO_ADDRESS);
+  });
+
+  it('takes the coordinates of the device without geocoding; the forecast path ends in lat,lon', async () => {
+    const { weather, urls } = setup();
+    await weather.getWeather(location({ AddressLocation: ADDRESS, LocationGeographical: { latitude: '52.52', longitude: '13.40' } }));
+    expect(urls).toEqual([`https://wx.test/forecast/${SETTINGS.forecastKey}/52.52,13.40?units=si&lang=en`]);
+  });
+
+  it('geocodes the postal code once per run and writes the coordinates back', async () => {
+    const { weather, urls } = setup();
+    let updates = 0;
+    const loc = location({ AddressLocation: ADDRESS, LocationGeographical: null }, () => {
+      updates += 1;
+      return Promise.resolve({ code: 200, result: { type: 'UPDATED' } });
+    });
+    await expect(weather.getLocationGeographical(loc)).resolves.toEqual({ latitude: '52.53', longitude: '13.38' });
+    expect(urls).toEqual(['https://geo.test/search?format=json&postalcode=10115&country=DE']);
+    expect(loc.tagValues.LocationGeographical.value).toEqual({ latitude: '52.53', longitude: '13.38' });
+    expect(updates).toBe(1);
+    const other = location({ AddressLocation: { ...ADDRESS, city: 'Elsewhere' } });
+    await expect(weather.getLocationGeographical(other)).resolves.toEqual({ latitude: '52.53', longitude: '13.38' });
+    expect(urls).toHaveLength(1);
+  });
+
+  it('drops the written change when the write is not UPDATED, and keeps the coordinates remembered', async () => {
+    const { weather, urls } = setup();
+    const loc = location({ AddressLocation: ADDRESS, LocationGeographical: null }, () => Promise.resolve({ code: 200, result: { type: 'REFUSED' } }));
+    await weather.getLocationGeographical(loc);
+    await flush();
+    expect(loc.tagValues.LocationGeographical.value).toBeNull();
+    await weather.getLocationGeographical(loc);
+    expect(urls).toHaveLength(1);
+  });
+
+  it('never reuses coordinates found for another postal code, and asks again after a failure', async () => {
+    const replies: unknown[] = [[{ lat: '1', lon: '2' }], [], [{ lat: '5', lon: '6' }]];
+    const { weather, urls } = setup({ geo: () => Promise.resolve(replies.shift()) });
+    await weather.getLocationGeographical(location({ AddressLocation: ADDRESS }));
+    const moved = { zip: '80331', country: 'DE', city: 'München' };
+    await expect(weather.getLocationGeographical(location({ AddressLocation: moved }))).rejects.toBe(
+      `geolocation could not be determined by osm for ${JSON.stringify(moved)}`,
+    );
+    await expect(weather.getLocationGeographical(location({ AddressLocation: moved }))).resolves.toEqual({ latitude: '5', longitude: '6' });
+    expect(urls).toHaveLength(3);
+  });
+
+  it('encodes the query parameters', async () => {
+    const { weather, urls } = setup();
+    await weather.getLocationGeographical(location({ AddressLocation: { zip: '1&x=2', country: 'D E' } }));
+    expect(urls[0]).toBe('https://geo.test/search?format=json&postalcode=1%26x%3D2&country=D%20E');
+  });
+
+  it('a failed geocoding request fails with "osm service not available"', async () => {
+    const { weather } = setup({ geo: () => Promise.reject({ status: 503 }) });
+    await expect(weather.getLocationGeographical(location({ AddressLocation: ADDRESS }))).rejects.toBe(
+      `osm service not available. geolocation is ${JSON.stringify(ADDRESS)}`,
+    );
+  });
+});
+
+describe('Weather.getWeather', () => {
+  const withCoords = (lat: unknown, lon: unknown) => location({ AddressLocation: ADDRESS, LocationGeographical: { latitude: lat, longitude: lon } });
+
+  it('reuses a forecast for 15 minutes, also after a restart, then asks again', async () => {
+    const store = createMemoryStore();
+    const first = setup({ store });
+    await first.weather.getWeather(withCoords('52.52', '13.40'));
+    const restarted = setup({ store, start: 1_000_000 + 899_999 });
+    await expect(restarted.weather.getWeather(withCoords('52.52', '13.40'))).resolves.toEqual(FORECAST);
+    expect(restarted.urls).toHaveLength(0);
+    restarted.advance(1);
+    await restarted.weather.getWeather(withCoords('52.52', '13.40'));
+    expect(restarted.urls).toHaveLength(1);
+  });
+
+  it('a corrupt cache counts as absent', async () => {
+    const store = createMemoryStore({ [WEATHER_CACHE_KEY]: '{broken' });
+    const { weather, urls } = setup({ store });
+    await expect(weather.getWeather(withCoords('52.52', '13.40'))).resolves.toEqual(FORECAST);
+    expect(urls).toHaveLength(1);
+    expect(JSON.parse(store.getItem(WEATHER_CACHE_KEY)!)['loc-1'].value).toEqual(FORECAST);
+  });
+
+  it('a corrupt entry of one location counts as absent', async () => {
+    const store = createMemoryStore({ [WEATHER_CACHE_KEY]: JSON.stringify({ 'loc-1': { storedAt: 'soon', value: 3 } }) });
+    const { weather, urls } = setup({ store });
+    await weather.getWeather(withCoords('52.52', '13.40'));
+    expect(urls).toHaveLength(1);
+  });
+
+  it('without coordinates the weather fails even with a cached forecast', async () => {
+    const store = createMemoryStore();
+    await setup({ store }).weather.getWeather(withCoords('52.52', '13.40'));
+    await expect(setup({ store }).weather.getWeather(location({}))).rejects.toBe(NO_ADDRESS);
+  });
+
+  it.each([
+    [52.52, 13.4],
+    ['52.52', ''],
+  ])('coordinates %j, %j that are not two non-empty texts fail with "errorLocation"', async (lat, lon) => {
+    await expect(setup().weather.getWeather(withCoords(lat, lon))).rejects.toBe(ERROR_LOCATION);
+  });
+
+  it('a failed forecast request fails with its payload and caches nothing', async () => {
+    const store = createMemoryStore();
+    const weather = createWeather({
+      fetchJson: () => Promise.reject({ status: 403, message: 'bad key' }),
+      storage: store,
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+    });
+    await expect(weather.getWeather(withCoords('1', '2'))).rejects.toEqual({ status: 403, message: 'bad key' });
+    expect(store.getItem(WEATHER_CACHE_KEY)).toBeNull();
+  });
+});
+
+describe('Weather.calculateSunhours', () => {
+  it('weights the daylight hours by the free sky', () => {
+    const forecast = structuredClone(FORECAST);
+    setup().weather.calculateSunhours(forecast);
+    expect(forecast.daily?.data[0].sunhours).toBe(10.5);
+  });
+});
