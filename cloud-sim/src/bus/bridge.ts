@@ -1,0 +1,167 @@
+/**
+ * The event bus of one deployment: SockJS with Vert.x event-bus bridge framing.
+ * Every client frame must carry a valid access token of this deployment in
+ * `headers.authorization`; requests go to the bus services by address and are
+ * answered on their reply address.
+ */
+import { randomUUID } from 'node:crypto';
+import sockjs from 'sockjs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import {
+  ACCESS_DENIED,
+  AUTHORIZATION_HEADER,
+  TOKEN_FAILURE_CODE,
+  TOKEN_FAILURE_TYPE,
+  type ClientFrame,
+  type ServerFrame,
+} from '@wattova/protocol';
+import type { SimContext } from '../http/context.js';
+import { busPrefix, type DeploymentId } from '../http/deployments.js';
+import type { AccessToken } from '../auth/sessions.js';
+import type { BusConnection, BusService } from './connection.js';
+
+type Handler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
+
+/** sockjs' middleware form, present at run time though its typings leave it out. */
+interface SockServerWithMiddleware extends sockjs.Server {
+  middleware(options?: sockjs.ServerOptions): Handler;
+}
+
+export interface DeploymentBus {
+  /** Handles a request or upgrade under the bus prefix; false when the path is not the bus. */
+  handle: Handler;
+  connections(): number;
+  dropAll(): void;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const CLIENT_TYPES = new Set(['send', 'publish', 'register', 'unregister', 'ping']);
+
+function readFrame(text: string): ClientFrame | undefined {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(raw) || typeof raw.type !== 'string' || !CLIENT_TYPES.has(raw.type)) return undefined;
+  if (raw.type !== 'ping' && (typeof raw.address !== 'string' || raw.address === '')) return undefined;
+  if (raw.replyAddress !== undefined && typeof raw.replyAddress !== 'string') return undefined;
+  if (raw.headers !== undefined && !isObject(raw.headers)) return undefined;
+  return raw as unknown as ClientFrame;
+}
+
+export function createDeploymentBus(
+  ctx: SimContext,
+  d: DeploymentId,
+  services: Record<string, BusService>,
+  onClose: (connId: string) => void,
+): DeploymentBus {
+  const server = sockjs.createServer({
+    prefix: busPrefix(d),
+    log: (severity, message) => {
+      if (severity === 'error') console.error(`[bus ${d}] ${message}`);
+    },
+  }) as SockServerWithMiddleware;
+  const open = new Map<string, { conn: BusConnection; registered: Set<string> }>();
+
+  const tokenOf = (frame: ClientFrame): AccessToken | undefined => {
+    const value = frame.headers?.[AUTHORIZATION_HEADER];
+    const m = typeof value === 'string' ? /^Bearer ([^\s]+)$/.exec(value) : null;
+    return m ? ctx.sessions.validate(m[1], d) : undefined;
+  };
+
+  const reply = (conn: BusConnection, replyAddress: string | undefined, body: unknown): void => {
+    if (replyAddress !== undefined && conn.open) conn.send({ type: 'rec', address: replyAddress, body });
+  };
+
+  async function request(conn: BusConnection, principal: AccessToken, frame: Extract<ClientFrame, { type: 'send' | 'publish' }>): Promise<void> {
+    const replyAddress = frame.type === 'send' ? frame.replyAddress : undefined;
+    const action = isObject(frame.body) && typeof frame.body.action === 'string' ? frame.body.action : undefined;
+    const service = services[frame.address];
+    if (!service) {
+      // Addresses that clients registered get the message, as on a real bus; anything else fails loudly.
+      const peers = [...open.values()].filter((c) => c.registered.has(frame.address));
+      if (peers.length === 0) return reply(conn, replyAddress, { code: 404, message: `No handler for ${frame.address}` });
+      const targets = frame.type === 'send' ? peers.slice(0, 1) : peers;
+      for (const p of targets) p.conn.send({ type: 'rec', address: frame.address, body: frame.body, ...(replyAddress ? { replyAddress } : {}) });
+      return;
+    }
+    const fault = ctx.faults.forBus(frame.address, action);
+    if (fault) {
+      if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.hang) return;
+      if (fault.accessDenied) return reply(conn, replyAddress, { status: ACCESS_DENIED });
+      if (fault.status !== undefined) return reply(conn, replyAddress, { code: fault.status, message: `Injected failure ${fault.status}` });
+    }
+    let body: unknown;
+    try {
+      body = await service(frame.body, { conn, principal });
+    } catch (e) {
+      console.error(`[bus ${d}] ${frame.address} failed:`, e);
+      body = { code: 500, message: 'Internal error' };
+    }
+    reply(conn, replyAddress, body);
+  }
+
+  function onFrame(entry: { conn: BusConnection; registered: Set<string> }, text: string): void {
+    const { conn } = entry;
+    const frame = readFrame(text);
+    if (!frame) return conn.send({ type: 'err', failureCode: 400, failureType: 'INVALID_FRAME', message: 'invalid_frame' });
+    // The bridge answers pings without looking at tokens: the client's keep-alive carries no headers.
+    if (frame.type === 'ping') return conn.send({ type: 'pong' });
+    if (frame.type === 'send' || frame.type === 'publish') {
+      const action = isObject(frame.body) && typeof frame.body.action === 'string' ? frame.body.action : undefined;
+      ctx.counters.countBus(frame.address, action);
+    }
+    const principal = tokenOf(frame);
+    if (!principal) {
+      const address = frame.type === 'send' ? frame.replyAddress : undefined;
+      return conn.send({
+        type: 'err',
+        ...(address !== undefined ? { address } : {}),
+        failureCode: TOKEN_FAILURE_CODE,
+        failureType: TOKEN_FAILURE_TYPE,
+        message: ACCESS_DENIED,
+      });
+    }
+    if (frame.type === 'register') return void entry.registered.add(frame.address);
+    if (frame.type === 'unregister') return void entry.registered.delete(frame.address);
+    void request(conn, principal, frame);
+  }
+
+  server.on('connection', (sock: sockjs.Connection | null) => {
+    // sockjs reports a connection that is gone before it opened as null.
+    if (!sock) return;
+    const id = randomUUID();
+    let isOpen = true;
+    const conn: BusConnection = {
+      id,
+      deployment: d,
+      get open() {
+        return isOpen;
+      },
+      send: (frame: ServerFrame) => {
+        if (isOpen) sock.write(JSON.stringify(frame));
+      },
+      close: () => sock.close('3000', 'closed by the server'),
+    };
+    const entry = { conn, registered: new Set<string>() };
+    open.set(id, entry);
+    sock.on('data', (text: string) => onFrame(entry, text));
+    sock.on('close', () => {
+      isOpen = false;
+      open.delete(id);
+      onClose(id);
+    });
+  });
+
+  return {
+    handle: server.middleware(),
+    connections: () => open.size,
+    dropAll: () => {
+      for (const { conn } of [...open.values()]) conn.close();
+    },
+  };
+}

@@ -1,0 +1,92 @@
+/** The control API for tests under /_sim/ (loopback peers only, JSON). */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SCENARIOS, type ScenarioName } from '../household/types.js';
+import type { SimContext } from '../http/context.js';
+import { BodyTooLarge, isLoopback, readBody, sendJson } from '../http/util.js';
+import { parseFaults } from './faults.js';
+
+export interface ControlHooks {
+  /** Active listeners of all connections. */
+  listeners(): number;
+  /** Closes every bus connection of both deployments. */
+  dropBus(): void;
+  /** After a reset or scenario change: devices may differ. */
+  devicesChanged(): void;
+  /** Back to the initial state (household, faults, counters). */
+  reset(): void;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function jsonBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (text.trim() === '') return {};
+  return JSON.parse(text) as unknown;
+}
+
+export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'the control API answers loopback peers only' });
+  const method = req.method ?? 'GET';
+  let body: unknown = {};
+  if (method === 'POST') {
+    try {
+      body = await jsonBody(req);
+    } catch (e) {
+      return sendJson(res, e instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
+    }
+  }
+  const ok = (extra: Record<string, unknown> = {}): void => sendJson(res, 200, { ok: true, ...extra });
+  const bad = (error: string): void => sendJson(res, 400, { error });
+  const route = `${method} ${path}`;
+
+  const tags = /^POST \/_sim\/devices\/([^/]+)\/tags$/.exec(route);
+  if (tags) {
+    const guid = decodeURIComponent(tags[1]);
+    if (!ctx.household.device(guid)) return sendJson(res, 404, { error: `unknown device ${guid}` });
+    if (!isObject(body) || Object.keys(body).length === 0) return bad('the body must be {tag: value, …}');
+    ctx.household.setTags(guid, body);
+    return ok({ device: ctx.household.device(guid) });
+  }
+
+  switch (route) {
+    case 'POST /_sim/reset':
+      hooks.reset();
+      return ok();
+    case 'GET /_sim/devices':
+      return sendJson(res, 200, ctx.household.devices());
+    case 'POST /_sim/scenario': {
+      const name = isObject(body) ? body.name : undefined;
+      if (typeof name !== 'string' || !(SCENARIOS as readonly string[]).includes(name)) return bad(`name must be one of ${SCENARIOS.join(', ')}`);
+      ctx.household.setScenario(name as ScenarioName);
+      hooks.devicesChanged();
+      return ok({ scenario: ctx.household.scenario });
+    }
+    case 'POST /_sim/timeseries': {
+      const legacy = isObject(body) ? body.legacy : undefined;
+      if (typeof legacy !== 'boolean') return bad('legacy must be true or false');
+      ctx.household.setLegacyTimeSeries(legacy);
+      return ok({ legacy: ctx.household.legacyTimeSeries });
+    }
+    case 'POST /_sim/faults': {
+      const faults = parseFaults(Array.isArray(body) ? body : [body]);
+      if (typeof faults === 'string') return bad(faults);
+      for (const f of faults) ctx.faults.add(f);
+      return ok({ faults: ctx.faults.list() });
+    }
+    case 'GET /_sim/faults':
+      return sendJson(res, 200, ctx.faults.list());
+    case 'DELETE /_sim/faults':
+      ctx.faults.clear();
+      return ok();
+    case 'POST /_sim/bus/drop':
+      hooks.dropBus();
+      return ok();
+    case 'GET /_sim/counters':
+      return sendJson(res, 200, ctx.counters.snapshot(hooks.listeners()));
+    case 'POST /_sim/counters/reset':
+      ctx.counters.reset();
+      return ok();
+    default:
+      return sendJson(res, 404, { error: `no control route ${route}` });
+  }
+}

@@ -1,0 +1,180 @@
+/**
+ * The device-cloud simulator: authorization, portal and resource servers of the
+ * deployments "production" and "staging" on one origin, their SockJS event
+ * buses, the outside services, the built app and the control API for tests.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
+import type { Household } from './household/types.js';
+import { Accounts, loadAccounts } from './auth/accounts.js';
+import { handleAuth } from './auth/authServer.js';
+import { SessionStore } from './auth/sessions.js';
+import { createDeploymentBus, type DeploymentBus } from './bus/bridge.js';
+import { ListenerRegistry } from './bus/listeners.js';
+import { handleControl, type ControlHooks } from './control/controlApi.js';
+import { Counters } from './control/counters.js';
+import { FaultTable, type FaultEffect } from './control/faults.js';
+import type { SimContext } from './http/context.js';
+import { DEPLOYMENTS, busPrefix, isDeployment, type DeploymentId } from './http/deployments.js';
+import { serveStatic } from './http/static.js';
+import { sendJson } from './http/util.js';
+import { handlePortal } from './portal/portalServer.js';
+import { createDeviceService } from './services/deviceService.js';
+import { handleOutside } from './services/outside.js';
+import { createTimeSeriesServices } from './services/timeSeriesService.js';
+import { loadSettings, type SimSettings } from './settings.js';
+
+export interface RunningSimulator {
+  port: number;
+  origin: string;
+  household: Household;
+  close(): Promise<void>;
+}
+
+export const TICK_MS = 1000;
+
+async function defaultHousehold(s: SimSettings): Promise<Household> {
+  const { createHousehold } = await import('./household/index.js');
+  return createHousehold({ seed: s.seed, scenario: s.scenario, stateFile: s.stateFile || undefined });
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Applies an HTTP fault; true when it answered (or swallowed) the request. */
+async function applyHttpFault(fault: FaultEffect, res: ServerResponse): Promise<boolean> {
+  if (fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.hang) return true;
+  if (fault.accessDenied) return sendJson(res, 403, { status: 'access_denied' }), true;
+  if (fault.status !== undefined) return sendJson(res, fault.status, { error: 'injected failure' }), true;
+  return false;
+}
+
+export async function startSimulator(overrides: Partial<SimSettings> = {}, household?: Household): Promise<RunningSimulator> {
+  const settings: SimSettings = { ...loadSettings(), ...overrides };
+  const accounts = new Accounts(loadAccounts(settings.accountsFile));
+  const home = household ?? (await defaultHousehold(settings));
+  const faults = new FaultTable();
+  const counters = new Counters();
+  const applyStartState = (): void => {
+    if (settings.legacyTimeSeries !== undefined) home.setLegacyTimeSeries(settings.legacyTimeSeries);
+    for (const f of settings.faults) faults.add(f);
+  };
+  applyStartState();
+
+  let port = 0;
+  const ctx: SimContext = {
+    settings,
+    household: home,
+    accounts,
+    sessions: new SessionStore(settings.tokenTtl),
+    faults,
+    counters,
+    port: () => port,
+  };
+
+  const listeners = new ListenerRegistry(home);
+  const services = { [DEVICE_SERVICE_ADDRESS]: createDeviceService(home, listeners), ...createTimeSeriesServices(home) };
+  const buses = new Map<DeploymentId, DeploymentBus>(
+    DEPLOYMENTS.map((d) => [d, createDeploymentBus(ctx, d, services, (id) => listeners.unregisterAll(id))]),
+  );
+  const hooks: ControlHooks = {
+    listeners: () => listeners.count,
+    dropBus: () => buses.forEach((b) => b.dropAll()),
+    devicesChanged: () => listeners.invalidate(),
+    reset: () => {
+      home.reset();
+      faults.clear();
+      counters.reset();
+      applyStartState();
+      listeners.invalidate();
+    },
+  };
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? '/';
+    const q = raw.indexOf('?');
+    const search = q < 0 ? '' : raw.slice(q);
+    const path = new URL(raw, 'http://127.0.0.1').pathname;
+    if (path === '/_sim' || path.startsWith('/_sim/')) return handleControl(ctx, hooks, path, req, res);
+
+    counters.countHttp(path);
+    const fault = faults.forPath(path);
+    if (fault && (await applyHttpFault(fault, res))) return;
+
+    const [, first, area] = path.split('/');
+    if (isDeployment(first)) {
+      const bus = buses.get(first);
+      if (bus && path.startsWith(busPrefix(first)) && bus.handle(req, res)) return;
+      const base = `/${first}/${area}`;
+      const sub = path.slice(base.length);
+      if (area === 'auth' && (await handleAuth(ctx, first, sub, search, req, res))) return;
+      if (area === 'portal' && handlePortal(ctx, first, sub, search, req, res)) return;
+      return sendJson(res, 404, { error: `no route ${path}` });
+    }
+    if (handleOutside(ctx, path, search, req, res)) return;
+    return serveStatic(settings.appDir, path, req, res);
+  }
+
+  async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const [, first] = path.split('/');
+    const bus = isDeployment(first) ? buses.get(first) : undefined;
+    if (!bus || !path.startsWith(busPrefix(first as DeploymentId))) return void socket.destroy();
+    counters.countHttp(path);
+    const fault = faults.forPath(path);
+    if (fault) {
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.hang) return;
+      if (fault.status !== undefined || fault.accessDenied) {
+        socket.end(`HTTP/1.1 ${fault.accessDenied ? 403 : fault.status} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+    }
+    if (!bus.handle(req, socket, head)) socket.destroy();
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      console.error('[sim] request failed:', e);
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    upgrade(req, socket, head).catch(() => socket.destroy());
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  port = typeof address === 'object' && address ? address.port : settings.port;
+
+  const ticker = setInterval(() => {
+    try {
+      home.tick(Date.now());
+    } catch (e) {
+      console.error('[sim] household tick failed:', e);
+    }
+  }, TICK_MS);
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    household: home,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        clearInterval(ticker);
+        hooks.dropBus();
+        listeners.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      })),
+  };
+}
