@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import {
+  arrangementDisabled,
+  changeCalender,
+  changeMode,
+  changeUnit,
+  getPickerDate,
+  stepDate,
+  toggleStacked,
+  unitDisabled,
+  type PeriodBounds,
+  type PickerModes,
+} from './pickerLogic';
+
+// Month and year bounds as the calendar service gives them (local time, last instant at 23:59:59.000).
+const bounds: PeriodBounds = {
+  getFirstOfMonth: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), new Date(ts).getMonth(), 1).getTime(),
+  getLastOfMonth: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), new Date(ts).getMonth() + 1, 0, 23, 59, 59).getTime(),
+  getFirstOfYear: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), 0, 1).getTime(),
+  getLastOfYear: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), 11, 31, 23, 59, 59).getTime(),
+};
+
+const at = (y: number, m: number, d: number, h = 10, mi = 15) => new Date(y, m - 1, d, h, mi).getTime();
+const ymd = (ts: number) => {
+  const d = new Date(ts);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
+};
+
+function modes(over: Partial<PickerModes> = {}): PickerModes {
+  return { activeMode: 'today', activeUnit: 'power', activeDate: at(2016, 3, 31), isStacked: false, timeRange: { from: 0, to: 0 }, ...over };
+}
+
+describe('steps', () => {
+  it.each([
+    ['today', at(2016, 3, 31), true, '2016-3-30 10:15'],
+    ['today', at(2016, 3, 31), false, '2016-4-1 10:15'],
+    ['today', at(2026, 3, 28, 12), false, '2026-3-29 12:15'], // across the start of summer time
+    ['month', at(2016, 3, 31), true, '2016-2-29 10:15'],
+    ['month', at(2015, 3, 31), true, '2015-2-28 10:15'],
+    ['month', at(2016, 1, 31), false, '2016-2-29 10:15'],
+    ['month', at(2015, 1, 31), false, '2015-2-28 10:15'],
+    ['month', at(2016, 12, 15), false, '2017-1-15 10:15'],
+    ['year', at(2016, 2, 29), false, '2017-3-1 10:15'],
+    ['year', at(2016, 2, 29), true, '2015-3-1 10:15'],
+    ['year', at(2015, 6, 10), false, '2016-6-10 10:15'],
+  ] as const)('%s from %s back=%s', (mode, ts, back, expected) => {
+    expect(ymd(stepDate(ts, mode, back))).toBe(expected);
+  });
+
+  it('recomputes the range in place and moves freely into the future', () => {
+    const m = modes({ activeMode: 'month', activeUnit: 'energy', activeDate: at(2016, 3, 31) });
+    const range = m.timeRange;
+    changeCalender(m, true, bounds);
+    expect(m.timeRange).toBe(range);
+    expect(range).toEqual({ from: new Date(2016, 1, 1).getTime(), to: new Date(2016, 1, 29, 23, 59, 59).getTime() });
+    const d = modes({ activeDate: Date.now() });
+    changeCalender(d, false, bounds);
+    expect(d.timeRange.from).toBeGreaterThan(Date.now());
+    expect(d.timeRange.to - d.timeRange.from).toBe(86399000);
+  });
+
+  it('changes nothing in an unknown mode', () => {
+    const m = modes({ activeMode: 'week', timeRange: { from: 1, to: 2 } });
+    changeCalender(m, false, bounds);
+    expect(m.activeDate).toBe(at(2016, 3, 31));
+    expect(m.timeRange).toEqual({ from: 1, to: 2 });
+  });
+});
+
+describe('mode and unit rules', () => {
+  it('switches to energy for month and year, back to power and grouped for the day', () => {
+    const m = modes();
+    changeMode(m, 'month', bounds);
+    expect(m).toMatchObject({ activeMode: 'month', activeUnit: 'energy' });
+    expect(m.timeRange.from).toBe(new Date(2016, 2, 1).getTime());
+    m.isStacked = true;
+    changeMode(m, 'year', bounds);
+    expect(m.timeRange).toEqual({ from: new Date(2016, 0, 1).getTime(), to: new Date(2016, 11, 31, 23, 59, 59).getTime() });
+    changeMode(m, 'today', bounds);
+    expect(m).toMatchObject({ activeUnit: 'power', isStacked: false, activeDate: at(2016, 3, 31) });
+    expect(m.timeRange).toEqual({ from: new Date(2016, 2, 31).getTime(), to: new Date(2016, 2, 31, 23, 59, 59).getTime() });
+  });
+
+  it('changes the unit only in the day view, and grouped/stacked only for energy', () => {
+    const month = modes({ activeMode: 'month', activeUnit: 'energy' });
+    expect(changeUnit(month, 'power')).toBe(false);
+    expect(month.activeUnit).toBe('energy');
+    expect(unitDisabled(month)).toBe(true);
+
+    const day = modes();
+    const switched: string[] = [];
+    expect(toggleStacked(day, true, (k) => switched.push(k))).toBe(false);
+    expect(day.isStacked).toBe(false);
+    expect(arrangementDisabled(day)).toBe(true);
+    expect(changeUnit(day, 'energy')).toBe(true);
+    expect(arrangementDisabled(day)).toBe(false);
+    expect(arrangementDisabled(day, true)).toBe(true);
+    expect(toggleStacked(day, true, (k) => switched.push(k))).toBe(true);
+    expect(day.isStacked).toBe(true);
+    changeUnit(day, 'power');
+    expect(day.isStacked).toBe(false);
+    expect(switched).toEqual(['Stacked']);
+  });
+});
+
+describe('date label', () => {
+  it.each([
+    ['today', 'de', '31.03.16'],
+    ['today', 'en', '3/31/16'],
+    ['month', 'en', 'Mar 2016'],
+    ['month', 'de', 'März 2016'],
+    ['year', 'de', '2016'],
+    ['week', 'de', '31.03.16'],
+  ])('%s in %s', (mode, locale, expected) => {
+    expect(getPickerDate(at(2016, 3, 31), mode, locale)).toBe(expected);
+  });
+});

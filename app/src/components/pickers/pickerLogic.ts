@@ -1,0 +1,133 @@
+/**
+ * What the date picker and the chart controls do to the shared modes record:
+ * the period mode, the steps back and forth, the date label, the unit and the
+ * arrangement of the bars. Plain functions over the record; the components
+ * only bind them.
+ */
+import { formatDate } from '../../format/date';
+
+export interface PickerModes {
+  activeMode: string;
+  activeUnit: string;
+  activeDate: number;
+  isStacked: boolean;
+  timeRange: { from: number; to: number };
+}
+
+/** The calendar bounds the picker needs (local time, last instant at 23:59:59.000). */
+export interface PeriodBounds {
+  getFirstOfMonth(ts?: number): number;
+  getLastOfMonth(ts?: number): number;
+  getFirstOfYear(ts?: number): number;
+  getLastOfYear(ts?: number): number;
+}
+
+export const MODE_LABEL_KEYS: Record<string, string> = { today: 'D', month: 'M', year: 'Y' };
+
+export const DEFAULT_CONTROL_LABELS = { grouped: 'Grouped', stacked: 'Stacked', power: 'Power', energy: 'Energy' } as const;
+export type ControlLabelKeys = { grouped: string; stacked: string; power: string; energy: string };
+
+function startOfDay(ts: number): number {
+  const d = new Date(ts);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 0, 0, 0).getTime();
+}
+function endOfDay(ts: number): number {
+  const d = new Date(ts);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0).getTime();
+}
+
+/** Sets `timeRange` in place to the period of `activeDate` in the active mode. */
+export function recomputeTimeRange(modes: PickerModes, calendar: PeriodBounds): void {
+  const date = modes.activeDate;
+  switch (modes.activeMode) {
+    case 'today':
+      modes.timeRange.from = startOfDay(date);
+      modes.timeRange.to = endOfDay(date);
+      break;
+    case 'month':
+      modes.timeRange.from = calendar.getFirstOfMonth(date);
+      modes.timeRange.to = calendar.getLastOfMonth(date);
+      break;
+    case 'year':
+      modes.timeRange.from = calendar.getFirstOfYear(date);
+      modes.timeRange.to = calendar.getLastOfYear(date);
+      break;
+    default:
+      break;
+  }
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/** One calendar step of a date, keeping the local time of day. */
+export function stepDate(ts: number, mode: string, backwards: boolean): number {
+  const d = new Date(ts);
+  const sign = backwards ? -1 : 1;
+  const [h, mi, s, ms] = [d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
+  if (mode === 'today') {
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + sign, h, mi, s, ms).getTime();
+  }
+  if (mode === 'month') {
+    const target = new Date(d.getFullYear(), d.getMonth() + sign, 1);
+    const day = Math.min(d.getDate(), daysInMonth(target.getFullYear(), target.getMonth()));
+    return new Date(target.getFullYear(), target.getMonth(), day, h, mi, s, ms).getTime();
+  }
+  if (mode === 'year') {
+    const year = d.getFullYear() + sign;
+    // 29 February becomes 1 March in a year without it.
+    if (d.getMonth() === 1 && d.getDate() === 29 && daysInMonth(year, 1) === 28) {
+      return new Date(year, 2, 1, h, mi, s, ms).getTime();
+    }
+    return new Date(year, d.getMonth(), d.getDate(), h, mi, s, ms).getTime();
+  }
+  return ts;
+}
+
+export function changeMode(modes: PickerModes, mode: string, calendar: PeriodBounds): void {
+  modes.activeMode = mode;
+  if (mode === 'month' || mode === 'year') modes.activeUnit = 'energy';
+  else if (mode === 'today') {
+    modes.activeUnit = 'power';
+    modes.isStacked = false;
+  }
+  recomputeTimeRange(modes, calendar);
+}
+
+export function changeCalender(modes: PickerModes, backwards: boolean, calendar: PeriodBounds): void {
+  if (!['today', 'month', 'year'].includes(modes.activeMode)) return;
+  modes.activeDate = stepDate(modes.activeDate, modes.activeMode, backwards === true);
+  recomputeTimeRange(modes, calendar);
+}
+
+export function getPickerDate(ts: number, mode: string, locale: string): string {
+  if (mode === 'month') return formatDate(ts, 'MMM yyyy', locale);
+  if (mode === 'year') return formatDate(ts, 'yyyy', locale);
+  return formatDate(ts, 'shortDate', locale);
+}
+
+/** Grouped/stacked only for energy; returns whether it acted. */
+export function toggleStacked(modes: PickerModes, stacked: boolean, switchChart?: (key: 'Stacked' | 'Grouped') => void): boolean {
+  if (modes.activeUnit !== 'energy') return false;
+  modes.isStacked = stacked;
+  switchChart?.(stacked ? 'Stacked' : 'Grouped');
+  return true;
+}
+
+/** Power or energy only in the day view; returns whether it acted. */
+export function changeUnit(modes: PickerModes, unit: string): boolean {
+  if (modes.activeMode !== 'today') return false;
+  modes.activeUnit = unit;
+  if (unit === 'power') modes.isStacked = false;
+  return true;
+}
+
+/** The arrangement control is disabled for day power and when asked to hide. */
+export function arrangementDisabled(modes: Pick<PickerModes, 'activeMode' | 'activeUnit'>, hideStacked = false): boolean {
+  return hideStacked || (modes.activeMode === 'today' && modes.activeUnit === 'power');
+}
+
+export function unitDisabled(modes: Pick<PickerModes, 'activeMode'>): boolean {
+  return modes.activeMode !== 'today';
+}
