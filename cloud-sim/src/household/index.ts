@@ -1,0 +1,234 @@
+/**
+ * The simulated household behind the device cloud: devices with live values,
+ * a deterministic history, outside services, scenarios and the user's changes.
+ */
+import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
+import { type HistoryLookup, LOCATION_HISTORY, aggregateTagValues } from './aggregate';
+import { COMBINED, DEVICE_GUIDS, baseDevices, isSwitchable } from './devices';
+import { liveValues } from './live';
+import { HISTORY_START, STEP_MS, createHistory } from './physics';
+import { generator } from './random';
+import { type UserState, clearState, emptyState, readState, writeState } from './stateFile';
+import { SCENARIOS, type DeviceChange, type Household, type HouseholdOptions, type ScenarioName, type WriteResult } from './types';
+import { forecast, geocode } from './weather';
+
+export { DEVICE_GUIDS } from './devices';
+export { HOUSEHOLD_ADDRESS } from './profile';
+export * from './types';
+
+/** Live values move this often (ms), however often the server ticks. */
+export const LIVE_PERIOD_MS = 3000;
+
+type Devices = Map<string, DeviceData>;
+type Changes = Map<string, LiveTagRecord[]>;
+
+const same = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** Coordinates as the location keeps them (texts of decimal degrees), or none when they are not coordinates. */
+function coordinates(value: unknown): { latitude: string; longitude: string } | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { latitude, longitude } = value as Record<string, unknown>;
+  const text = (v: unknown, limit: number): string | undefined => {
+    if (typeof v !== 'string' && typeof v !== 'number') return undefined;
+    const s = String(v).trim();
+    const n = Number(s);
+    return s !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? s : undefined;
+  };
+  const lat = text(latitude, 90);
+  const lon = text(longitude, 180);
+  return lat !== undefined && lon !== undefined ? { latitude: lat, longitude: lon } : undefined;
+}
+
+export function createHousehold(options: HouseholdOptions): Household {
+  const clock = options.now ?? Date.now;
+  const history = createHistory(options.seed);
+  // Simulate the past once at start, so that no request waits for it.
+  history.ensure(Math.floor((clock() - HISTORY_START) / STEP_MS) + 1);
+
+  let scenario: ScenarioName = options.scenario;
+  let legacy = scenario === 'legacy-timeseries';
+  let user: UserState = readState(options.stateFile);
+  const pins = new Map<string, Map<string, unknown>>();
+  let noise = generator(options.seed);
+  let lastLive = -Infinity;
+  const listeners = new Set<(change: DeviceChange) => void>();
+
+  function assign(map: Devices, guid: string, tag: string, value: unknown, now: number, changes?: Changes): void {
+    const device = map.get(guid);
+    if (!device) return;
+    const record = device.tagValues[tag];
+    if (record && same(record.value, value)) return;
+    device.tagValues[tag] = { ...record, value, timestamp: now };
+    if (changes) {
+      const list = changes.get(guid) ?? [];
+      list.push({ tagName: tag, value, timestamp: now });
+      changes.set(guid, list);
+    }
+  }
+
+  const isPinned = (guid: string, tag: string): boolean => pins.get(guid)?.has(tag) ?? false;
+
+  function applyLive(map: Devices, now: number, changes?: Changes): void {
+    const isOn = (guid: string): boolean => map.get(guid)?.tagValues.ModeRelay?.value === true;
+    const live = liveValues({ now, history, seed: options.seed, noise, isOn, scenario });
+    for (const [guid, tags] of Object.entries(live.tags)) {
+      for (const [tag, value] of Object.entries(tags)) if (!isPinned(guid, tag)) assign(map, guid, tag, value, now, changes);
+    }
+    for (const [guid, tags] of Object.entries(live.absent)) {
+      const device = map.get(guid);
+      for (const tag of tags) if (device && !isPinned(guid, tag)) delete device.tagValues[tag];
+    }
+  }
+
+  function build(now: number): Devices {
+    const map: Devices = new Map(baseDevices(scenario).map((d) => [d.guid, d]));
+    for (const device of map.values()) for (const record of Object.values(device.tagValues)) record.timestamp = now;
+    for (const [guid, on] of Object.entries(user.modeRelay)) {
+      if (map.get(guid)?.tagValues.ModeRelay) assign(map, guid, 'ModeRelay', on, now);
+    }
+    if (user.locationGeographical) assign(map, DEVICE_GUIDS.location, 'LocationGeographical', { ...user.locationGeographical }, now);
+    for (const [guid, tags] of pins) for (const [tag, value] of tags) assign(map, guid, tag, structuredClone(value), now);
+    applyLive(map, now);
+    return map;
+  }
+
+  let devices = build(clock());
+
+  function emit(changes: Changes): void {
+    for (const [guid, tags] of changes) {
+      for (const listener of [...listeners]) {
+        try {
+          listener({ guid, tags: structuredClone(tags) });
+        } catch (e) {
+          console.error('[household] change listener failed:', e);
+        }
+      }
+    }
+  }
+
+  /** Replaces the devices by a new build and announces every tag value that differs. */
+  function rebuild(): void {
+    const now = clock();
+    const next = build(now);
+    const changes: Changes = new Map();
+    for (const [guid, device] of next) {
+      const old = devices.get(guid);
+      const list: LiveTagRecord[] = [];
+      for (const [tag, record] of Object.entries(device.tagValues)) {
+        if (!old?.tagValues[tag] || !same(old.tagValues[tag].value, record.value)) list.push({ tagName: tag, value: record.value, timestamp: now });
+      }
+      if (list.length > 0) changes.set(guid, list);
+    }
+    devices = next;
+    emit(changes);
+  }
+
+  const lookup: HistoryLookup = (guid, tagName) => {
+    if (!devices.has(guid)) return `unknown device ${guid}`;
+    const tag =
+      guid === DEVICE_GUIDS.location
+        ? LOCATION_HISTORY[tagName]
+        : guid === DEVICE_GUIDS.bms && tagName === 'StateOfCharge'
+          ? LOCATION_HISTORY.StateOfCharge
+          : undefined;
+    return tag ?? `no history of tag ${tagName} of device ${guid}`;
+  };
+
+  function write(guid: string, tagValues: Record<string, { value: unknown }>): WriteResult {
+    const device = devices.get(guid);
+    if (!device) return { type: 'NOT_FOUND' };
+    const entries = Object.entries(typeof tagValues === 'object' && tagValues !== null ? tagValues : {});
+    const writes: [string, unknown][] = [];
+    for (const [tag, record] of entries) {
+      const writable =
+        (tag === 'ModeRelay' && isSwitchable(device)) || (tag === 'LocationGeographical' && guid === DEVICE_GUIDS.location);
+      if (!writable) return { type: 'NOT_WRITABLE' };
+      const value = typeof record === 'object' && record !== null ? record.value : undefined;
+      const accepted = tag === 'ModeRelay' ? (typeof value === 'boolean' ? value : undefined) : coordinates(value);
+      if (accepted === undefined) return { type: 'INVALID_VALUE' };
+      writes.push([tag, accepted]);
+    }
+    if (scenario === 'plug-refuses' && writes.some(([tag]) => tag === 'ModeRelay')) return { type: 'REFUSED' };
+    const now = clock();
+    const changes: Changes = new Map();
+    for (const [tag, value] of writes) {
+      if (tag === 'ModeRelay') {
+        // A plug and its built-in relay are one switch.
+        for (const target of [guid, COMBINED[guid]]) {
+          if (target === undefined) continue;
+          pins.get(target)?.delete(tag);
+          user.modeRelay[target] = value as boolean;
+          assign(devices, target, tag, value, now, changes);
+        }
+      } else {
+        pins.get(guid)?.delete(tag);
+        user.locationGeographical = value as UserState['locationGeographical'];
+        assign(devices, guid, tag, structuredClone(value), now, changes);
+      }
+    }
+    writeState(options.stateFile, user);
+    // Switching shows in the plug's power and the household's consumption at once.
+    applyLive(devices, now, changes);
+    emit(changes);
+    return { type: 'UPDATED' };
+  }
+
+  return {
+    devices: () => [...devices.values()].map((d) => structuredClone(d)),
+    device: (guid) => {
+      const d = devices.get(guid);
+      return d ? structuredClone(d) : undefined;
+    },
+    write,
+    setTags(guid, tags) {
+      if (!devices.has(guid)) throw new Error(`unknown device ${guid}`);
+      const now = clock();
+      const changes: Changes = new Map();
+      const pinned = pins.get(guid) ?? new Map<string, unknown>();
+      pins.set(guid, pinned);
+      for (const [tag, value] of Object.entries(tags)) {
+        pinned.set(tag, structuredClone(value));
+        assign(devices, guid, tag, structuredClone(value), now, changes);
+      }
+      applyLive(devices, now, changes);
+      emit(changes);
+    },
+    tick(now) {
+      if (now - lastLive < LIVE_PERIOD_MS) return;
+      lastLive = now;
+      const changes: Changes = new Map();
+      applyLive(devices, now, changes);
+      emit(changes);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    aggregate: (params, field) => aggregateTagValues(history, lookup, params, field, clock()),
+    get legacyTimeSeries() {
+      return legacy;
+    },
+    setLegacyTimeSeries(on) {
+      legacy = on;
+    },
+    get scenario() {
+      return scenario;
+    },
+    setScenario(name) {
+      if (!SCENARIOS.includes(name)) throw new Error(`unknown scenario ${String(name)}`);
+      scenario = name;
+      legacy = name === 'legacy-timeseries';
+      rebuild();
+    },
+    reset() {
+      pins.clear();
+      user = emptyState();
+      clearState(options.stateFile);
+      noise = generator(options.seed);
+      legacy = scenario === 'legacy-timeseries';
+      rebuild();
+    },
+    geocode,
+    forecast: (lat, lon, now) => forecast(options.seed, lat, lon, now),
+  };
+}

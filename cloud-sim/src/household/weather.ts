@@ -1,0 +1,161 @@
+/**
+ * Outside services as the household sees them: a geocoding search in the
+ * form of Nominatim's and a forecast in the form of Dark Sky's, deterministic
+ * per day and with the same cloudiness that drives the PV production.
+ */
+import { dailyCloudiness } from './physics';
+import { HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE } from './profile';
+import { STREAM, unit } from './random';
+import { sunriseSunset } from './sun';
+import type { GeoPlace } from './types';
+import { localFields, localToInstant } from './zone';
+
+const PLACES: readonly { zip: string; country: string; place: GeoPlace }[] = [
+  {
+    zip: HOUSEHOLD_ADDRESS.zip,
+    country: 'de',
+    place: {
+      lat: String(HOUSEHOLD_ADDRESS.lat),
+      lon: String(HOUSEHOLD_ADDRESS.lon),
+      display_name: 'Freiburg im Breisgau, Baden-Württemberg, 79098, Deutschland',
+    },
+  },
+  { zip: '10115', country: 'de', place: { lat: '52.5323', lon: '13.3846', display_name: 'Mitte, Berlin, 10115, Deutschland' } },
+  { zip: '80331', country: 'de', place: { lat: '48.1374', lon: '11.5755', display_name: 'Altstadt, München, Bayern, 80331, Deutschland' } },
+  { zip: '20095', country: 'de', place: { lat: '53.5503', lon: '10.0007', display_name: 'Hamburg-Altstadt, Hamburg, 20095, Deutschland' } },
+];
+
+const COUNTRY_NAMES: Readonly<Record<string, string>> = { de: 'de', deu: 'de', germany: 'de', deutschland: 'de' };
+
+export function geocode(postalcode: string, country: string): GeoPlace[] {
+  const code = COUNTRY_NAMES[String(country).trim().toLowerCase()];
+  const zip = String(postalcode).trim();
+  return PLACES.filter((p) => p.zip === zip && p.country === code).map((p) => ({ ...p.place }));
+}
+
+export interface ForecastCurrently {
+  time: number;
+  icon: string;
+  temperature: number;
+  apparentTemperature: number;
+  summary: string;
+  cloudCover: number;
+}
+
+export interface ForecastDay {
+  time: number;
+  icon: string;
+  sunriseTime: number;
+  sunsetTime: number;
+  cloudCover: number;
+  temperatureMin: number;
+  temperatureMax: number;
+  apparentTemperatureMin: number;
+  apparentTemperatureMax: number;
+  summary: string;
+}
+
+export interface Forecast {
+  latitude: number;
+  longitude: number;
+  timezone: string;
+  currently: ForecastCurrently;
+  daily: { data: ForecastDay[] };
+}
+
+const SUMMARIES: Readonly<Record<string, string>> = {
+  'clear-day': 'Clear',
+  'clear-night': 'Clear',
+  'partly-cloudy-day': 'Partly Cloudy',
+  'partly-cloudy-night': 'Partly Cloudy',
+  cloudy: 'Overcast',
+  rain: 'Rain',
+  snow: 'Snow',
+  sleet: 'Sleet',
+  wind: 'Windy',
+  fog: 'Foggy',
+  thunderstorm: 'Thunderstorms',
+};
+
+const DAY = 86_400_000;
+const r1 = (v: number): number => Math.round(v * 10) / 10;
+const r2 = (v: number): number => Math.round(v * 100) / 100;
+
+interface DayWeather {
+  cloud: number;
+  min: number;
+  max: number;
+  icon: string;
+  wind: number;
+}
+
+/** The weather of a UTC day (days since the Unix epoch), fixed by the seed. */
+export function dayWeather(seed: number, day: number): DayWeather {
+  const cloud = dailyCloudiness(seed, day);
+  const dayOfYear = ((day % 365.25) + 365.25) % 365.25;
+  // Freiburg: about 2 °C in mid-January, 20 °C in mid-July.
+  const mean = 11 - 9 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365.25) + 4 * (unit(seed, STREAM.WEATHER, day * 4) - 0.5);
+  const max = mean + 6 - 4 * cloud;
+  const min = mean - 4.5 + 2.5 * cloud;
+  const wet = unit(seed, STREAM.WEATHER, day * 4 + 1);
+  const wind = unit(seed, STREAM.WEATHER, day * 4 + 2);
+  let icon: string;
+  if (cloud > 0.72 && wet < 0.6) {
+    icon = max < 1.5 ? 'snow' : max < 4 ? 'sleet' : max > 17 && wet < 0.25 ? 'thunderstorm' : 'rain';
+  } else if (cloud > 0.8 && wind < 0.15 && max < 12) icon = 'fog';
+  else if (wind > 0.93) icon = 'wind';
+  else if (cloud > 0.7) icon = 'cloudy';
+  else if (cloud > 0.25) icon = 'partly-cloudy-day';
+  else icon = 'clear-day';
+  return { cloud, min, max, icon, wind };
+}
+
+const apparent = (t: number, wind: number): number => (t < 12 ? t - 1 - 3 * wind : t + 0.5);
+
+/** Forecast for the coordinates at `now`: the present and the next seven days from today (local days). */
+export function forecast(seed: number, lat: number, lon: number, now: number): Forecast {
+  const today = localFields(HOUSEHOLD_TIME_ZONE, now);
+  const data: ForecastDay[] = [];
+  let todayWeather: DayWeather | undefined;
+  for (let i = 0; i < 7; i++) {
+    const start = localToInstant(HOUSEHOLD_TIME_ZONE, today.year, today.month, today.day + i);
+    const noon = localToInstant(HOUSEHOLD_TIME_ZONE, today.year, today.month, today.day + i, 12);
+    const w = dayWeather(seed, Math.floor(noon / DAY));
+    const sun = sunriseSunset(noon, lat, lon);
+    todayWeather ??= w;
+    data.push({
+      time: start / 1000,
+      icon: w.icon,
+      sunriseTime: Math.round(sun.sunrise / 1000),
+      sunsetTime: Math.round(sun.sunset / 1000),
+      cloudCover: r2(w.cloud),
+      temperatureMin: r1(w.min),
+      temperatureMax: r1(w.max),
+      apparentTemperatureMin: r1(apparent(w.min, w.wind)),
+      apparentTemperatureMax: r1(apparent(w.max, w.wind)),
+      summary: SUMMARIES[w.icon],
+    });
+  }
+  const first = data[0];
+  const w = todayWeather ?? dayWeather(seed, Math.floor(now / DAY));
+  // Coldest at sunrise, warmest in the mid-afternoon.
+  const hour = today.hour + today.minute / 60;
+  const warmth = (1 - Math.cos((2 * Math.PI * (hour - 4)) / 24)) / 2;
+  const temperature = w.min + (w.max - w.min) * warmth;
+  const night = now / 1000 < first.sunriseTime || now / 1000 > first.sunsetTime;
+  const icon = night ? first.icon.replace('-day', '-night') : first.icon;
+  return {
+    latitude: lat,
+    longitude: lon,
+    timezone: HOUSEHOLD_TIME_ZONE,
+    currently: {
+      time: Math.floor(now / 1000),
+      icon,
+      temperature: r1(temperature),
+      apparentTemperature: r1(apparent(temperature, w.wind)),
+      summary: SUMMARIES[icon],
+      cloudCover: r2(w.cloud),
+    },
+    daily: { data },
+  };
+}
