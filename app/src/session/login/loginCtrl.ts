@@ -72,6 +72,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   let running = false;
 
   const servers = () => settings.deployments[state.deployment];
+  const lostPasswordUrl = (): string => lostPasswordAddress(servers().portalBase);
   const switchDeployment = (): void => {
     state.deployment = otherDeployment(state.deployment);
   };
@@ -294,8 +295,11 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     login,
     logout,
     changeLanguage,
-    lostPasswordAction: () => platform.openExternal(lostPasswordAddress(servers().portalBase)),
+    lostPasswordAction: () => platform.openExternal(lostPasswordUrl()),
     noWattovaAction: () => platform.openExternal(settings.sellerProductPage),
+    /** The addresses the two links open, for the links' own href. */
+    lostPasswordUrl,
+    productPageUrl: () => settings.sellerProductPage,
     goLogin,
     loginStep0,
     loginStep1,

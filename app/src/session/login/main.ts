@@ -1,0 +1,26 @@
+/** The login page. */
+import { createApp, watch } from 'vue';
+import { settings } from '../../../config/settings';
+import { createPlatform } from '../../platform';
+import { createHttpClient } from '../http';
+import { isContextDocument } from '../main/contextDocument';
+import LoginPage from './LoginPage.vue';
+import { createLoginCtrl } from './loginCtrl';
+
+const platform = createPlatform();
+const ctrl = createLoginCtrl({
+  http: createHttpClient(platform),
+  platform,
+  settings,
+  navigate: (url) => location.replace(url),
+  isContextDocument,
+});
+watch(
+  () => ctrl.state.language,
+  (language) => {
+    document.documentElement.lang = language === 'de' ? 'de' : 'en';
+  },
+  { immediate: true },
+);
+createApp(LoginPage, { ctrl }).mount('#app');
+void ctrl.start();

@@ -1,0 +1,53 @@
+/** The main page: proves the session, then starts the shell with the session context. */
+import { createAppContext } from '../../cloud/appContext';
+import type { AppContext } from '../../cloud/types';
+import { isDeploymentName, settings, type AppSettings, type DeploymentName } from '../../../config/settings';
+import { createPlatform } from '../../platform';
+import type { Platform } from '../../platform/types';
+import { createHttpClient } from '../http';
+import type { HttpClient } from '../http/types';
+import { checkSessionContext } from './contextCheck';
+import { readContextDocument } from './contextDocument';
+import { showFallbackShell } from './fallbackShell';
+
+export interface ShellStartOptions {
+  appContext: AppContext;
+  deployment: DeploymentName;
+  platform: Platform;
+  http: HttpClient;
+  settings: AppSettings;
+  mount: string;
+}
+
+interface ShellModule {
+  startShell(options: ShellStartOptions): unknown;
+}
+
+// The shell is loaded with the page's first screen, not with the check.
+const shells = import.meta.glob<ShellModule>('../shell/app.ts');
+
+function handedOverDeployment(): DeploymentName {
+  const value = new URLSearchParams(location.search).get('deployment');
+  return isDeploymentName(value) ? value : settings.defaultDeployment;
+}
+
+async function start(): Promise<void> {
+  const platform = createPlatform();
+  const http = createHttpClient(platform);
+  const deployment = handedOverDeployment();
+  const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
+  if (!checked.ok) {
+    location.replace('login.html');
+    return;
+  }
+  const appContext = createAppContext(checked.document);
+  const load = shells['../shell/app.ts'];
+  if (!load) {
+    showFallbackShell('#app', () => location.replace('logout.html'));
+    return;
+  }
+  const shell = await load();
+  await shell.startShell({ appContext, deployment, platform, http, settings, mount: '#app' });
+}
+
+void start();
