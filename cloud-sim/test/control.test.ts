@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GUIDS } from './stubHousehold.js';
+import { bodyOf, sleep, useSimulator } from './harness.js';
+import { startSimulator } from '../src/server.js';
+import { createStubHousehold } from './stubHousehold.js';
+import { CookieJar, postLogin } from './http.js';
+
+const h = useSimulator();
+const query = { action: 'queryDevices', filter: { guid: GUIDS.relay }, projection: { guid: 1 } };
+
+describe('faults', () => {
+  it('answers HTTP paths with an injected status, for `count` requests', async () => {
+    expect((await h.control('faults', 'POST', { path: '/production/auth/login', status: 503, count: 2 })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await postLogin(new CookieJar(), h.sim.origin, 'production', 'demo', 'demo')).res.status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('delays and refuses HTTP requests, and DELETE clears them', async () => {
+    await h.control('faults', 'POST', { path: '/geo/', delayMs: 150 });
+    const started = Date.now();
+    expect((await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=10115&country=DE`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await h.control('faults', 'DELETE');
+    await h.control('faults', 'POST', { path: '/production/portal/js/context.js', accessDenied: true });
+    const res = await fetch(`${h.sim.origin}/production/portal/js/context.js`);
+    expect([res.status, await res.json()]).toEqual([403, { status: 'access_denied' }]);
+  });
+
+  it('never answers a hanging path', async () => {
+    await h.control('faults', 'POST', { path: '/production/auth/authorize', hang: true });
+    const outcome = await Promise.race([
+      fetch(`${h.sim.origin}/production/auth/authorize`).then(() => 'answered'),
+      sleep(300).then(() => 'pending'),
+    ]);
+    expect(outcome).toBe('pending');
+  });
+
+  it('applies bus faults per address and action', async () => {
+    const bus = await h.connect();
+    await h.control('faults', 'POST', [
+      { address: 'deviceservice', action: 'updateDevice', status: 500 },
+      { address: 'deviceservice', action: 'queryDevices', accessDenied: true, count: 1 },
+      { address: 'timeseriesservice.alpha', hang: true },
+    ]);
+    expect(bodyOf(await bus.request('deviceservice', query))).toEqual({ status: 'access_denied' });
+    expect(bodyOf(await bus.request('deviceservice', query))).toMatchObject({ code: 200 });
+    expect(bodyOf(await bus.request('deviceservice', { action: 'updateDevice', guid: GUIDS.relay, tagValues: { ModeRelay: { value: 'ON' } } }))).toMatchObject({ code: 500 });
+    await expect(bus.request('timeseriesservice.alpha', { action: 'aggregateTagValues', params: {} })).rejects.toThrow('no matching frame');
+  }, 10000);
+
+  it.each([[{}], [{ path: 'no-slash', status: 500 }], [{ path: '/x' }], [{ address: 'a', status: 99 }], [{ address: 'a', hang: 'yes' }], [{ path: '/x', status: 500, colour: 'red' }]])(
+    'refuses the fault %j with 400',
+    async (fault) => {
+      expect((await h.control('faults', 'POST', fault)).status).toBe(400);
+    },
+  );
+
+  it('takes faults preset at start', async () => {
+    const sim = await startSimulator({ port: 0, faults: [{ path: '/staging/auth', status: 502 }] }, createStubHousehold());
+    try {
+      expect((await postLogin(new CookieJar(), sim.origin, 'staging', 'staging', 'staging')).res.status).toBe(502);
+      expect((await postLogin(new CookieJar(), sim.origin, 'production', 'demo', 'demo')).res.status).toBe(200);
+    } finally {
+      await sim.close();
+    }
+  });
+});
+
+describe('counters, devices, drop', () => {
+  it('counts requests per HTTP path, bus address and action', async () => {
+    const bus = await h.connect();
+    await h.control('counters/reset');
+    await postLogin(new CookieJar(), h.sim.origin, 'production', 'demo', 'wrong');
+    await postLogin(new CookieJar(), h.sim.origin, 'staging', 'demo', 'demo');
+    await bus.request('deviceservice', query);
+    await bus.request('deviceservice', query, '');
+    const counters = await (await h.control('counters', 'GET')).json();
+    expect(counters).toMatchObject({
+      http: { '/production/auth/login': 1, '/staging/auth/login': 1 },
+      bus: { deviceservice: 2 },
+      actions: { 'deviceservice:queryDevices': 2 },
+    });
+    expect(Object.keys(counters.http)).not.toContain('/_sim/counters');
+  });
+
+  it('sets tags through the control API and lists devices', async () => {
+    const res = await h.control(`devices/${GUIDS.relay}/tags`, 'POST', { ModeRelay: 'ON', StateDevice: 'OK' });
+    expect(res.status).toBe(200);
+    const devices = (await (await h.control('devices', 'GET')).json()) as { guid: string; tagValues: Record<string, { value: unknown }> }[];
+    expect(devices.find((d) => d.guid === GUIDS.relay)?.tagValues.StateDevice.value).toBe('OK');
+    expect((await h.control('devices/nope/tags', 'POST', { A: 1 })).status).toBe(404);
+  });
+
+  it('switches scenarios and refuses unknown ones', async () => {
+    expect((await h.control('scenario', 'POST', { name: 'legacy-timeseries' })).status).toBe(200);
+    expect(h.home.scenario).toBe('legacy-timeseries');
+    expect((await h.control('scenario', 'POST', { name: 'sunny' })).status).toBe(400);
+    await h.control('scenario', 'POST', { name: 'default' });
+  });
+
+  it('closes every bus connection on drop', async () => {
+    const a = await h.connect();
+    const b = await h.connect('staging', undefined);
+    expect((await h.control('bus/drop')).status).toBe(200);
+    await Promise.all([a.closed, b.closed]);
+  });
+
+  it('answers unknown control routes with a JSON 404', async () => {
+    const res = await h.control('nothing', 'GET');
+    expect(res.status).toBe(404);
+    expect(await res.json()).toHaveProperty('error');
+  });
+});
+
+describe('outside services and static files', () => {
+  it('geocodes postal codes in Nominatim form', async () => {
+    const found = await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=10115&country=DE`);
+    expect(await found.json()).toEqual([{ lat: '52.53', lon: '13.38', display_name: 'Berlin' }]);
+    expect(await (await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=99999&country=DE`)).json()).toEqual([]);
+    expect((await fetch(`${h.sim.origin}/geo/search?format=json`)).status).toBe(400);
+  });
+
+  it.each([
+    ['0123456789abcdef0123456789abcdef', '52.53,13.38', 200],
+    ['0123456789abcdef0123456789abcdee', '52.53,13.38', 403],
+    ['0123456789abcdef0123456789abcdef', 'north,east', 400],
+    ['0123456789abcdef0123456789abcdef', '95,13', 400],
+    ['0123456789abcdef0123456789abcdef', '52.5', 400],
+  ])('forecast with key %s at %s → %i', async (key, place, status) => {
+    const res = await fetch(`${h.sim.origin}/weather/forecast/${key}/${place}?units=si&lang=en`);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.json()).toMatchObject({ latitude: 52.53, longitude: 13.38, currently: { icon: 'clear-day' } });
+  });
+
+  it('serves the app folder with types and gzip, and nothing outside it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'sim-app-'));
+    mkdirSync(join(root, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'dist', 'assets', 'a.js'), 'console.log(1);'.repeat(50));
+    writeFileSync(join(root, 'secret.txt'), 'secret');
+    const sim = await startSimulator({ port: 0, faults: [], appDir: join(root, 'dist') }, createStubHousehold());
+    try {
+      const index = await fetch(`${sim.origin}/`);
+      expect([index.status, index.headers.get('content-type'), await index.text()]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>app</title>']);
+      const js = await fetch(`${sim.origin}/assets/a.js`, { headers: { 'Accept-Encoding': 'gzip' } });
+      expect([js.status, js.headers.get('content-type'), js.headers.get('content-encoding')]).toEqual([200, 'text/javascript; charset=utf-8', 'gzip']);
+      expect(await js.text()).toBe('console.log(1);'.repeat(50));
+      for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/nothing.js']) {
+        const res = await fetch(`${sim.origin}${path}`);
+        expect(res.status, path).toBe(404);
+      }
+    } finally {
+      await sim.close();
+    }
+    const unbuilt = await startSimulator({ port: 0, faults: [], appDir: join(root, 'missing') }, createStubHousehold());
+    try {
+      expect(await (await fetch(`${unbuilt.origin}/`)).text()).toContain('npm run build');
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
