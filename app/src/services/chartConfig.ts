@@ -17,10 +17,10 @@ export const HistoryConstants = {
 } as const;
 export type HistoryPageId = (typeof HistoryConstants)[keyof typeof HistoryConstants];
 
-export interface TimeSeriesEntry {
+export type TimeSeriesEntry = {
   timestamp: number;
   value: number | null;
-}
+};
 
 export interface ChartSeries {
   key: string;

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { createCalendar } from '../../services/calendar';
+import { formatDate } from '../../format/date';
 import {
   arrangementDisabled,
   changeCalender,
@@ -12,13 +15,7 @@ import {
   type PickerModes,
 } from './pickerLogic';
 
-// Month and year bounds as the calendar service gives them (local time, last instant at 23:59:59.000).
-const bounds: PeriodBounds = {
-  getFirstOfMonth: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), new Date(ts).getMonth(), 1).getTime(),
-  getLastOfMonth: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), new Date(ts).getMonth() + 1, 0, 23, 59, 59).getTime(),
-  getFirstOfYear: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), 0, 1).getTime(),
-  getLastOfYear: (ts = Date.now()) => new Date(new Date(ts).getFullYear(), 11, 31, 23, 59, 59).getTime(),
-};
+const bounds: PeriodBounds = createCalendar({ catalogue: { t: (k: string) => k, language: ref('en') }, formatDate });
 
 const at = (y: number, m: number, d: number, h = 10, mi = 15) => new Date(y, m - 1, d, h, mi).getTime();
 const ymd = (ts: number) => {
