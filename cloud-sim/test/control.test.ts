@@ -78,7 +78,7 @@ describe('counters, devices, drop', () => {
     await postLogin(new CookieJar(), h.sim.origin, 'staging', 'demo', 'demo');
     await bus.request('deviceservice', query);
     await bus.request('deviceservice', query, '');
-    const counters = await (await h.control('counters', 'GET')).json();
+    const counters = (await (await h.control('counters', 'GET')).json()) as { http: Record<string, number> };
     expect(counters).toMatchObject({
       http: { '/production/auth/login': 1, '/staging/auth/login': 1 },
       bus: { deviceservice: 2 },
