@@ -1,0 +1,90 @@
+/**
+ * Creates every service of the main page once, wired to the one bus, the
+ * catalogue, the app-wide events and local storage.
+ */
+import { ADVANCED_FORMATTER, DeviceSet, EventBusDispatcher, request } from '../cloud';
+import type { EventBus, EventBusManager } from '../cloud/types';
+import type { KeyValueStore } from '../platform/types';
+import { allSettled } from './allSettled';
+import { createCalendar, CalendarConstants, type CalendarService } from './calendar';
+import { createChartConfig, type ChartConfigService } from './chartConfig';
+import { consoleLog, type CloudDeps, type ServiceLog } from './cloudDeps';
+import { createData, DataConstants, type DataService, type Translator } from './data';
+import { createLocation, createPControl, createPVPlant, type DeviceLoaderService, type LocationService } from './devices';
+import type { AppEvents } from './events';
+import { createFallback, type FallbackService } from './fallback';
+import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
+import { createReport, ReportConstants, type ReportService } from './report';
+import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
+import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
+import { createWeather, type WeatherService, type WeatherSettings } from './weather';
+import { formatDate } from '../format/date';
+
+export type { Translator } from './data';
+
+export interface AppServices {
+  Data: DataService;
+  TimeSeries: TimeSeriesService;
+  TimeSeriesUtils: TimeSeriesUtilsService;
+  Calendar: CalendarService;
+  ChartConfig: ChartConfigService;
+  History: HistoryService;
+  SystemStatus: SystemStatusNavigation;
+  Location: LocationService;
+  PControl: DeviceLoaderService;
+  PVPlant: DeviceLoaderService;
+  Report: ReportService;
+  Weather: WeatherService;
+  Fallback: FallbackService;
+  allSettled: typeof allSettled;
+  constants: {
+    DataConstants: typeof DataConstants;
+    TimeSeriesConstants: typeof TimeSeriesConstants;
+    ReportConstants: typeof ReportConstants;
+    CalendarConstants: typeof CalendarConstants;
+  };
+}
+
+export interface ServicesDeps {
+  bus: EventBus;
+  manager: EventBusManager;
+  catalogue: Translator;
+  events: AppEvents;
+  storage: KeyValueStore | null;
+  fetchJson(url: string): Promise<unknown>;
+  settings: WeatherSettings;
+}
+
+const serviceLog: ServiceLog = {
+  ...consoleLog,
+  request: (address, message, reply) => request.log(ADVANCED_FORMATTER, address, message, reply),
+};
+
+export function createServices(deps: ServicesDeps): AppServices {
+  const cloud: CloudDeps = {
+    bus: deps.bus,
+    dispatcher: EventBusDispatcher,
+    deviceSets: (bus) => DeviceSet.create(bus),
+    debug: () => deps.manager.inDebugMode(),
+    log: serviceLog,
+  };
+  const Fallback = createFallback(cloud);
+  const TimeSeries = createTimeSeries({ fallback: Fallback, debug: cloud.debug, log: cloud.log });
+  return {
+    Data: createData({ ...cloud, timeSeries: TimeSeries, catalogue: deps.catalogue, storage: deps.storage }),
+    TimeSeries,
+    TimeSeriesUtils: createTimeSeriesUtils(),
+    Calendar: createCalendar({ catalogue: deps.catalogue, formatDate }),
+    ChartConfig: createChartConfig({ language: () => deps.catalogue.language.value }),
+    History: createHistoryNavigation(),
+    SystemStatus: createSystemStatusNavigation(),
+    Location: createLocation(cloud),
+    PControl: createPControl(cloud),
+    PVPlant: createPVPlant(cloud),
+    Report: createReport({ ...cloud, events: deps.events }),
+    Weather: createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
+    Fallback,
+    allSettled,
+    constants: { DataConstants, TimeSeriesConstants, ReportConstants, CalendarConstants },
+  };
+}
