@@ -171,3 +171,15 @@ describe('combined plugs and live listeners', () => {
     expect(r.devices[0]).toMatchObject({ errorState: 'ERROR', errors: [] });
   });
 });
+
+describe('device list', () => {
+  it('is queried once and then kept; two reports before the first reply both query, and share one list', async () => {
+    const { cloud, report } = setup([location(), plant()]);
+    const [a, b] = await Promise.all([report.generateReport(), report.generateReport()]);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+    expect(a).toEqual(b);
+    await report.getOverallSystemStatus();
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+    expect(cloud.deviceSetsFake.queries[0].filter).toEqual({});
+  });
+});
