@@ -3,9 +3,10 @@
  * Plain reactive state; the life cycle (lifecycle.ts) keeps it current.
  */
 import { computed, reactive, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
+import { AppBarMessageKeys, APP_BAR_TITLE_KEY } from '../../cloud/appBarMessageKeys';
 import type { ConnectionState } from '../../cloud/types';
 
-export const APP_BAR_TITLE_KEY = '__hubra.directives.AppBar_app_title';
+export { APP_BAR_TITLE_KEY };
 
 export interface LocaleChoice {
   name: string;
@@ -33,6 +34,8 @@ export interface ShellState {
   setAppBarTitle(text: string): void;
   /** The title label of the language shown. */
   appBarTitle: ComputedRef<string>;
+  /** A label of the language shown ("__hubra.directives.AppBar_menu", …). */
+  label(key: string): string;
   applicationTitle: Ref<string>;
   appNameAndVersion: Ref<string>;
   appVersion: Ref<string>;
@@ -76,7 +79,10 @@ export interface ShellActions {
 const noop = (): void => undefined;
 
 export function createShellState(): ShellState {
-  const labels: AppBarLabels = reactive({ de: { [APP_BAR_TITLE_KEY]: 'Kelvara' }, en: { [APP_BAR_TITLE_KEY]: 'Kelvara' } });
+  const labels: AppBarLabels = reactive({
+    de: { ...AppBarMessageKeys.de, [APP_BAR_TITLE_KEY]: 'Kelvara' },
+    en: { ...AppBarMessageKeys.en, [APP_BAR_TITLE_KEY]: 'Kelvara' },
+  });
   const currentLocale = ref('en');
   const connection = ref<ConnectionState>('connecting');
   const online = ref(true);
@@ -97,6 +103,7 @@ export function createShellState(): ShellState {
       labels.de[APP_BAR_TITLE_KEY] = text;
       labels.en[APP_BAR_TITLE_KEY] = text;
     },
+    label: (key) => (currentLocale.value === 'de' ? labels.de : labels.en)[key] ?? key,
     appBarTitle: computed(() => (currentLocale.value === 'de' ? labels.de : labels.en)[APP_BAR_TITLE_KEY] ?? ''),
     applicationTitle: ref(''),
     appNameAndVersion: ref('Brenvik Wattova app'),

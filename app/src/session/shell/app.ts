@@ -1,0 +1,143 @@
+/**
+ * The application module of the main page (`brenvikStorage`): it registers
+ * the bus "quorbus" from the session context, creates every service once,
+ * sets up the routes and the language, and follows the phone's life cycle.
+ */
+import { createApp } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import type { AppSettings } from '../../../config/settings';
+import { createTokenSource } from '../../cloud/appContext';
+import { EventBusDispatcher } from '../../cloud/dispatcher';
+import { createEventBus } from '../../cloud/eventBus';
+import { createEventBusManager } from '../../cloud/eventBusManager';
+import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
+import type { AppContext, EventBusOptions } from '../../cloud/types';
+import { createCatalogue, fetchCatalogueFile } from '../../i18n/catalogue';
+import type { Platform } from '../../platform/types';
+import { createAppEvents } from '../../services/events';
+import { createServices } from '../../services/index';
+import type { HttpClient } from '../http/types';
+import '../../theme/theme.css';
+import { InjectionKeys } from './injection';
+import { createShellLifecycle, type ShellRouter } from './lifecycle';
+import { createRoutes } from './routes';
+import ShellRoot from './ShellRoot.vue';
+import { createShellState } from './shellState';
+
+export const BUS_ID = 'quorbus';
+export const PHONE_QUERY = '(max-width: 575.98px)';
+const TOKEN_REFRESH_TIMEOUT_MS = 10000;
+const FETCH_JSON_TIMEOUT_MS = 15000;
+
+export interface ShellStartOptions {
+  appContext: AppContext;
+  deployment: 'Production' | 'Staging';
+  platform: Platform;
+  http: HttpClient;
+  settings: AppSettings;
+  mount: string | HTMLElement;
+}
+
+/** The options of the one bus connection, from the session context. */
+export function busOptions(appContext: AppContext): EventBusOptions {
+  return {
+    id: BUS_ID,
+    url: String(appContext.get('bus.url') ?? ''),
+    reconnect: true,
+    reconnectTimeout: 5,
+    autoUnregister: true,
+    requestTimeout: 10,
+  };
+}
+
+export async function startShell(options: ShellStartOptions): Promise<void> {
+  const { appContext, platform, http, settings } = options;
+
+  // 1. The bus connection.
+  const portalBase = settings.deployments[options.deployment].portalBase;
+  const tokens = createTokenSource(appContext, portalBase, async (url) => {
+    const res = await http.request({ method: 'GET', url, timeoutMs: TOKEN_REFRESH_TIMEOUT_MS });
+    return { status: res.status, text: res.text };
+  });
+  const bus = createEventBus(busOptions(appContext), { tokens });
+  const manager = createEventBusManager();
+  manager.add(bus);
+  if (appContext.get('common.debug') === true) manager.enableDebug();
+
+  // Every service, once.
+  const events = createAppEvents();
+  const catalogue = createCatalogue({ fetchFile: fetchCatalogueFile });
+  const fetchJson = async (url: string): Promise<unknown> => {
+    const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS });
+    if (res.status !== 200) throw res.timedOut ? `${url}: time-out` : `${url}: status ${res.status}`;
+    try {
+      return JSON.parse(res.text) as unknown;
+    } catch {
+      throw `${url}: not JSON`;
+    }
+  };
+  const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings });
+
+  const state = createShellState();
+  if (typeof window.matchMedia === 'function') {
+    const phone = window.matchMedia(PHONE_QUERY);
+    state.isPhone.value = phone.matches;
+    phone.addEventListener('change', (e) => {
+      state.isPhone.value = e.matches;
+    });
+  }
+
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: createRoutes({ openLogout: () => location.assign(`logout.html?deployment=${encodeURIComponent(options.deployment)}`) }),
+  });
+  const shellRouter: ShellRouter = {
+    currentPath: () => router.currentRoute.value.path,
+    beforeEach: (guard) =>
+      router.beforeEach((to, from) => {
+        guard(to.path, from.path);
+      }),
+    afterEach: (hook) =>
+      router.afterEach((to, _from, failure) => {
+        if (!failure) hook(to.path);
+      }),
+    push: (path) => {
+      void router.push(path);
+    },
+    back: () => router.back(),
+  };
+
+  const lifecycle = createShellLifecycle({
+    platform,
+    events,
+    router: shellRouter,
+    catalogue,
+    state,
+    bus,
+    send: (address, message, handler) => EventBusDispatcher.send(bus, address, message, handler),
+    debug: () => manager.inDebugMode(),
+    log: {
+      request: (address, message, reply) => request.log(ADVANCED_FORMATTER, address, message, reply),
+      error: (text, detail) => console.error(text, detail),
+    },
+    setWindowTitle: (text) => {
+      document.title = text;
+    },
+    addPageClass: (name) => document.documentElement.classList.add(name),
+  });
+
+  const app = createApp(ShellRoot);
+  app.provide(InjectionKeys.services, services);
+  app.provide(InjectionKeys.catalogue, catalogue);
+  app.provide(InjectionKeys.shell, state);
+  app.provide(InjectionKeys.events, events);
+  app.provide(InjectionKeys.platform, platform);
+  // Route hooks first, so that the first navigation is followed as well.
+  const started = lifecycle.start();
+  app.use(router);
+  await router.isReady();
+  const mount = typeof options.mount === 'string' ? document.querySelector(options.mount) : options.mount;
+  if (mount) mount.replaceChildren();
+  app.mount(mount ?? document.body);
+  await started;
+}

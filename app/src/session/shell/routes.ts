@@ -1,0 +1,58 @@
+/**
+ * The route table of the main page. Screens load with their route, so each
+ * route's code stays small.
+ */
+import type { RouteRecordRaw } from 'vue-router';
+
+export interface HistoryRouteMeta {
+  pageId: 'overview' | 'consumption' | 'production' | 'storage' | 'grid';
+  seriesNames: readonly string[];
+}
+
+/** Series of each history page, in the order in which the chart and its legend show them. */
+export const HISTORY_PAGES: ReadonlyArray<HistoryRouteMeta & { path: string }> = [
+  {
+    path: '/history/overview',
+    pageId: 'overview',
+    seriesNames: ['produced', 'consumed', 'batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'],
+  },
+  { path: '/history/consumption', pageId: 'consumption', seriesNames: ['consumed', 'batDischarge', 'directConsumed', 'supplied'] },
+  { path: '/history/production', pageId: 'production', seriesNames: ['batCharge', 'directConsumed', 'feedIn', 'produced'] },
+  { path: '/history/storage', pageId: 'storage', seriesNames: ['batCharge', 'batDischarge'] },
+  { path: '/history/grid', pageId: 'grid', seriesNames: ['feedIn', 'supplied'] },
+];
+
+export interface RouteDeps {
+  /** Opens the logout page, which forgets the credentials and signs out. */
+  openLogout(): void;
+}
+
+export function createRoutes(deps: RouteDeps): RouteRecordRaw[] {
+  const historyPage = () => import('../../screens/history/HistoryPage.vue');
+  return [
+    { path: '/', redirect: '/dashboard' },
+    { path: '/dashboard', component: () => import('../../screens/dashboard/DashboardScreen.vue') },
+    ...HISTORY_PAGES.map(({ path, pageId, seriesNames }) => ({
+      path,
+      component: historyPage,
+      meta: { pageId, seriesNames },
+    })),
+    { path: '/history/statistics', component: () => import('../../screens/history/HistoryStatisticsScreen.vue') },
+    { path: '/status/technical', component: () => import('../../screens/status/StatusTechnicalScreen.vue') },
+    { path: '/status/consumption', component: () => import('../../screens/status/StatusConsumptionScreen.vue') },
+    { path: '/status/production', component: () => import('../../screens/status/StatusProductionScreen.vue') },
+    { path: '/status/storage', component: () => import('../../screens/status/StatusStorageScreen.vue') },
+    { path: '/about', component: () => import('../../screens/status/AboutScreen.vue') },
+    { path: '/terms', component: () => import('../../screens/legal/TermsScreen.vue') },
+    { path: '/imprint', component: () => import('../../screens/legal/ImprintScreen.vue') },
+    {
+      path: '/logout',
+      component: { render: () => null },
+      beforeEnter: () => {
+        deps.openLogout();
+        return false;
+      },
+    },
+    { path: '/:pathMatch(.*)*', redirect: '/dashboard' },
+  ];
+}
