@@ -93,6 +93,7 @@ export function createHousehold(options: HouseholdOptions): Household {
   }
 
   let devices = build(clock());
+  lastLive = clock();
 
   function emit(changes: Changes): void {
     for (const [guid, tags] of changes) {
@@ -110,6 +111,7 @@ export function createHousehold(options: HouseholdOptions): Household {
   function rebuild(): void {
     const now = clock();
     const next = build(now);
+    lastLive = now;
     const changes: Changes = new Map();
     for (const [guid, device] of next) {
       const old = devices.get(guid);
