@@ -165,6 +165,25 @@ describe('live device sets', () => {
     expect(device.tagValues.SwitchState.value).toBe(false);
   });
 
+  it('asks for its listeners again after a reconnect, until disposed', async () => {
+    const bus = new FakeBus();
+    const set = DeviceSet.create(bus).project({ tagValues: { SwitchState: 1 } }).live();
+    const promise = set.query();
+    bus.last().reply({ code: 200, result: { items: [plug()] } });
+    await promise;
+    const listenerRequests = () => bus.sent.filter((r) => (r.body as { action: string }).action === 'registerTagValueListener');
+    expect(listenerRequests()).toHaveLength(1);
+    bus.setState('reconnecting');
+    bus.setState('open');
+    expect(listenerRequests()).toHaveLength(2);
+    expect(listenerRequests()[1].body).toEqual(listenerRequests()[0].body);
+    set.dispose();
+    bus.setState('reconnecting');
+    bus.setState('open');
+    expect(listenerRequests()).toHaveLength(2);
+    expect(bus.stateListeners.size).toBe(0);
+  });
+
   it('drops its handlers on dispose', async () => {
     const bus = new FakeBus();
     const set = DeviceSet.create(bus).live();

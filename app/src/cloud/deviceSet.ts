@@ -18,13 +18,12 @@ import {
 } from '@wattova/protocol';
 import { reactive } from 'vue';
 import { EventBusDispatcher } from './dispatcher';
-import type { DeviceObject, DeviceSetQuery, EventBus } from './types';
+import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus } from './types';
 
 /** Updates of live device sets reach the reply address no more often than this (seconds). */
 export const LIVE_SAMPLE_RATE = 5;
 export const CLIENT_ADDRESS_PREFIX = 'CLIENT_';
 
-type QueryReply = Awaited<ReturnType<DeviceSetQuery['query']>>;
 
 /** Deep copy of plain data; also reads through reactive proxies, which structuredClone refuses. */
 export function deepCopy<T>(value: T): T {
@@ -144,6 +143,23 @@ function create(bus: EventBus): DeviceSetQuery {
   let isLive = false;
   const releases: (() => void)[] = [];
 
+  const liveRequests: RegisterTagValueListenerRequest[] = [];
+  let stopWatching: (() => void) | null = null;
+
+  const sendListenerRequest = (request: RegisterTagValueListenerRequest): void =>
+    // The reply is not looked at: a failed registration only means no updates.
+    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, () => undefined);
+
+  /** The device service forgets the listeners of a lost connection: ask again once reconnected. */
+  function watchReconnects(): void {
+    if (stopWatching) return;
+    let wasOpen = bus.state === 'open';
+    stopWatching = bus.onStateChange((state) => {
+      if (state === 'open' && !wasOpen) liveRequests.forEach(sendListenerRequest);
+      wasOpen = state === 'open';
+    });
+  }
+
   function listen(device: DeviceObject): void {
     const replyAddress = CLIENT_ADDRESS_PREFIX + EventBusDispatcher.generateUUID();
     // Registered before the request so that the first update is not missed.
@@ -158,8 +174,9 @@ function create(bus: EventBus): DeviceSetQuery {
         replyAddress,
       },
     };
-    // The reply is not looked at: a failed registration only means no updates.
-    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, () => undefined);
+    liveRequests.push(request);
+    watchReconnects();
+    sendListenerRequest(request);
   }
 
   const query: DeviceSetQuery = {
@@ -177,9 +194,12 @@ function create(bus: EventBus): DeviceSetQuery {
     },
     dispose() {
       for (const release of releases.splice(0)) release();
+      liveRequests.length = 0;
+      stopWatching?.();
+      stopWatching = null;
     },
     query: () =>
-      new Promise<QueryReply>((resolve, reject) => {
+      new Promise<DeviceQueryReply>((resolve, reject) => {
         const request: QueryDevicesRequest = { action: 'queryDevices', filter: deepCopy(filter), projection: deepCopy(projection) };
         EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => {
           if (isFailureReply(reply)) {

@@ -52,6 +52,9 @@ export interface DeviceObject extends DeviceData {
   $pristine: DeviceData;
 }
 
+/** Reply of a device query, its items wrapped as device objects. */
+export type DeviceQueryReply = Omit<QueryDevicesReply, 'result'> & { result: { items: DeviceObject[] } };
+
 export interface DeviceSetQuery {
   filter(filter: DeviceFilter): DeviceSetQuery;
   project(projection: DeviceProjection): DeviceSetQuery;
@@ -59,7 +62,7 @@ export interface DeviceSetQuery {
   live(): DeviceSetQuery;
   /** Drops the live handlers of this set at the bus (devices then stay as they are). */
   dispose(): void;
-  query(): Promise<QueryDevicesReply & { result: { items: DeviceObject[] } }>;
+  query(): Promise<DeviceQueryReply>;
 }
 
 /** Where the bus takes the access token from, and how it gets a new one. */

@@ -14,8 +14,16 @@ export class FakeBus implements EventBus {
   readonly sent: SentRequest[] = [];
   readonly handlers = new Map<string, Set<MessageHandler>>();
 
-  onStateChange(): () => void {
-    return () => undefined;
+  readonly stateListeners = new Set<(state: ConnectionState) => void>();
+
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+  /** Moves to a connection state and tells the listeners. */
+  setState(state: ConnectionState): void {
+    this.state = state;
+    for (const listener of [...this.stateListeners]) listener(state);
   }
   open(): void {}
   close(): void {}
