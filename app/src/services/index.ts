@@ -37,6 +37,8 @@ export interface AppServices {
   Weather: WeatherService;
   Fallback: FallbackService;
   allSettled: typeof allSettled;
+  /** The bus and the client library's operations, for screens that query devices themselves. */
+  cloud: CloudDeps;
   constants: {
     DataConstants: typeof DataConstants;
     TimeSeriesConstants: typeof TimeSeriesConstants;
@@ -85,6 +87,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     Weather: createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
     Fallback,
     allSettled,
+    cloud,
     constants: { DataConstants, TimeSeriesConstants, ReportConstants, CalendarConstants },
   };
 }

@@ -3,7 +3,7 @@
  * over the services; the screen component binds its state.
  */
 import { reactive } from 'vue';
-import type { LiveTagRecord } from '@wattova/protocol';
+import type { LiveTagRecord, TagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 
 export const REQUEST_TIMEOUT = 60000;
@@ -146,7 +146,7 @@ export function createDashboardController(deps: DashboardDeps) {
 
   function merge(device: DeviceObject, records: LiveTagRecord[]) {
     for (const record of records) {
-      if (record && typeof record.tagName === 'string') device.tagValues[record.tagName] = record;
+      if (record && typeof record.tagName === 'string') device.tagValues[record.tagName] = { ...record } as TagRecord;
     }
     state.lastLiveUpdate = now();
   }

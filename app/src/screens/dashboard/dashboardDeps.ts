@@ -1,0 +1,24 @@
+/** Wires the dashboard controller to the app's services. */
+import type { AppServices } from '../../services/index';
+import type { AppEvents } from '../../services/events';
+import type { Translator } from '../../services/data';
+import type { DashboardDeps } from './DashboardController';
+
+export function dashboardDeps(services: AppServices, catalogue: Translator, events: AppEvents, isCurrentRoute: () => boolean): DashboardDeps {
+  const { cloud } = services;
+  return {
+    bus: cloud.bus,
+    Location: services.Location,
+    Data: services.Data,
+    Report: services.Report,
+    Weather: services.Weather as DashboardDeps['Weather'],
+    allSettled: (promises) => services.allSettled(promises),
+    deviceSets: cloud.deviceSets as unknown as DashboardDeps['deviceSets'],
+    generateUUID: () => cloud.dispatcher.generateUUID(),
+    catalogue,
+    onDeviceChange: (handler) => events.on('DEVICE_CHANGE', handler),
+    isCurrentRoute,
+    debug: cloud.debug,
+    log: (...args) => cloud.log.error(...args),
+  };
+}
