@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { HOUSEHOLD_ADDRESS } from './index';
+import { dailyCloudiness } from './physics';
+import { dayWeather, forecast, geocode } from './weather';
+
+const ICONS = ['clear-day', 'clear-night', 'rain', 'snow', 'sleet', 'wind', 'fog', 'cloudy', 'partly-cloudy-day', 'partly-cloudy-night', 'thunderstorm'];
+const DAY = 86_400_000;
+
+describe('geocoding', () => {
+  it("finds the household's postal code with coordinates as texts", () => {
+    const [place, ...rest] = geocode(HOUSEHOLD_ADDRESS.zip, HOUSEHOLD_ADDRESS.country);
+    expect(rest).toEqual([]);
+    expect(place.lat).toBe(String(HOUSEHOLD_ADDRESS.lat));
+    expect(place.lon).toBe(String(HOUSEHOLD_ADDRESS.lon));
+    expect(place.display_name).toContain('Freiburg');
+    expect(geocode('10115', 'de')).toHaveLength(1);
+  });
+
+  it.each([
+    ['99999', 'DE'],
+    ['79098', 'FR'],
+    ['', ''],
+  ])('finds nothing for %s in %s', (zip, country) => {
+    expect(geocode(zip, country)).toEqual([]);
+  });
+});
+
+describe('forecast', () => {
+  const now = Date.UTC(2026, 6, 14, 10);
+  const reply = forecast(7, 47.99, 7.85, now);
+
+  it('has the present and seven days from today, with the fields of the forecast service', () => {
+    expect(reply).toMatchObject({ latitude: 47.99, longitude: 7.85, timezone: 'Europe/Berlin' });
+    expect(reply.currently.time).toBe(now / 1000);
+    expect(ICONS).toContain(reply.currently.icon);
+    expect(reply.daily.data).toHaveLength(7);
+    // 2026-07-14 00:00 in Berlin.
+    expect(reply.daily.data[0].time).toBe(Date.UTC(2026, 6, 13, 22) / 1000);
+    for (const day of reply.daily.data) {
+      expect(ICONS).toContain(day.icon);
+      expect(day.sunriseTime).toBeLessThan(day.sunsetTime);
+      expect(day.temperatureMin).toBeLessThanOrEqual(day.temperatureMax);
+      expect(day.cloudCover).toBeGreaterThanOrEqual(0);
+      expect(day.cloudCover).toBeLessThanOrEqual(1);
+      expect(typeof day.summary).toBe('string');
+    }
+    // A long summer day in Freiburg: about 15.5 hours from sunrise to sunset.
+    const daylight = (reply.daily.data[0].sunsetTime - reply.daily.data[0].sunriseTime) / 3600;
+    expect(daylight).toBeGreaterThan(15);
+    expect(daylight).toBeLessThan(16.2);
+  });
+
+  it('is the same for the same day and takes the cloudiness that drives the PV production', () => {
+    expect(forecast(7, 47.99, 7.85, now + 3_600_000).daily).toEqual(reply.daily);
+    reply.daily.data.forEach((day, i) => {
+      const noon = Date.UTC(2026, 6, 14 + i, 10);
+      expect(day.cloudCover).toBeCloseTo(dailyCloudiness(7, Math.floor(noon / DAY)), 2);
+    });
+  });
+
+  it('uses night icons at night', () => {
+    const night = forecast(7, 47.99, 7.85, Date.UTC(2026, 6, 14, 0));
+    expect(night.currently.icon.endsWith('-day')).toBe(false);
+  });
+
+  it('has thunderstorms on some days of a year, snow on none in summer, and cloudy days with clouds', () => {
+    const start = Math.floor(Date.UTC(2026, 0, 1) / DAY);
+    const year = Array.from({ length: 365 }, (_, i) => ({ day: start + i, ...dayWeather(7, start + i) }));
+    const icons = new Set(year.map((d) => d.icon));
+    expect(icons.has('thunderstorm')).toBe(true);
+    expect(icons.has('clear-day')).toBe(true);
+    const summer = year.slice(160, 250);
+    expect(summer.some((d) => d.icon === 'snow')).toBe(false);
+    for (const d of year) {
+      if (d.icon === 'clear-day') expect(d.cloud).toBeLessThan(0.3);
+      if (['rain', 'thunderstorm', 'cloudy', 'snow', 'sleet'].includes(d.icon)) expect(d.cloud).toBeGreaterThan(0.7);
+    }
+  });
+});
