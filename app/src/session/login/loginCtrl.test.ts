@@ -3,11 +3,19 @@ import { buildSettings } from '../../../config/settings';
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake';
 import { createFakeHttpClient, type FakeAnswer } from '../http/fake';
 import type { HttpRequest } from '../http/types';
+import { isContextDocument } from '../main/contextDocument';
 import { createLoginCtrl, type LoginCtrlDeps } from './loginCtrl';
 import { LOGIN_TEXTS } from './texts';
 
 const settings = buildSettings({}, 'http://sim.test');
 const CONTEXT = "var appContext = {};\nappContext.oauth = { accessToken: 'abc', refreshTokenPath: '/refreshAccessToken' };";
+
+const DOCUMENT = [
+  'var appContext = appContext || {};',
+  "appContext.oauth = { accessToken: 'f00d', refreshTokenPath: '/refreshAccessToken' };",
+  "appContext.bus = { url: 'http://sim.test/production/resource/quorbus' };",
+  'appContext.common = {"debug": false};',
+].join('\n');
 
 type Route = 'login' | 'authorize' | 'context' | 'logout';
 
@@ -152,6 +160,17 @@ describe('loginCtrl runs', () => {
     expect(of(http, 'context')).toEqual([P, P, P, S, S, S, P, P, P]);
     expect(navigated).toEqual([]);
     expect(platform.alerts.map((a) => a.message)).toEqual([message]);
+  });
+
+  it.each([
+    ['a readable document', DOCUMENT, 1, true],
+    ['a marker with values that cannot be read', "var appContext = appContext || {};\nappContext.bus = { url: x };", 9, false],
+  ])('hands over only %s, as the main page would read it', async (_case, text, contextRequests, handedOver) => {
+    const http = cloud({ context: { status: 200, text } });
+    const { ctrl, navigated } = setup(http, {}, { isContextDocument });
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(of(http, 'context')).toHaveLength(contextRequests);
+    expect(navigated.length > 0).toBe(handedOver);
   });
 
   it('uses the injected document check for step 2', async () => {

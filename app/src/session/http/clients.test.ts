@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from './fetchClient';
+import { createNativeHttpClient } from './nativeClient';
+
+describe('fetch HTTP client', () => {
+  it('sends with the page cookies, follows redirects and reports the final status', async () => {
+    const calls: Array<[string, RequestInit | undefined]> = [];
+    const client = createFetchHttpClient(async (url, init) => {
+      calls.push([String(url), init]);
+      return new Response('var appContext', { status: 200 });
+    });
+    const res = await client.request({ method: 'POST', url: 'http://x.test/login', headers: { A: 'b' }, body: 'a=1', timeoutMs: 50 });
+    expect(res).toEqual({ status: 200, text: 'var appContext', timedOut: false });
+    expect(calls[0][1]).toMatchObject({ method: 'POST', body: 'a=1', credentials: 'include', redirect: 'follow', headers: { A: 'b' } });
+  });
+
+  it('answers status 0 when no answer came, and marks a time-out', async () => {
+    const failing = createFetchHttpClient(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await failing.request({ method: 'GET', url: 'http://x.test/' })).toEqual({ status: 0, text: '', timedOut: false });
+
+    const silent = createFetchHttpClient(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    expect(await silent.request({ method: 'GET', url: 'http://x.test/', timeoutMs: 20 })).toEqual({ status: 0, text: '', timedOut: true });
+  });
+
+  it('passes error statuses through', async () => {
+    const client = createFetchHttpClient(async () => new Response('no', { status: 401 }));
+    expect(await client.request({ method: 'GET', url: 'http://x.test/' })).toEqual({ status: 401, text: 'no', timedOut: false });
+  });
+});
+
+describe('native HTTP client', () => {
+  it('hands the request to the native stack as it is', async () => {
+    const seen: unknown[] = [];
+    const client = createNativeHttpClient(async (options) => {
+      seen.push(options);
+      return { status: 200, data: 'ok', headers: {}, url: options.url };
+    });
+    const res = await client.request({ method: 'POST', url: 'http://x.test/a?b=c&amp;d=e', body: 'u=1', timeoutMs: 100 });
+    expect(res).toEqual({ status: 200, text: 'ok', timedOut: false });
+    expect(seen[0]).toMatchObject({ url: 'http://x.test/a?b=c&amp;d=e', method: 'POST', data: 'u=1', shouldEncodeUrlParams: false });
+  });
+
+  it('answers status 0 on a failure and on its own time-out', async () => {
+    const failing = createNativeHttpClient(async () => {
+      throw new Error('offline');
+    });
+    expect(await failing.request({ method: 'GET', url: 'http://x.test/' })).toEqual({ status: 0, text: '', timedOut: false });
+    const silent = createNativeHttpClient(() => new Promise(() => undefined));
+    expect(await silent.request({ method: 'GET', url: 'http://x.test/', timeoutMs: 20 })).toEqual({ status: 0, text: '', timedOut: true });
+  });
+});
