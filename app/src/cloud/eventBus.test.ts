@@ -320,6 +320,21 @@ describe('event bus token refusal', () => {
     ]);
   });
 
+  it('registers its handlers again with a new token when a registration is refused without address', async () => {
+    const tokens = fakeTokens('expired', ['new', 'unused']);
+    const { bus, sockets } = setup({}, tokens);
+    bus.registerHandler('CLIENT_a', () => undefined);
+    bus.open();
+    sockets.last().open();
+    const unaddressed = { type: 'err', failureCode: 401, failureType: 'RECIPIENT_FAILURE', message: 'access_denied' } as const;
+    sockets.last().receive(unaddressed);
+    await vi.advanceTimersByTimeAsync(0);
+    sockets.last().receive(unaddressed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tokens.refreshes).toBe(1);
+    expect(sockets.last().framesOf('register').map((f) => f.headers?.authorization)).toEqual(['Bearer expired', 'Bearer new']);
+  });
+
   it('does not retry other failures', async () => {
     const tokens = fakeTokens('old', ['new']);
     const { bus, sockets } = setup({}, tokens);

@@ -99,6 +99,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   const replies = new Map<string, PendingRequest>();
   /** Handler addresses whose registration was already retried with a new token on this connection. */
   const registerRetried = new Set<string>();
+  let reRegisteredAfterRefusal = false;
   let queue: QueuedFrame[] = [];
 
   function setState(next: ConnectionState): void {
@@ -216,6 +217,21 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
     });
   }
 
+  /**
+   * A token refusal without address answers a frame without reply address,
+   * such as a registration sent with an expired token after a reconnect: get a
+   * new token once per connection and register the handlers again.
+   */
+  function onUnaddressedFailure(code: number, type: string, message: string): void {
+    log?.warn('[bus] failure', code, type, message);
+    if (!isTokenRefusal(code, message) || reRegisteredAfterRefusal || handlers.size === 0) return;
+    reRegisteredAfterRefusal = true;
+    void refreshToken().then((token) => {
+      if (!token) return;
+      for (const address of handlers.keys()) transmit({ type: 'register', address });
+    });
+  }
+
   function onMessage(data: unknown): void {
     const frame = parseFrame(data);
     if (!frame) {
@@ -235,7 +251,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
       if (pending) onRequestFailure(pending, frame.failureCode, frame.message);
       else if (address !== undefined && handlers.has(address)) onRegisterFailure(address, frame.failureCode, frame.message);
       // A refusal without address cannot be tied to a request; its time-out ends it.
-      else log?.warn('[bus] failure', frame.failureCode, frame.failureType, frame.message);
+      else onUnaddressedFailure(frame.failureCode, frame.failureType, frame.message);
     }
   }
 
@@ -249,6 +265,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   function onOpen(): void {
     setState('open');
     registerRetried.clear();
+    reRegisteredAfterRefusal = false;
     for (const address of handlers.keys()) transmit({ type: 'register', address });
     const waiting = queue;
     queue = [];
