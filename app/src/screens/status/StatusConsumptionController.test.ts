@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEVICE_CLASSES } from '@wattova/protocol';
+import type { DeviceObject } from '../../cloud/types';
+import { createFakeBus, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
+import { createCalendar } from '../../services/calendar';
+import { formatDate } from '../../format/date';
+import { createStatusConsumptionController, REQUEST_TIMEOUT, standaloneRelays } from './StatusConsumptionController';
+import { scaledText } from './statusCommon';
+
+const calendar = createCalendar({ catalogue: { t: (k) => k, language: { value: 'en' } as never }, formatDate });
+
+type UpdateReply = Promise<{ code: number; result?: { type: string } }>;
+
+function plug(guid: string, tags: Record<string, unknown>, update?: () => UpdateReply): DeviceObject {
+  return fakeDevice(guid, [DEVICE_CLASSES.PLUG], { IdName: guid, StateDevice: 'OK', ModeRelay: false, PowerIn: 0, ...tags }, update);
+}
+function relay(guid: string, tags: Record<string, unknown> = {}, update?: () => UpdateReply): DeviceObject {
+  return fakeDevice(guid, [DEVICE_CLASSES.RELAY], { IdName: guid, StateDevice: 'OK', ModeRelay: false, ...tags }, update);
+}
+const items = (list: DeviceObject[]) => ({ code: 200, result: { items: list } });
+
+function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> = () => Promise.resolve({ code: 200, result: [] })) {
+  const sets = createFakeDeviceSets();
+  sets.replies = [plugs, relays];
+  const timers: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
+  const getTagTimeSeries = vi.fn((..._args: unknown[]) => series());
+  const queryLocation = vi.fn(() => Promise.resolve(fakeDevice('loc', [DEVICE_CLASSES.LOCATION], {})));
+  let clock = new Date(2024, 4, 15, 10, 0, 0).getTime();
+  const ctrl = createStatusConsumptionController({
+    bus: createFakeBus(),
+    deviceSets: (b) => sets.create(b),
+    Location: { queryLocation },
+    Data: {
+      getTagTimeSeries: getTagTimeSeries as never,
+      getLocationTagName: (energy, name) => (energy && name === 'consumed' ? 'WorkConsumed' : undefined),
+      getSum: (s) => s.reduce((a, e) => a + (typeof e.value === 'number' ? e.value : 0), 0),
+    },
+    Calendar: calendar,
+    debug: () => false,
+    now: () => clock,
+    setTimer: (fn, ms) => {
+      const t = { fn, ms, cleared: false };
+      timers.push(t);
+      return t;
+    },
+    clearTimer: (h) => void ((h as { cleared: boolean }).cleared = true),
+  });
+  return { ctrl, sets, timers, getTagTimeSeries, queryLocation, setClock: (ms: number) => (clock = ms) };
+}
+
+describe('relay filter', () => {
+  it('hides a relay that a plug names and keeps the others in reply order', () => {
+    const plugs = [plug('p1', { IdRelay: 'r2' }), plug('p2', {})];
+    const relays = [relay('r1'), relay('r2'), relay('r3')];
+    expect(standaloneRelays(relays, plugs).map((r) => r.guid)).toEqual(['r1', 'r3']);
+    expect(standaloneRelays(relays, []).map((r) => r.guid)).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('queries the relays after the plugs, filters them against the loaded plugs and uses live queries', async () => {
+    const { ctrl, sets } = setup(items([plug('p1', { IdRelay: 'r1' })]), items([relay('r1'), relay('r9')]));
+    ctrl.start();
+    expect(ctrl.loaded).toBe(false);
+    await flush();
+    expect(sets.queries.map((q) => q.filter?.['deviceModel.deviceClass']?.$in[0])).toEqual([DEVICE_CLASSES.PLUG, DEVICE_CLASSES.RELAY]);
+    expect(sets.queries.every((q) => q.live)).toBe(true);
+    expect(sets.queries[0].projection?.tagValues).toEqual({ IdName: 1, PowerIn: 1, ModeRelay: 1, StateDevice: 1, IdRelay: 1 });
+    expect(ctrl.state.relays.map((r) => r.guid)).toEqual(['r9']);
+    expect(ctrl.loaded).toBe(true);
+    ctrl.dispose();
+    expect(sets.queries.every((q) => q.disposed)).toBe(true);
+  });
+
+  it('still queries the relays after a failed plug query, and ends the loading after a failed relay query', async () => {
+    const { ctrl, sets } = setup({ reject: 'boom' }, items([relay('r1')]));
+    ctrl.start();
+    await flush();
+    expect(ctrl.state.plugs).toEqual([]);
+    expect(ctrl.state.relays.map((r) => r.guid)).toEqual(['r1']);
+    const second = setup(items([]), { reject: { code: 408, message: 'TIMEOUT' } });
+    second.ctrl.start();
+    await flush();
+    expect(second.ctrl.loaded).toBe(true);
+    expect(second.ctrl.state.relays).toEqual([]);
+    expect(sets.queries).toHaveLength(2);
+  });
+});
+
+describe('switching', () => {
+  const failures: Array<[string, () => UpdateReply]> = [
+    ['refused', () => Promise.resolve({ code: 200, result: { type: 'NOT_UPDATED' } })],
+    ['failed', () => Promise.reject({ code: 500, message: 'Internal error' })],
+    ['timed out', () => Promise.reject({ code: 408, message: 'TIMEOUT' })],
+    ['answered without result', () => Promise.resolve({ code: 200 })],
+  ];
+
+  it('keeps a confirmed change and ends the pending state', async () => {
+    let answer!: (r: { code: number; result: { type: string } }) => void;
+    const device = plug('p1', {}, () => new Promise((resolve) => (answer = resolve)));
+    const { ctrl } = setup(items([device]), items([]));
+    ctrl.start();
+    await flush();
+    const p = ctrl.state.plugs[0];
+    const done = ctrl.switchDevice(p, true);
+    expect(p.tagValues.ModeRelay.value).toBe(true);
+    expect(ctrl.isPending(p)).toBe(true);
+    // The library makes the synchronised copy equal on "UPDATED".
+    p.$pristine.tagValues.ModeRelay.value = true;
+    answer({ code: 200, result: { type: 'UPDATED' } });
+    expect(await done).toBe(true);
+    expect(p.tagValues.ModeRelay.value).toBe(true);
+    expect(ctrl.isPending(p)).toBe(false);
+  });
+
+  it.each(failures)('puts the switch and its synchronised copy back when the update is %s', async (_name, update) => {
+    const device = relay('r1', { ModeRelay: false }, update);
+    const { ctrl } = setup(items([]), items([device]));
+    ctrl.start();
+    await flush();
+    const r = ctrl.state.relays[0];
+    const done = ctrl.switchDevice(r, true);
+    expect(ctrl.isPending(r)).toBe(true);
+    expect(await done).toBe(false);
+    expect(r.tagValues.ModeRelay.value).toBe(false);
+    expect(r.$pristine.tagValues.ModeRelay.value).toBe(false);
+    expect(ctrl.isPending(r)).toBe(false);
+  });
+
+  it('rolls back a switch-off too, to on', async () => {
+    const device = plug('p1', { ModeRelay: true }, () => Promise.reject({ code: 408, message: 'TIMEOUT' }));
+    const { ctrl } = setup(items([device]), items([]));
+    ctrl.start();
+    await flush();
+    const p = ctrl.state.plugs[0];
+    await ctrl.switchDevice(p, false);
+    expect(p.tagValues.ModeRelay.value).toBe(true);
+    expect(p.$pristine.tagValues.ModeRelay.value).toBe(true);
+  });
+
+  it('ignores a second flip while the first is pending, and a flip of an unreachable device', async () => {
+    const update = vi.fn(() => new Promise<never>(() => undefined));
+    const { ctrl } = setup(items([plug('p1', {}, update), plug('p2', { StateDevice: 'ERROR' }, update)]), items([]));
+    ctrl.start();
+    await flush();
+    const [p1, p2] = ctrl.state.plugs;
+    void ctrl.switchDevice(p1, true);
+    expect(await ctrl.switchDevice(p1, false)).toBe(false);
+    expect(p1.tagValues.ModeRelay.value).toBe(true);
+    expect(await ctrl.switchDevice(p2, true)).toBe(false);
+    expect(p2.tagValues.ModeRelay.value).toBe(false);
+    expect(ctrl.isDeviceOk(p2)).toBe(false);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a missing state as not reachable', () => {
+    const d = fakeDevice('x', [DEVICE_CLASSES.PLUG], { ModeRelay: false });
+    const { ctrl } = setup(items([]), items([]));
+    expect(ctrl.isDeviceOk(d)).toBe(false);
+  });
+});
+
+describe('consumption totals', () => {
+  it('asks today, month and year with INC over WorkConsumed and sums each reply; a failure gives 0', async () => {
+    let call = 0;
+    const replies = [
+      () => Promise.resolve({ code: 200, result: [{ timestamp: 1, value: 1200 }, { timestamp: 2, value: 300 }, { timestamp: 3, value: null }] }),
+      () => Promise.reject('TIMEOUT'),
+      () => Promise.resolve({ code: 200 }),
+    ];
+    const { ctrl, getTagTimeSeries } = setup(items([]), items([]), () => replies[call++]());
+    ctrl.state.totals = [7, 7, 7];
+    ctrl.start();
+    await flush();
+    expect(ctrl.state.totals).toEqual([1500, 0, 0]);
+    const args = getTagTimeSeries.mock.calls.map((c) => c.slice(1));
+    expect(args).toEqual([
+      ['PT1H', new Date(2024, 4, 15).getTime(), new Date(2024, 4, 15, 23, 59, 59).getTime(), 'WorkConsumed', 'INC'],
+      ['P1D', new Date(2024, 4, 1).getTime(), new Date(2024, 4, 31, 23, 59, 59).getTime(), 'WorkConsumed', 'INC'],
+      ['P1M', new Date(2024, 0, 1).getTime(), new Date(2024, 11, 31, 23, 59, 59).getTime(), 'WorkConsumed', 'INC'],
+    ]);
+  });
+
+  it('polls every 60 s from the current time, keeps the slots without a location, and releases the timer on dispose', async () => {
+    const { ctrl, timers, getTagTimeSeries, queryLocation, setClock } = setup(items([]), items([]), () =>
+      Promise.resolve({ code: 200, result: [{ timestamp: 1, value: 5 }] }),
+    );
+    ctrl.start();
+    await flush();
+    expect(timers.map((t) => t.ms)).toEqual([REQUEST_TIMEOUT]);
+    setClock(new Date(2024, 5, 1, 0, 0, 30).getTime());
+    timers[0].fn();
+    await flush();
+    expect(getTagTimeSeries.mock.calls[3].slice(1, 3)).toEqual(['PT1H', new Date(2024, 5, 1).getTime()]);
+    queryLocation.mockImplementationOnce(() => Promise.reject('No Location device found'));
+    timers[1].fn();
+    await flush();
+    expect(getTagTimeSeries).toHaveBeenCalledTimes(6);
+    expect(ctrl.state.totals).toEqual([5, 5, 5]);
+    expect(ctrl.timerCount).toBe(1);
+    ctrl.dispose();
+    expect(timers[2].cleared).toBe(true);
+    expect(ctrl.timerCount).toBe(0);
+  });
+});
+
+describe('power figures', () => {
+  it.each([
+    [1500, 'en', '1.5 kW'],
+    [999, 'en', '999 W'],
+    [1500, 'de', '1,5 kW'],
+    [undefined, 'en', '–'],
+  ])('%s W in %s reads %s', (value, locale, text) => {
+    expect(scaledText(value, 'W', locale)).toBe(text);
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * Consumption status: the household's consumption of today, this month and
+ * this year, the switchable plugs and stand-alone relays, and switching them.
+ * Switching is the one write to the field: the relay tag goes out through the
+ * device's `$update`, and the switch goes back when the cloud does not answer
+ * "UPDATED".
+ */
+import { reactive } from 'vue';
+import { DEVICE_CLASSES, UPDATED } from '@wattova/protocol';
+import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
+import type { LocationService } from '../../services/devices';
+import type { DataService } from '../../services/data';
+import { TimeSeriesConstants } from '../../services/timeSeries';
+import { createTimers, debugLog, periodTable, replySum, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
+
+export const REQUEST_TIMEOUT = 60000;
+export const PLUG_TAGS = ['IdName', 'PowerIn', 'ModeRelay', 'StateDevice', 'IdRelay'] as const;
+export const RELAY_TAGS = ['IdName', 'ModeRelay', 'StateDevice'] as const;
+
+export interface StatusConsumptionDeps extends TimerDeps {
+  bus: EventBus;
+  deviceSets(bus: EventBus): DeviceSetQuery;
+  Location: LocationService;
+  Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum'>;
+  Calendar: PeriodCalendar;
+  debug(): boolean;
+  log?: (...args: unknown[]) => void;
+  now?: () => number;
+}
+
+/** Reachable: the device's state is exactly "OK". */
+export function isDeviceOk(device: DeviceObject): boolean {
+  return tagValue(device, 'StateDevice') === 'OK';
+}
+
+/** The current switch state differs from the last synchronised one. */
+export function hasUnsyncedRelay(device: DeviceObject): boolean {
+  return tagValue(device, 'ModeRelay') !== device.$pristine?.tagValues?.ModeRelay?.value;
+}
+
+/** The relays that are not built into one of the plugs. */
+export function standaloneRelays(relays: readonly DeviceObject[], plugs: readonly DeviceObject[]): DeviceObject[] {
+  const inPlugs = new Set(plugs.map((p) => tagValue(p, 'IdRelay')).filter((v) => v !== undefined && v !== null));
+  return relays.filter((r) => !inPlugs.has(r.guid));
+}
+
+function setRelay(target: { tagValues: DeviceObject['tagValues'] }, on: boolean): void {
+  const record = target.tagValues.ModeRelay;
+  if (record) record.value = on;
+  else target.tagValues.ModeRelay = { value: on };
+}
+
+export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
+  const now = deps.now ?? Date.now;
+  const log = debugLog(deps.debug, deps.log);
+  const timers = createTimers(deps);
+  const sets: DeviceSetQuery[] = [];
+  let disposed = false;
+
+  const state = reactive({
+    plugs: [] as DeviceObject[],
+    relays: [] as DeviceObject[],
+    /** Wh of today, this month and this year. */
+    totals: [0, 0, 0] as number[],
+    loaded: { plugs: false, relays: false },
+    /** guids whose update is on its way. */
+    writing: new Set<string>(),
+  });
+
+  const isPending = (device: DeviceObject): boolean => state.writing.has(device.guid) || hasUnsyncedRelay(device);
+
+  function liveQuery(deviceClass: string, tags: readonly string[]): Promise<DeviceObject[]> {
+    const set = deps.deviceSets(deps.bus).filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } }).project({ tagValues: tagSet(tags) }).live();
+    sets.push(set);
+    return set.query().then((reply) => {
+      const items: unknown = reply?.result?.items;
+      return Array.isArray(items) ? (items as DeviceObject[]) : [];
+    });
+  }
+
+  function loadDevices(): void {
+    const relays = () =>
+      liveQuery(DEVICE_CLASSES.RELAY, RELAY_TAGS)
+        .then(
+          (items) => {
+            if (!disposed) state.relays = standaloneRelays(items, state.plugs);
+          },
+          (reason) => log('Consumption status: relays', reason),
+        )
+        .then(() => {
+          state.loaded.relays = true;
+        });
+    liveQuery(DEVICE_CLASSES.PLUG, PLUG_TAGS)
+      .then(
+        (items) => {
+          if (!disposed) state.plugs = items;
+        },
+        (reason) => log('Consumption status: plugs', reason),
+      )
+      .then(() => {
+        state.loaded.plugs = true;
+        if (!disposed) return relays();
+        return undefined;
+      });
+  }
+
+  function fetchTotals(): void {
+    timers.later(fetchTotals, REQUEST_TIMEOUT);
+    const slots = periodTable(now(), deps.Calendar);
+    deps.Location.queryLocation().then(
+      (location) => {
+        if (disposed) return;
+        const tag = deps.Data.getLocationTagName(true, 'consumed');
+        if (!tag) return;
+        slots.forEach((slot, index) => {
+          deps.Data.getTagTimeSeries(location, slot.resolution, slot.from, slot.to, tag, TimeSeriesConstants.METHODS.INCREMENTAL).then(
+            (reply) => {
+              if (!disposed) state.totals[index] = replySum(reply, deps.Data.getSum);
+            },
+            (reason) => {
+              log('Consumption status: totals', index, reason);
+              if (!disposed) state.totals[index] = 0;
+            },
+          );
+        });
+      },
+      (reason) => log('Consumption status: location', reason),
+    );
+  }
+
+  /**
+   * Switches a reachable, settled device to `on`. Resolves once the switch
+   * is settled again: true when the cloud took the change, false when it was
+   * put back (or the flip was ignored).
+   */
+  function switchDevice(device: DeviceObject, on: boolean): Promise<boolean> {
+    if (disposed || !isDeviceOk(device) || isPending(device) || tagValue(device, 'ModeRelay') === on) return Promise.resolve(false);
+    const previous = !on;
+    setRelay(device, on);
+    state.writing.add(device.guid);
+    const rollBack = (why: unknown) => {
+      log('Consumption status: switching refused or failed', device.guid, why);
+      setRelay(device, previous);
+      setRelay(device.$pristine, previous);
+      return false;
+    };
+    let update: Promise<unknown>;
+    try {
+      update = device.$update();
+    } catch (error) {
+      update = Promise.reject(error);
+    }
+    return update
+      .then(
+        (reply) => ((reply as { result?: { type?: unknown } } | null)?.result?.type === UPDATED ? true : rollBack(reply)),
+        (error: unknown) => rollBack(error),
+      )
+      .finally(() => {
+        state.writing.delete(device.guid);
+      });
+  }
+
+  function start(): void {
+    fetchTotals();
+    loadDevices();
+  }
+
+  function dispose(): void {
+    disposed = true;
+    timers.clear();
+    for (const set of sets.splice(0)) set.dispose();
+  }
+
+  return {
+    state,
+    start,
+    dispose,
+    switchDevice,
+    isDeviceOk,
+    isPending,
+    /** Both device queries have ended. */
+    get loaded() {
+      return state.loaded.plugs && state.loaded.relays;
+    },
+    get timerCount() {
+      return timers.size;
+    },
+  };
+}
+
+export type StatusConsumptionController = ReturnType<typeof createStatusConsumptionController>;
