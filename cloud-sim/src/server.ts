@@ -45,9 +45,10 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 async function applyHttpFault(fault: FaultEffect, res: ServerResponse): Promise<boolean> {
   if (fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault.hang) return true;
-  if (fault.accessDenied) return sendJson(res, 403, { status: 'access_denied' }), true;
-  if (fault.status !== undefined) return sendJson(res, fault.status, { error: 'injected failure' }), true;
-  return false;
+  if (fault.accessDenied) sendJson(res, 403, { status: 'access_denied' });
+  else if (fault.status !== undefined) sendJson(res, fault.status, { error: 'injected failure' });
+  else return false;
+  return true;
 }
 
 export async function startSimulator(overrides: Partial<SimSettings> = {}, household?: Household): Promise<RunningSimulator> {
