@@ -134,3 +134,40 @@ describe('client library on the simulator bus', () => {
     await expect(DeviceSet.create(bus).query()).rejects.toEqual({ code: 401, message: 'access_denied' });
   });
 });
+
+describe('client library with short-lived tokens', () => {
+  let shortSim: RunningSimulator;
+  let shortSession: SimSession;
+
+  beforeAll(async () => {
+    shortSim = await startSimulator({ port: 0, faults: [], stateFile: '', tokenTtl: 1 }, createStubHousehold());
+    shortSession = await signInAtSimulator(shortSim.origin, 'production', 'demo', 'demo');
+  });
+  afterAll(async () => {
+    await shortSim?.close();
+  });
+
+  it('registers its handlers again with a fresh token after a reconnect once the token has expired', async () => {
+    const ctx = createAppContext(parseContextDocument(shortSession.contextText)!);
+    const tokens = createTokenSource(ctx, shortSession.portalBase, shortSession.fetchText);
+    const bus = createEventBus(
+      { id: 'quorbus', url: String(ctx.get('bus.url')), reconnect: true, reconnectTimeout: 0.3, requestTimeout: 3, autoUnregister: true },
+      { tokens },
+    );
+    buses.push(bus);
+    const probe: unknown[] = [];
+    bus.registerHandler('CLIENT_expiry', (body) => probe.push(body));
+    bus.open();
+    await until(() => bus.state === 'open');
+    const first = tokens.token();
+    // Let the token expire, then lose the connection: the registration on the new one is refused at first.
+    await new Promise((r) => setTimeout(r, 1200));
+    await fetch(`${shortSim.origin}/_sim/bus/drop`, { method: 'POST' });
+    await until(() => bus.state === 'reconnecting');
+    await until(() => bus.state === 'open');
+    await until(() => tokens.token() !== first);
+    bus.send('CLIENT_expiry', 'after expiry');
+    await until(() => probe.length > 0);
+    expect(probe).toEqual(['after expiry']);
+  });
+});
