@@ -134,6 +134,8 @@ describe('logout', () => {
     expect(res.headers.get('location')).toBe(`${origin}/production/portal/rest/auth/auth_grant?channel=brenvik`);
     expect(hops).toHaveLength(1);
     expect(jar.names()).toEqual([]);
+    // The landing address without a code shows the portal page.
+    expect((await request(jar, res.headers.get('location') as string)).hops.map((h) => h.status)).toEqual([302, 200]);
 
     // Even with the old cookies the sessions are gone.
     const stale = new CookieJar();

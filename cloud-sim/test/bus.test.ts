@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES, type ServerFrame } from '@wattova/protocol';
 import { startSimulator, type RunningSimulator } from '../src/server.js';
 import { createStubHousehold, GUIDS, type StubHousehold } from './stubHousehold.js';
-import { CookieJar, signIn } from './http.js';
+import { CookieJar, grantTarget, request, signIn } from './http.js';
 import { openBus, type TestBus } from './busClient.js';
 
 let sim: RunningSimulator;
@@ -103,6 +103,15 @@ describe('tokens', () => {
     expect(await bus.next((f) => f.type === 'err')).toEqual(refusal());
     bus.raw({ type: 'ping' });
     expect(await bus.next((f) => f.type === 'pong')).toEqual({ type: 'pong' });
+  });
+
+  it('refuses the token of a session that logged out', async () => {
+    const jar = new CookieJar();
+    const t = await signIn(jar, sim.origin, 'production', 'demo', 'demo');
+    const bus = await connect('production', t);
+    expect(bodyOf(await bus.request('deviceservice', { action: 'queryDevices', filter: { guid: GUIDS.relay }, projection: { guid: 1 } }))).toMatchObject({ code: 200 });
+    await request(jar, `${sim.origin}/production/auth/logout?client_id=brenvik.tarvo&redirect_uri=${grantTarget(sim.origin, 'production')}`, {}, false);
+    expect(await bus.request('deviceservice', { action: 'queryDevices', filter: {}, projection: {} })).toMatchObject({ type: 'err', failureCode: 401, message: 'access_denied' });
   });
 
   it('refuses an expired token', async () => {

@@ -34,8 +34,11 @@ function portalSessionId(req: IncomingMessage): string | undefined {
 }
 
 function grant(ctx: SimContext, d: DeploymentId, res: ServerResponse, search: string): void {
-  const code = parseQuery(search)?.get('code');
-  if (!code) return sendJson(res, 400, { error: 'invalid_request' });
+  const query = parseQuery(search);
+  if (!query) return sendJson(res, 400, { error: 'invalid_request' });
+  const code = query.get('code');
+  // Without a code (the landing address after a logout) the portal just shows its page.
+  if (!code) return redirect(res, `${portalBase(d)}/`);
   const id = ctx.sessions.redeemCode(code, d);
   if (!id) return sendJson(res, 401, { error: 'invalid_grant' });
   ctx.sessions.issueToken(id);
