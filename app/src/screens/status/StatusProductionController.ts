@@ -1,0 +1,294 @@
+/**
+ * Production status: what the plant earned by feeding in and its specific
+ * solar gain for today, this month and this year, the feed-in power control,
+ * and the plant's system data. Both devices stay current through live
+ * listeners; the energy totals are polled every minute.
+ */
+import { computed, effectScope, reactive } from 'vue';
+import type { LiveTagRecord } from '@wattova/protocol';
+import type { DeviceObject } from '../../cloud/types';
+import { PRECISION_0_2 } from '../../cloud/unit';
+import { formatDate } from '../../format/date';
+import type { DataService } from '../../services/data';
+import type { DeviceLoaderService, LocationService } from '../../services/devices';
+import { TimeSeriesConstants } from '../../services/timeSeries';
+import {
+  createTimers,
+  debugLog,
+  figure,
+  mergeRecords,
+  NO_VALUE,
+  periodTable,
+  plainFigure,
+  replySum,
+  scaled,
+  tagSet,
+  tagValue,
+  type PeriodCalendar,
+  type TimerDeps,
+} from './statusCommon';
+
+export const REQUEST_TIMEOUT = 60000;
+export const WATT_PER_KILOWATT = 1000;
+export const CENT_PER_EURO = 100;
+export const DECIMALS = 2;
+export const PV_PLANT_TAGS = ['IdMountingType', 'DegreeInclination', 'DegreeDirection', 'PowerInstalledPeak', 'DateInstallation', 'PriceProfitFeedin'] as const;
+export const PCONTROL_TAGS = ['ConfigInverterControl'] as const;
+
+export const MOUNTING_TYPES: Readonly<Record<string, string>> = Object.freeze({
+  carport: 'Carport',
+  facade: 'Facade',
+  'on-flat-roof': 'On flat roof',
+  'on-sloping-roof': 'On sloping roof',
+  'open-space': 'Open space',
+  'easy-in': 'Roof integration',
+  veranda: 'Veranda',
+});
+
+export interface InverterControlConfig {
+  on: boolean;
+  dynamicControllingOn: boolean;
+  feedInLimit: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * Reads the control's configuration text. A value that is not a JSON record
+ * gives null: the screen then shows no method and "–" as the limit rather
+ * than guessing. With the limitation off the limit is 100 %.
+ */
+export function readInverterControl(value: unknown): InverterControlConfig | null {
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const config = { ...(parsed as Record<string, unknown>) } as InverterControlConfig;
+  if (config.on === false) config.feedInLimit = 1;
+  return config;
+}
+
+export type LimitationMethod = 'fix' | 'dynamic' | null;
+
+export function highlightedMethod(config: InverterControlConfig | null): LimitationMethod {
+  if (!config || config.on !== true) return null;
+  return config.dynamicControllingOn === true ? 'dynamic' : 'fix';
+}
+
+/** The limit in per cent: "–" without a readable configuration, 0 for a missing or non-numeric limit. */
+export function limitText(config: InverterControlConfig | null, locale: string): string {
+  if (!config) return NO_VALUE;
+  const limit = config.feedInLimit;
+  const percent = typeof limit === 'number' && Number.isFinite(limit) ? limit * 100 : 0;
+  return `${plainFigure(percent, locale, 1)} %`;
+}
+
+/** Euros earned by feeding in `wh` at `tariff` ct/kWh; 0 without a tariff. */
+export function earnings(wh: number, tariff: unknown): number {
+  if (typeof tariff !== 'number' || !Number.isFinite(tariff)) return 0;
+  const euros = ((wh / WATT_PER_KILOWATT) * tariff) / CENT_PER_EURO;
+  return Number.isFinite(euros) ? euros : 0;
+}
+
+/** kWh per kWp (= Wh per Wp); null while the peak power is missing or not positive. */
+export function specificGain(wh: number, peak: unknown): number | null {
+  if (typeof peak !== 'number' || !Number.isFinite(peak) || peak <= 0) return null;
+  const gain = wh / peak;
+  return Number.isFinite(gain) ? gain : null;
+}
+
+function dateOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Date.parse(value);
+  return Number.NaN;
+}
+
+export interface StatusProductionDeps extends TimerDeps {
+  PVPlant: DeviceLoaderService;
+  PControl: DeviceLoaderService;
+  Location: LocationService;
+  Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum' | 'registerTagValueListener'>;
+  Calendar: PeriodCalendar;
+  catalogue: { t(key: string): string; readonly language: { readonly value: string } };
+  generateUUID(): string;
+  debug(): boolean;
+  log?: (...args: unknown[]) => void;
+  now?: () => number;
+}
+
+export function createStatusProductionController(deps: StatusProductionDeps) {
+  const now = deps.now ?? Date.now;
+  const log = debugLog(deps.debug, deps.log);
+  const timers = createTimers(deps);
+  const releases: Array<() => void> = [];
+  const scope = effectScope(true);
+  let disposed = false;
+  const pvPlantAddress = `CLIENT_${deps.generateUUID()}`;
+  const pControlAddress = `CLIENT_${deps.generateUUID()}`;
+
+  const state = reactive({
+    pvPlant: null as DeviceObject | null,
+    pControl: null as DeviceObject | null,
+    fields: {} as Record<string, unknown>,
+    config: null as InverterControlConfig | null,
+    /** Wh fed in and produced per slot (today, month, year). */
+    feedInWh: [0, 0, 0] as number[],
+    producedWh: [0, 0, 0] as number[],
+    loaded: { pvPlant: false, pControl: false, series: true },
+  });
+
+  const t = (key: string) => deps.catalogue.t(key);
+  const locale = () => deps.catalogue.language.value || 'en';
+
+  const view = scope.run(() => {
+    const earningsPerSlot = computed(() => state.feedInWh.map((wh) => earnings(wh, state.fields.PriceProfitFeedin)));
+    const gainsPerSlot = computed(() => state.producedWh.map((wh) => specificGain(wh, state.fields.PowerInstalledPeak)));
+    const periods = computed(() => ['Today', 'Month', 'Year'].map((key) => t(key)));
+    const periodFigures = (values: ReadonlyArray<number | null>) =>
+      values.map((v, i) => ({ label: periods.value[i], value: figure(v, i === 0 ? 1 : 0, locale()) }));
+    return {
+      earnings: earningsPerSlot,
+      gains: gainsPerSlot,
+      earningRows: computed(() => periodFigures(earningsPerSlot.value)),
+      gainRows: computed(() => periodFigures(gainsPerSlot.value)),
+      method: computed(() => highlightedMethod(state.config)),
+      limit: computed(() => limitText(state.config, locale())),
+      systemRows: computed(() => systemRows(state.fields, t, locale())),
+    };
+  })!;
+
+  function readPlant(device: DeviceObject) {
+    const fields: Record<string, unknown> = {};
+    for (const tag of PV_PLANT_TAGS) fields[tag] = tagValue(device, tag);
+    state.fields = fields;
+  }
+
+  function readControl(device: DeviceObject) {
+    if (Object.prototype.hasOwnProperty.call(device.tagValues, 'ConfigInverterControl')) {
+      state.config = readInverterControl(tagValue(device, 'ConfigInverterControl'));
+    }
+  }
+
+  function listen(address: string, device: DeviceObject, tags: readonly string[], reread: (d: DeviceObject) => void) {
+    const release = deps.Data.registerTagValueListener(address, device, tagSet(tags), (records: LiveTagRecord[]) => {
+      if (disposed) return;
+      mergeRecords(device, records);
+      reread(device);
+    });
+    if (typeof release === 'function') releases.push(release);
+  }
+
+  function fetchSeries(): void {
+    timers.later(fetchSeries, REQUEST_TIMEOUT);
+    const slots = periodTable(now(), deps.Calendar);
+    deps.Location.queryLocation().then(
+      (location) => {
+        if (disposed) return;
+        const ask = (series: 'feedIn' | 'produced', target: number[]) => {
+          const tag = deps.Data.getLocationTagName(true, series);
+          if (!tag) return;
+          slots.forEach((slot, index) => {
+            deps.Data.getTagTimeSeries(location, slot.resolution, slot.from, slot.to, tag, TimeSeriesConstants.METHODS.INCREMENTAL).then(
+              (reply) => {
+                if (!disposed) target[index] = replySum(reply, deps.Data.getSum);
+              },
+              (reason) => {
+                log('Production status:', series, index, reason);
+                if (!disposed) target[index] = 0;
+              },
+            );
+          });
+        };
+        ask('feedIn', state.feedInWh);
+        ask('produced', state.producedWh);
+      },
+      (reason) => log('Production status: location', reason),
+    );
+  }
+
+  function start(): void {
+    deps.PVPlant.loadDevice(tagSet(PV_PLANT_TAGS))
+      .then(
+        (device) => {
+          if (disposed) return;
+          state.pvPlant = device;
+          readPlant(device);
+          fetchSeries();
+          listen(pvPlantAddress, device, PV_PLANT_TAGS, readPlant);
+        },
+        (reason) => log('Production status: PV plant', reason),
+      )
+      .finally(() => {
+        state.loaded.pvPlant = true;
+      });
+    deps.PControl.loadDevice(tagSet(PCONTROL_TAGS))
+      .then(
+        (device) => {
+          if (disposed) return;
+          state.pControl = device;
+          readControl(device);
+          listen(pControlAddress, device, PCONTROL_TAGS, readControl);
+        },
+        (reason) => log('Production status: power control', reason),
+      )
+      .finally(() => {
+        state.loaded.pControl = true;
+      });
+  }
+
+  function dispose(): void {
+    disposed = true;
+    timers.clear();
+    for (const release of releases.splice(0)) release();
+    scope.stop();
+  }
+
+  return {
+    state,
+    view,
+    start,
+    dispose,
+    pvPlantAddress,
+    pControlAddress,
+    get loaded() {
+      return state.loaded.pvPlant && state.loaded.pControl && state.loaded.series;
+    },
+    get timerCount() {
+      return timers.size;
+    },
+  };
+}
+
+export interface SystemRow {
+  key: string;
+  label: string;
+  value: string;
+}
+
+/** The six rows of the plant's system data, translated and formatted. */
+export function systemRows(fields: Record<string, unknown>, t: (key: string) => string, locale: string): SystemRow[] {
+  const mounting = fields.IdMountingType;
+  const mountingKey = typeof mounting === 'string' && Object.prototype.hasOwnProperty.call(MOUNTING_TYPES, mounting) ? MOUNTING_TYPES[mounting] : '';
+  const degrees = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? `${plainFigure(v, locale, 1)}°` : NO_VALUE);
+  const peak = scaled(fields.PowerInstalledPeak, 'Wp', locale, PRECISION_0_2);
+  const date = formatDate(dateOf(fields.DateInstallation), 'mediumDate', locale);
+  const tariff = fields.PriceProfitFeedin;
+  return [
+    { key: 'Mounting type', label: t('Mounting type'), value: mountingKey ? t(mountingKey) : '' },
+    { key: 'Roof tilt', label: t('Roof tilt'), value: degrees(fields.DegreeInclination) },
+    { key: 'Azimuth', label: t('Azimuth'), value: degrees(fields.DegreeDirection) },
+    { key: 'Peak Power', label: t('Peak Power'), value: peak.number === NO_VALUE ? NO_VALUE : `${peak.number} ${peak.unit}` },
+    { key: 'Installation Date', label: t('Installation Date'), value: date || NO_VALUE },
+    {
+      key: 'PriceProfitFeedin',
+      label: t('PriceProfitFeedin'),
+      value: typeof tariff === 'number' && Number.isFinite(tariff) ? `${figure(tariff, DECIMALS, locale)} ct/kWh` : NO_VALUE,
+    },
+  ];
+}
+
+export type StatusProductionController = ReturnType<typeof createStatusProductionController>;
