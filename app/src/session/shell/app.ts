@@ -135,9 +135,13 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   // Route hooks first, so that the first navigation is followed as well.
   const started = lifecycle.start();
   app.use(router);
-  await router.isReady();
+  // A screen whose code cannot be loaded must not take the frame down with it.
+  router.onError((reason) => {
+    if (manager.inDebugMode()) console.error('Route could not be shown', reason);
+  });
   const mount = typeof options.mount === 'string' ? document.querySelector(options.mount) : options.mount;
   if (mount) mount.replaceChildren();
   app.mount(mount ?? document.body);
+  await router.isReady().catch(() => undefined);
   await started;
 }

@@ -1,29 +1,39 @@
 /**
  * Standard glyphs (ionicons, outline style), by the glyph classes the app
- * uses for them. Each is a static SVG text from the package.
+ * uses for them. The package hands each out as an SVG data address; the
+ * markup is static text of the package, never user input.
  */
-import statsChart from 'ionicons/dist/svg/stats-chart-outline.svg?raw';
-import informationCircle from 'ionicons/dist/svg/information-circle-outline.svg?raw';
-import helpCircle from 'ionicons/dist/svg/help-circle-outline.svg?raw';
-import power from 'ionicons/dist/svg/power-outline.svg?raw';
-import chevronBack from 'ionicons/dist/svg/chevron-back-outline.svg?raw';
-import chevronForward from 'ionicons/dist/svg/chevron-forward-outline.svg?raw';
-import chevronDown from 'ionicons/dist/svg/chevron-down-outline.svg?raw';
-import menu from 'ionicons/dist/svg/menu-outline.svg?raw';
-import close from 'ionicons/dist/svg/close-outline.svg?raw';
-import cloudOffline from 'ionicons/dist/svg/cloud-offline-outline.svg?raw';
-import sync from 'ionicons/dist/svg/sync-outline.svg?raw';
+import {
+  chevronBackOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  closeOutline,
+  cloudOfflineOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  menuOutline,
+  powerOutline,
+  statsChartOutline,
+  syncOutline,
+} from 'ionicons/icons';
+
+const SVG_DATA_PREFIX = 'data:image/svg+xml;utf8,';
+
+/** The SVG markup of an ionicons data address. */
+export function svgMarkup(dataUrl: string): string {
+  return dataUrl.startsWith(SVG_DATA_PREFIX) ? dataUrl.slice(SVG_DATA_PREFIX.length) : '';
+}
 
 export const STANDARD_GLYPHS: Readonly<Record<string, string>> = {
-  'ion-stats-bars': statsChart,
-  'ion-information-circled': informationCircle,
-  'ion-help-circled': helpCircle,
-  'brenvik-smart-icon-plug': power,
-  'ion-chevron-left': chevronBack,
-  'ion-chevron-right': chevronForward,
-  'ion-chevron-down': chevronDown,
-  'ion-navicon': menu,
-  'ion-close': close,
-  'ion-cloud-offline': cloudOffline,
-  'ion-sync': sync,
+  'ion-stats-bars': svgMarkup(statsChartOutline),
+  'ion-information-circled': svgMarkup(informationCircleOutline),
+  'ion-help-circled': svgMarkup(helpCircleOutline),
+  'brenvik-smart-icon-plug': svgMarkup(powerOutline),
+  'ion-chevron-left': svgMarkup(chevronBackOutline),
+  'ion-chevron-right': svgMarkup(chevronForwardOutline),
+  'ion-chevron-down': svgMarkup(chevronDownOutline),
+  'ion-navicon': svgMarkup(menuOutline),
+  'ion-close': svgMarkup(closeOutline),
+  'ion-cloud-offline': svgMarkup(cloudOfflineOutline),
+  'ion-sync': svgMarkup(syncOutline),
 };
