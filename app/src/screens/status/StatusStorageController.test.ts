@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
+import type { DeviceObject } from '../../cloud/types';
+import { createFakeBus, createFakeCatalogue, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
+import { generateReportForDevice } from '../../services/report';
+import {
+  activityPower,
+  capacityText,
+  converterMode,
+  createStatusStorageController,
+  fullChargeCycles,
+  temperatureState,
+} from './StatusStorageController';
+
+const bms = (tags: Record<string, unknown>) => fakeDevice('bms', [DEVICE_CLASSES.BMS], tags);
+const converter = (tags: Record<string, unknown>) => fakeDevice('conv', [DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER], tags);
+
+describe('battery activity', () => {
+  it.each([
+    [-4.2, 50, 210, 'DISCHARGING'],
+    [0, 50, 0, 'STANDBY'],
+    [3, 48, 144, 'CHARGING'],
+  ])('%s A at %s V: %s W shown, %s', (current, voltage, shown, mode) => {
+    const power = activityPower(bms({ BatteryCurrent: current, BatteryVoltage: voltage }));
+    expect(Math.abs(power)).toBeCloseTo(shown, 9);
+    expect(converterMode(power)).toBe(mode);
+  });
+
+  it('is standby while a value is missing', () => {
+    expect(converterMode(activityPower(bms({ BatteryVoltage: 50 })))).toBe('STANDBY');
+    expect(converterMode(activityPower(null))).toBe('STANDBY');
+  });
+});
+
+describe('temperature state', () => {
+  it.each([
+    [['BatteryHighTempWarning', 'BatteryHighTempAlarm'], 'danger'],
+    [['BatteryHighTempAlarm', 'BatteryHighTempWarning'], 'danger'],
+    [['BatteryLowTempChargeWarning'], 'warning'],
+    [['BatteryLowTempChargeAlarm'], 'danger'],
+    [['BatteryHighVoltageAlarm', 'BatteryLowVoltageAlarm'], 'success'],
+    [['TempAlarm'], 'success'],
+    [[], 'success'],
+  ])('%j gives %s', (codes, state) => expect(temperatureState(codes)).toBe(state));
+});
+
+describe('full charge cycles and capacity', () => {
+  it.each([
+    [{ WorkACIn: 1234567, WorkCapacity: 5000 }, 246.9134],
+    [{ WorkACIn: 1234567 }, 0],
+    [{ WorkACIn: 1234567, WorkCapacity: 0 }, 0],
+    [{}, 0],
+  ])('%j gives %s', (tags, cycles) => expect(fullChargeCycles(converter(tags))).toBeCloseTo(cycles, 4));
+
+  it('writes the capacity as a locale number', () => {
+    expect(capacityText('en')).toBe('5,000 Wh');
+    expect(capacityText('de')).toBe('5.000 Wh');
+  });
+});
+
+function setup(bmsReply: unknown, converterReply: unknown) {
+  const sets = createFakeDeviceSets();
+  sets.replies = [bmsReply, converterReply];
+  const listeners = new Map<string, (records: LiveTagRecord[]) => void>();
+  const released: string[] = [];
+  const cat = createFakeCatalogue({ en: { 'Battery Capacity': 'Battery Capacity' }, de: { 'Battery Capacity': 'Batteriekapazität' } });
+  let uuid = 0;
+  const ctrl = createStatusStorageController({
+    bus: createFakeBus(),
+    deviceSets: (b) => sets.create(b),
+    Data: {
+      registerTagValueListener: (address, _d, _tags, handler) => {
+        listeners.set(address, handler);
+        return () => void released.push(address);
+      },
+    },
+    Report: { generateReportForDevice },
+    catalogue: cat,
+    generateUUID: () => `u${++uuid}`,
+    debug: () => false,
+  });
+  return { ctrl, sets, listeners, released, cat };
+}
+const items = (list: DeviceObject[]) => ({ code: 200, result: { items: list } });
+
+describe('storage status controller', () => {
+  const alarmBms = () =>
+    bms({
+      BatteryCurrent: -4.2,
+      BatteryVoltage: 50,
+      StateOfCharge: 56,
+      StateOfHealth: 97,
+      TemperatureBattery: 31.6,
+      StateDevice: 'ERROR',
+      StateErrorList: ['BatteryHighTempWarning', 'BatteryHighTempAlarm'],
+      StateVisibleIsSet: true,
+      IdName: 'Battery',
+    });
+
+  it('derives the panels from both devices and registers one listener each', async () => {
+    const { ctrl, sets, listeners } = setup(items([alarmBms()]), items([converter({ WorkACIn: 1234567, WorkCapacity: 5000 })]));
+    ctrl.start();
+    expect(ctrl.loaded).toBe(false);
+    await flush();
+    expect(ctrl.loaded).toBe(true);
+    expect(sets.queries[1].projection).toEqual({ guid: 1, tagValues: { WorkACIn: 1, WorkCapacity: 1 } });
+    expect([...listeners.keys()].sort()).toEqual([ctrl.bmsAddress, ctrl.converterAddress].sort());
+    expect(ctrl.state.modeConverter).toBe('DISCHARGING');
+    expect(ctrl.view.power.value).toEqual({ number: '210', unit: 'W' });
+    expect(ctrl.state.temperatureState).toBe('danger');
+    expect(ctrl.view.temperature.value).toBe('32 °C');
+    expect(ctrl.view.socFraction.value).toBeCloseTo(0.56, 9);
+    expect(ctrl.view.soh.value).toBe(97);
+    expect(ctrl.view.sohText.value).toBe('97 %');
+    expect(ctrl.view.cycles.value).toBe('247');
+  });
+
+  it('updates only the state of charge from a live message that carries only it', async () => {
+    const { ctrl, listeners } = setup(items([alarmBms()]), items([]));
+    ctrl.start();
+    await flush();
+    listeners.get(ctrl.bmsAddress)!([{ tagName: 'StateOfCharge', value: 80 }]);
+    expect(ctrl.view.socFraction.value).toBeCloseTo(0.8, 9);
+    expect(ctrl.view.temperature.value).toBe('32 °C');
+    expect(ctrl.state.modeConverter).toBe('DISCHARGING');
+    listeners.get(ctrl.bmsAddress)!([{ tagName: 'StateErrorList', value: ['BatteryLowTempChargeWarning'] }]);
+    expect(ctrl.state.temperatureState).toBe('warning');
+  });
+
+  it('shows empty panels and 0 cycles after failed or empty queries, without NaN', async () => {
+    const { ctrl, listeners, cat } = setup({ reject: 'TIMEOUT' }, items([]));
+    ctrl.start();
+    await flush();
+    expect(ctrl.loaded).toBe(true);
+    expect(listeners.size).toBe(0);
+    expect(ctrl.view.socFraction.value).toBe('');
+    expect(ctrl.view.power.value.number).toBe('–');
+    expect(ctrl.state.modeConverter).toBe('STANDBY');
+    expect(ctrl.view.cycles.value).toBe('0');
+    expect(ctrl.view.temperature.value).toBe('–');
+    cat.use('de');
+    expect(ctrl.view.systemRows.value[2]).toEqual({ key: 'Battery Capacity', label: 'Batteriekapazität', value: '5.000 Wh' });
+  });
+
+  it('drops its listeners on dispose', async () => {
+    const { ctrl, released } = setup(items([alarmBms()]), items([converter({})]));
+    ctrl.start();
+    await flush();
+    ctrl.dispose();
+    expect(released).toHaveLength(2);
+  });
+});

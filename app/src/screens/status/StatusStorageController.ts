@@ -1,0 +1,191 @@
+/**
+ * Storage status: the battery store's live state from the battery
+ * management system and the Victron battery converter — charge, temperature
+ * with its alarm state, charging or discharging power, state of health, full
+ * charge cycles — and the battery's fixed system data.
+ */
+import { computed, effectScope, reactive } from 'vue';
+import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
+import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
+import type { DataService } from '../../services/data';
+import type { ReportService } from '../../services/report';
+import { debugLog, figure, mergeRecords, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
+import { formatNumber } from '../../format/date';
+
+export const BAT_CAPACITY = 5000;
+export const BMS_TAGS = ['BatteryVoltage', 'BatteryCurrent', 'StateOfHealth', 'TemperatureBattery', 'StateOfCharge', 'StateDevice', 'StateErrorList', 'IdName', 'StateVisibleIsSet'] as const;
+export const CONVERTER_TAGS = ['WorkACIn', 'WorkCapacity'] as const;
+
+export type ConverterMode = 'CHARGING' | 'DISCHARGING' | 'STANDBY';
+export type TemperatureState = 'success' | 'warning' | 'danger';
+
+/** Signed power of the battery in W: positive while charging; NaN while a value is missing. */
+export function activityPower(device: DeviceObject | null): number {
+  return numericTag(device, 'BatteryCurrent') * numericTag(device, 'BatteryVoltage');
+}
+
+export function converterMode(power: number): ConverterMode {
+  if (power > 0) return 'CHARGING';
+  if (power < 0) return 'DISCHARGING';
+  return 'STANDBY';
+}
+
+/** Any temperature alarm wins over any temperature warning, whatever their order; other codes do not count. */
+export function temperatureState(codes: readonly string[]): TemperatureState {
+  let state: TemperatureState = 'success';
+  const after = (code: string, part: string) => code.indexOf(part, 1) >= 1;
+  for (const code of codes) {
+    if (after(code, 'TempAlarm') || after(code, 'TempChargeAlarm')) state = 'danger';
+    else if ((after(code, 'TempWarning') || after(code, 'TempChargeWarning')) && state !== 'danger') state = 'warning';
+  }
+  return state;
+}
+
+/** Energy taken in over the capacity; 0 when either is missing or the quotient is not finite. */
+export function fullChargeCycles(converter: DeviceObject | null): number {
+  const cycles = numericTag(converter, 'WorkACIn') / numericTag(converter, 'WorkCapacity');
+  return Number.isFinite(cycles) ? cycles : 0;
+}
+
+export function capacityText(locale: string): string {
+  return `${formatNumber(BAT_CAPACITY, 0, locale)} Wh`;
+}
+
+export interface StatusStorageDeps {
+  bus: EventBus;
+  deviceSets(bus: EventBus): DeviceSetQuery;
+  Data: Pick<DataService, 'registerTagValueListener'>;
+  Report: Pick<ReportService, 'generateReportForDevice'>;
+  catalogue: { t(key: string): string; readonly language: { readonly value: string } };
+  generateUUID(): string;
+  debug(): boolean;
+  log?: (...args: unknown[]) => void;
+}
+
+export function createStatusStorageController(deps: StatusStorageDeps) {
+  const log = debugLog(deps.debug, deps.log);
+  const releases: Array<() => void> = [];
+  const scope = effectScope(true);
+  let disposed = false;
+  const bmsAddress = `CLIENT_${deps.generateUUID()}`;
+  const converterAddress = `CLIENT_${deps.generateUUID()}`;
+
+  const state = reactive({
+    bms: null as DeviceObject | null,
+    converter: null as DeviceObject | null,
+    power: Number.NaN,
+    modeConverter: 'STANDBY' as ConverterMode,
+    temperatureState: 'success' as TemperatureState,
+    cycles: 0,
+    /** Bumped on every live update, so that views of the device records follow. */
+    revision: 0,
+    loaded: { bms: false, converter: false },
+  });
+
+  const t = (key: string) => deps.catalogue.t(key);
+  const locale = () => deps.catalogue.language.value || 'en';
+
+  const view = scope.run(() => {
+    const bmsValue = (name: string) => {
+      void state.revision;
+      return numericTag(state.bms, name);
+    };
+    return {
+      /** Fraction for the battery widget; "" without a value (the widget then shows 0 %). */
+      socFraction: computed(() => {
+        const soc = bmsValue('StateOfCharge');
+        return Number.isFinite(soc) ? soc / 100 : '';
+      }),
+      temperature: computed(() => {
+        const v = bmsValue('TemperatureBattery');
+        return Number.isFinite(v) ? `${figure(v, 0, locale())} °C` : NO_VALUE;
+      }),
+      power: computed((): SplitFigure => scaled(Math.abs(state.power), 'W', locale())),
+      /** State of health in per cent (0–100) for the bar; null without a value. */
+      soh: computed(() => {
+        const v = bmsValue('StateOfHealth');
+        return Number.isFinite(v) ? Math.min(100, Math.max(0, v)) : null;
+      }),
+      sohText: computed(() => {
+        const v = bmsValue('StateOfHealth');
+        return Number.isFinite(v) ? `${plainFigure(v, locale(), 1)} %` : NO_VALUE;
+      }),
+      cycles: computed(() => figure(state.cycles, 0, locale())),
+      systemRows: computed(() => [
+        { key: 'Manufacturer Name', label: t('Manufacturer Name'), value: 'BMZ GmbH' },
+        { key: 'Battery Type', label: t('Battery Type'), value: 'Li-Ion' },
+        { key: 'Battery Capacity', label: t('Battery Capacity'), value: capacityText(locale()) },
+      ]),
+    };
+  })!;
+
+  function deriveBms(bms: DeviceObject) {
+    state.power = activityPower(bms);
+    state.modeConverter = converterMode(state.power);
+    const report = deps.Report.generateReportForDevice(bms);
+    state.temperatureState = temperatureState((report?.errors ?? []).map((e) => String(e.code)));
+    state.revision += 1;
+  }
+
+  function deriveConverter(converter: DeviceObject) {
+    state.cycles = fullChargeCycles(converter);
+    state.revision += 1;
+  }
+
+  function load(kind: 'bms' | 'converter') {
+    const isBms = kind === 'bms';
+    const tags = isBms ? BMS_TAGS : CONVERTER_TAGS;
+    const derive = isBms ? deriveBms : deriveConverter;
+    deps
+      .deviceSets(deps.bus)
+      .filter({ 'deviceModel.deviceClass': { $in: [isBms ? DEVICE_CLASSES.BMS : DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER] } })
+      .project(isBms ? { tagValues: tagSet(tags) } : { guid: 1, tagValues: tagSet(tags) })
+      .query()
+      .then(
+        (reply) => {
+          if (disposed) return;
+          const items: unknown = reply?.result?.items;
+          const device = Array.isArray(items) ? (items[0] as DeviceObject | undefined) : undefined;
+          if (!device) return;
+          state[kind] = device;
+          derive(device);
+          const release = deps.Data.registerTagValueListener(isBms ? bmsAddress : converterAddress, device, tagSet(tags), (records: LiveTagRecord[]) => {
+            const current = state[kind];
+            if (disposed || !current) return;
+            mergeRecords(current, records);
+            derive(current);
+          });
+          if (typeof release === 'function') releases.push(release);
+        },
+        (reason) => log('Storage status:', kind, reason),
+      )
+      .finally(() => {
+        state.loaded[kind] = true;
+      });
+  }
+
+  function start(): void {
+    load('bms');
+    load('converter');
+  }
+
+  function dispose(): void {
+    disposed = true;
+    for (const release of releases.splice(0)) release();
+    scope.stop();
+  }
+
+  return {
+    state,
+    view,
+    start,
+    dispose,
+    bmsAddress,
+    converterAddress,
+    get loaded() {
+      return state.loaded.bms && state.loaded.converter;
+    },
+  };
+}
+
+export type StatusStorageController = ReturnType<typeof createStatusStorageController>;
