@@ -5,6 +5,7 @@
  * series onto a main series' axis.
  */
 import type { Resolution } from './timeSeries';
+import { deepCopy } from '../cloud/deviceSet';
 
 const DAY_MS = 86400000;
 
@@ -121,7 +122,7 @@ export function createTimeSeriesUtils(deps: { now?: () => number } = {}): TimeSe
       return length !== undefined && length >= DAY_MS ? DAY_MS / 2 : 0;
     },
     limitTimeRanges<R extends TimeRange>(timeStamps: readonly R[]): R[] {
-      const copy: R[] = structuredClone([...timeStamps]);
+      const copy: R[] = deepCopy([...timeStamps]);
       const main = copy[0];
       const t = now();
       if (main && main.from < t && t < main.to) {

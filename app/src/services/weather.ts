@@ -8,6 +8,7 @@ import type { DeviceObject } from '../cloud/types';
 import type { KeyValueStore } from '../platform/types';
 import type { ServiceLog } from './cloudDeps';
 import { isRecord } from './cloudDeps';
+import { deepCopy } from '../cloud/deviceSet';
 
 export interface WeatherSettings {
   geocodingBase: string;
@@ -145,7 +146,7 @@ export function createWeather(deps: WeatherDeps): WeatherService {
     if (isRecord(geo) && present(geo.latitude)) return Promise.resolve(geo as unknown as Coordinates);
     if (rememberedAddress && rememberedCoordinates && rememberedAddress.zip === address.zip) return Promise.resolve({ ...rememberedCoordinates });
 
-    const sentFor = structuredClone(address);
+    const sentFor = deepCopy(address);
     rememberedAddress = sentFor;
     rememberedCoordinates = null;
     const url =
