@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import { createWeather, ERROR_LOCATION, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
@@ -45,6 +46,13 @@ describe('Weather.getLocationGeographical', () => {
     const { weather, urls } = setup();
     await weather.getWeather(location({ AddressLocation: ADDRESS, LocationGeographical: { latitude: '52.52', longitude: '13.40' } }));
     expect(urls).toEqual([`https://wx.test/forecast/${SETTINGS.forecastKey}/52.52,13.40?units=si&lang=en`]);
+  });
+
+  it('reads a live (reactive) device record as the screens hold it', async () => {
+    const { weather, urls } = setup();
+    const live = reactive(location({ AddressLocation: ADDRESS }));
+    await expect(weather.getWeather(live)).resolves.toMatchObject({ currently: expect.any(Object) });
+    expect(urls[0]).toBe('https://geo.test/search?format=json&postalcode=10115&country=DE');
   });
 
   it('geocodes the postal code once per run and writes the coordinates back', async () => {
