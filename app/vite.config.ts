@@ -39,6 +39,8 @@ export default defineConfig({
     outDir: here('dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // The bench reads which chunks each route loads.
+    manifest: true,
     rollupOptions: {
       input: {
         index: here('index.html'),
