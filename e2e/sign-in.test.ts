@@ -1,0 +1,65 @@
+import { test, expect, signIn } from './fixtures/sim';
+
+const loginPosts = (http: Record<string, number>) => (http['/production/auth/login'] ?? 0) + (http['/staging/auth/login'] ?? 0);
+
+test.describe('signing in', () => {
+  test('a new user signs in with the demo account and lands on the Production main page', async ({ page, freshSim }) => {
+    await signIn(page, 'demo');
+    await expect(page).toHaveURL(/main\.html\?deployment=Production#\/dashboard/);
+    const counters = await freshSim.counters();
+    expect(counters.http['/production/auth/login']).toBe(1);
+    expect(counters.http['/staging/auth/login'] ?? 0).toBe(0);
+    // The password (here the same text as the user name) is never kept in the clear: only the user name reads "demo".
+    expect(await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v === 'demo').map(([k]) => k))).toEqual([
+      'wattova.pref.user',
+    ]);
+  });
+
+  test('an account of Staging reaches the Staging main page while Production stays remembered', async ({ page, freshSim }) => {
+    await signIn(page, 'staging');
+    await expect(page).toHaveURL(/main\.html\?deployment=Staging/);
+    const counters = await freshSim.counters();
+    expect(counters.http['/production/auth/login']).toBe(1);
+    expect(counters.http['/staging/auth/login']).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('wattova.pref.deployment'))).toBe('Production');
+  });
+
+  test('a wrong password shows the wrong-credentials alert after exactly nine form posts', async ({ page, freshSim }) => {
+    await page.goto('login.html');
+    await page.getByPlaceholder('Username').fill('demo');
+    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Wrong username or password. Please, check them and try again.');
+    const counters = await freshSim.counters();
+    expect(loginPosts(counters.http)).toBe(9);
+    expect(counters.http['/production/auth/login']).toBe(6);
+    expect(counters.http['/staging/auth/login']).toBe(3);
+    await alert.getByRole('button').click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(page.getByPlaceholder('Username')).toHaveValue('demo');
+  });
+
+  test('with remembered credentials a reload shows the reconnect block and signs in by itself', async ({ page, freshSim }) => {
+    await signIn(page, 'demo');
+    await freshSim.resetCounters();
+    await freshSim.fault({ path: '/production/auth/login', delayMs: 1500, count: 1 });
+    await page.goto('login.html');
+    await expect(page.getByText(/Reconnecting/)).toBeVisible();
+    await expect(page.getByText('Please wait a few seconds')).toBeVisible();
+    await page.waitForURL(/main\.html\?deployment=Production/);
+    expect((await freshSim.counters()).http['/production/auth/login']).toBe(1);
+  });
+
+  test('"/logout" forgets the credentials and returns to the empty form', async ({ page }) => {
+    await signIn(page, 'demo');
+    await page.goto('main.html?deployment=Production#/logout');
+    await page.waitForURL(/login\.html/);
+    await expect(page.getByPlaceholder('Username')).toHaveValue('');
+    await expect(page.getByPlaceholder('Password')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    // The portal session ended as well: the context document is refused now.
+    const status = await page.evaluate(async () => (await fetch('production/portal/js/context.js', { credentials: 'include' })).status);
+    expect(status).toBe(401);
+  });
+});
