@@ -1,0 +1,52 @@
+/** Wires the status screens' controllers to the app's services. */
+import type { AppServices, Translator } from '../../services/index';
+import type { StatusConsumptionDeps } from './StatusConsumptionController';
+import type { StatusProductionDeps } from './StatusProductionController';
+import type { StatusStorageDeps } from './StatusStorageController';
+import type { StatusTechnicalDeps } from './StatusTechnicalController';
+import type { AppEvents } from '../../services/events';
+
+const debugOf = (services: AppServices) => ({
+  debug: services.cloud.debug,
+  log: (...args: unknown[]) => services.cloud.log.error(...args),
+});
+
+export function consumptionDeps(services: AppServices): StatusConsumptionDeps {
+  return {
+    bus: services.cloud.bus,
+    deviceSets: services.cloud.deviceSets,
+    Location: services.Location,
+    Data: services.Data,
+    Calendar: services.Calendar,
+    ...debugOf(services),
+  };
+}
+
+export function productionDeps(services: AppServices, catalogue: Translator): StatusProductionDeps {
+  return {
+    PVPlant: services.PVPlant,
+    PControl: services.PControl,
+    Location: services.Location,
+    Data: services.Data,
+    Calendar: services.Calendar,
+    catalogue,
+    generateUUID: () => services.cloud.dispatcher.generateUUID(),
+    ...debugOf(services),
+  };
+}
+
+export function storageDeps(services: AppServices, catalogue: Translator): StatusStorageDeps {
+  return {
+    bus: services.cloud.bus,
+    deviceSets: services.cloud.deviceSets,
+    Data: services.Data,
+    Report: services.Report,
+    catalogue,
+    generateUUID: () => services.cloud.dispatcher.generateUUID(),
+    ...debugOf(services),
+  };
+}
+
+export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents): StatusTechnicalDeps {
+  return { Report: services.Report, events, catalogue, ...debugOf(services) };
+}
