@@ -125,3 +125,15 @@ describe('catalogue files of the app', () => {
     await expect(fetchCatalogueFile('toString')).rejects.toMatch(/toString/);
   });
 });
+
+describe('texts of the app\'s own controls', () => {
+  it('are found after the catalogue, in the current language, and never hide a catalogue text', async () => {
+    const catalogue = createCatalogue({ fetchFile: (lang) => import(`./${lang}.json`).then((m) => m.default) });
+    await catalogue.load('de');
+    catalogue.use('de');
+    expect(catalogue.t('Download CSV')).toBe('CSV herunterladen');
+    expect(catalogue.t('Today')).toBe('Tag');
+    expect(catalogue.t('SmartPlugs')).toBe('SmartPlugs');
+    expect(catalogue.t('download csv')).toBe('download csv');
+  });
+});

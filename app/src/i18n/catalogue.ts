@@ -1,3 +1,4 @@
+import { APP_TEXTS } from './appTexts';
 import { readonly, ref, type Ref } from 'vue';
 import { BUILTIN_DE } from './builtinDe';
 
@@ -57,7 +58,7 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
   function t(key: string): string {
     void revision.value;
     const text = tables.get(current.value)?.get(key);
-    return text ?? key;
+    return text ?? (Object.hasOwn(APP_TEXTS, current.value) && Object.hasOwn(APP_TEXTS[current.value], key) ? APP_TEXTS[current.value][key] : key);
   }
 
   async function load(lang: string): Promise<void> {
