@@ -1,0 +1,83 @@
+import { test, expect, signIn } from './fixtures/sim';
+import { dashboardShown, openRoute, pinHealthyHousehold } from './fixtures/app';
+import type { Page } from '@playwright/test';
+
+const language = (page: Page) => page.getByRole('radiogroup', { name: 'Language / Sprache' });
+
+/** The main menu's items as shown: the side bar on a phone, the shortcut column on a desktop. */
+async function menuTexts(page: Page, isMobile: boolean): Promise<string[]> {
+  if (isMobile) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const items = page.getByRole('complementary').getByRole('navigation').getByRole('link');
+    await expect(items).toHaveCount(5);
+    return items.allInnerTexts();
+  }
+  return page.getByRole('navigation', { name: 'Kelvara' }).getByRole('link').evaluateAll((links) =>
+    links.map((l) => l.getAttribute('title') ?? ''),
+  );
+}
+
+const MENU = {
+  phone: { en: ['Dashboard', 'History', 'Status', 'SmartPlugs', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'SmartPlugs', 'Support'] },
+  desktop: { en: ['Dashboard', 'History', 'Status', 'About'], de: ['Dashboard', 'Historie', 'Status', 'Über'] },
+};
+
+test('the DE/EN switch changes the menu at once and survives a reload', async ({ page, freshSim, isMobile }) => {
+  void freshSim;
+  await signIn(page);
+  await openRoute(page, '/status/technical');
+  const expected = isMobile ? MENU.phone : MENU.desktop;
+  await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.en);
+  if (isMobile) await page.keyboard.press('Escape');
+
+  await language(page).getByRole('radio', { name: 'DE' }).click();
+  await expect(language(page).getByRole('radio', { name: 'DE' })).toHaveAttribute('aria-checked', 'true');
+  // At once: no route change needed for the menu.
+  if (isMobile) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const items = page.getByRole('complementary').getByRole('navigation').getByRole('link');
+    await expect(items).toHaveText(expected.de);
+    await page.keyboard.press('Escape');
+  } else {
+    await expect(page.getByRole('navigation', { name: 'Kelvara' }).getByRole('link', { name: 'Historie' })).toBeVisible();
+    await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.de);
+  }
+  // The tab strip of the screen follows as well.
+  await expect(page.getByRole('navigation', { name: 'Systemstatus' }).getByRole('link', { name: 'Technischer Status' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+
+  await page.reload();
+  await expect(language(page).getByRole('radio', { name: 'DE' })).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.de);
+  if (isMobile) await page.keyboard.press('Escape');
+
+  await language(page).getByRole('radio', { name: 'EN' }).click();
+  await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.en);
+  expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+});
+
+test('the dashboard speaks German after switching', async ({ page, freshSim, isMobile }) => {
+  await pinHealthyHousehold(freshSim);
+  await signIn(page);
+  await dashboardShown(page);
+  await expect(page.getByText('System is fully running')).toBeVisible();
+  await language(page).getByRole('radio', { name: 'DE' }).click();
+
+  const main = page.getByRole('main');
+  for (const heading of ['Energiebilanz', 'Speicher', 'Systemstatus']) {
+    await expect(main.getByRole('heading', { level: 2, name: heading, exact: true })).toBeVisible();
+  }
+  if (!isMobile) {
+    for (const heading of ['Autarkie', 'Eigenverbrauchsrate', 'Wetter']) {
+      await expect(main.getByRole('heading', { level: 2, name: heading, exact: true })).toBeVisible();
+    }
+  }
+  // The status label is rebuilt for the new language.
+  await expect(main.getByText('System vollständig einsatzbereit')).toBeVisible();
+  await expect(main.getByText('System is fully running')).toHaveCount(0);
+  // The flows' text alternative and the battery's label are German as well.
+  await expect(main.getByRole('img', { name: /Energiebilanz/ })).toBeVisible();
+  await expect(main.getByRole('img', { name: /^Ladezustand \d+ %$/ })).toBeVisible();
+  // The nodes' tooltips follow.
+  await expect(main.getByRole('link', { name: 'Historie - Stromnetz' })).toBeAttached();
+});
