@@ -1,0 +1,27 @@
+/**
+ * What the drawings share: the width they were last drawn at (a new draw only
+ * when it changes) and an eased value that follows a target.
+ */
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { useElementSize } from '@vueuse/core';
+import { createTween, frameScheduler, prefersReducedMotion } from './tween';
+
+export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): Ref<number> {
+  const { width } = useElementSize(host);
+  const drawn = ref(initial);
+  watch(width, (w) => {
+    if (w > 0 && Math.floor(w) !== drawn.value) drawn.value = Math.floor(w);
+  });
+  return drawn;
+}
+
+/** A value on screen that eases to every new target over 1000 ms (at once with reduced motion). */
+export function useEasedValue(target: () => number): Ref<number> {
+  const shown = ref(0);
+  const tween = createTween({ initial: 0, scheduler: frameScheduler, instant: prefersReducedMotion, onUpdate: (v) => (shown.value = v) });
+  watch(target, (value, previous) => {
+    if (value !== previous) tween.to(value);
+  }, { immediate: true });
+  onBeforeUnmount(() => tween.stop());
+  return shown;
+}
