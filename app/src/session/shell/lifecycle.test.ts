@@ -186,6 +186,19 @@ describe('route changes, pause and resume', () => {
     expect(s.router.currentPath()).toBe('/status/storage');
   });
 
+  it('rebuilds the current screen when the bus is open again after a lost connection, not at the first open', async () => {
+    const s = await started({ path: '/dashboard' });
+    const key = s.state.routeKey.value;
+    s.bus.set('open');
+    expect(s.state.routeKey.value).toBe(key);
+    s.bus.set('reconnecting');
+    expect(s.state.routeKey.value).toBe(key);
+    s.bus.set('open');
+    expect(s.state.routeKey.value).toBe(key + 1);
+    expect(s.unregisters()).toBe(1);
+    expect(s.router.currentPath()).toBe('/dashboard');
+  });
+
   it.each([
     { name: 'a reply of 200 is fine', reply: { code: 200 }, debug: false, requests: 0, errors: 0 },
     { name: 'a reply without code is an error', reply: { status: 'access_denied' }, debug: false, requests: 0, errors: 1 },

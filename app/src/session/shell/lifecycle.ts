@@ -166,9 +166,23 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     }
   }
 
+  let wasOpen = false;
   function setConnection(connection: ConnectionState): void {
+    const reopened = connection === 'open' && wasOpen && state.connection.value !== 'open';
+    if (connection === 'open') wasOpen = true;
     state.connection.value = connection;
     updateLiveness(connection, state.online.value);
+    // The device service forgot this client's tag listeners with the old connection:
+    // the screen is built anew and registers them again, as after a resume.
+    if (reopened) reloadRoute();
+  }
+
+  function reloadRoute(): void {
+    // Rebuilding the screen is a change of route: listeners are dropped first.
+    const path = router.currentPath();
+    routeChangeStart(path, path);
+    state.routeKey.value += 1;
+    state.activeShortCut.value = firstSegment(path);
   }
 
   function setOnline(online: boolean): void {
@@ -216,11 +230,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       }),
       platform.onResume(() => {
         events.emit('resumeFromBackground', {});
-        // Rebuilding the screen is a change of route: listeners are dropped first.
-        const path = router.currentPath();
-        routeChangeStart(path, path);
-        state.routeKey.value += 1;
-        state.activeShortCut.value = firstSegment(path);
+        reloadRoute();
       }),
       platform.onOffline(() => {
         setOnline(false);
