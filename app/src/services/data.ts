@@ -81,6 +81,7 @@ export interface LabelRow {
   color: string;
   name: string;
   label: string;
+  labelKey: string;
 }
 
 export interface ModeOption {
@@ -167,7 +168,7 @@ export function createData(deps: DataDeps): DataService {
   const buildLabels = () => {
     const table = new Map<string, LabelRow>();
     for (const [keys, color, name, labelKey] of LABEL_ROWS) {
-      const row = { color, name, label: deps.catalogue.t(labelKey) };
+      const row = { color, name, label: deps.catalogue.t(labelKey), labelKey };
       for (const key of keys) table.set(key, row);
     }
     labels = table;
@@ -182,7 +183,11 @@ export function createData(deps: DataDeps): DataService {
 
   return {
     getColor: (key) => labels.get(key)?.color ?? '',
-    getLabel: (key) => labels.get(key)?.label ?? '',
+    // Read through the catalogue on every call: its texts may arrive after this table was built.
+    getLabel: (key) => {
+      const row = labels.get(key);
+      return row ? deps.catalogue.t(row.labelKey) : '';
+    },
     getSemanticTagName: (key) => labels.get(key)?.name ?? '',
     getLocationTagName: tagName,
     getLocationTagNames: (showEnergy, seriesNames) =>

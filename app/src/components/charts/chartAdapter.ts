@@ -79,6 +79,17 @@ export interface ChartAdapter {
   dispose(): void;
 }
 
+/**
+ * Names the drawn series and their number of points on the element
+ * ("produced:288 consumed:288"), so that browser tests can read what the
+ * chart holds without reaching into the chart library.
+ */
+function markDrawn(el: HTMLElement | null, option: EChartsOption): void {
+  if (!el?.dataset) return;
+  const list = Array.isArray(option.series) ? option.series : option.series ? [option.series] : [];
+  el.dataset.points = list.map((s) => `${String(s.name ?? '')}:${Array.isArray(s.data) ? s.data.length : 0}`).join(' ');
+}
+
 export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   const scope: ChartAdapterScope = {
     options: null,
@@ -126,7 +137,9 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   function draw(data: ChartSeries[], notMerge: boolean): void {
     if (!instance || !scope.options) return;
     scope.options.chart.transitionDuration = transitionDuration(scope.options.chart);
-    instance.setOption(buildEchartsOption(scope.options, data, { handle: scope.chart, stacked: stackedNow }), { notMerge });
+    const option = buildEchartsOption(scope.options, data, { handle: scope.chart, stacked: stackedNow });
+    instance.setOption(option, { notMerge });
+    markDrawn(deps.element(), option);
   }
 
   const api: ChartAdapterApi = {
@@ -163,7 +176,10 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
       instance = null;
       scope.chart = null;
       const el = deps.element();
-      if (el) el.replaceChildren();
+      if (el) {
+        el.replaceChildren();
+        if (el.dataset) delete el.dataset.points;
+      }
     },
     getScope() {
       return scope;

@@ -87,7 +87,10 @@ export function buildEchartsOption(merged: MergedOptions, data: ChartSeries[], c
   const upper = c.forceY?.[1] ?? 0;
   const lower = c.forceY?.[0] ?? 0;
   const stacked = !isLine && ctx.stacked;
-  const yMax = Math.max(upper, niceCeil(dataMax(visible, stacked)));
+  // The screens' upper end is kept as it is (paging keeps the charts comparable); only values
+  // beyond it, such as stacked bars, widen the axis to a round figure.
+  const peak = dataMax(visible, stacked);
+  const yMax = peak > upper ? niceCeil(peak) : upper;
   const duration = transitionDuration(c);
   const margin = c.margin ?? {};
 

@@ -172,8 +172,11 @@ describe('toggle rule', () => {
     await flushAll();
     fakes.answer(() => []);
     await flushAll();
+    const before = c.data.value;
     c.toggleSeries(0);
     expect(c.data.value.map((s) => s.disabled)).toEqual([true, false]);
+    // A new list: components that get the list as a prop see the change.
+    expect(c.data.value).not.toBe(before);
     c.toggleSeries(1);
     expect(c.data.value.map((s) => s.disabled)).toEqual([true, false]);
     c.toggleSeries(0);

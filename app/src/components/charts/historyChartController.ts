@@ -4,7 +4,7 @@
  * the legend totals and the growing axis maximum, and prepares the chart
  * options for the chart adapter.
  */
-import { effectScope, reactive, shallowRef, toRaw, triggerRef, watch, type ShallowRef } from 'vue';
+import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 import { formatDate } from '../../format/date';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, MaxRecord } from '../../services/chartConfig';
 import type { Modes } from '../../services/data';
@@ -207,7 +207,8 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
       const s = data.value[index]!;
       s.disabled = !s.disabled;
       ChartConfig.setEnabledSeries(deps.id, data.value);
-      triggerRef(data);
+      // A new list, so that the legend (which gets the list as a prop) renders the new state.
+      data.value = [...data.value];
       api?.update();
     },
     fetch,

@@ -3,7 +3,7 @@
  * month or year, computed slot by slot from four fetched series; the legend
  * gives both percentages for the whole period from energy totals.
  */
-import { effectScope, reactive, shallowRef, toRaw, triggerRef, watch, type ShallowRef } from 'vue';
+import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 import { formatDate } from '../../format/date';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
 import { DataConstants, type Modes } from '../../services/data';
@@ -178,7 +178,8 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
       const s = data.value[index]!;
       s.disabled = !s.disabled;
       ChartConfig.setEnabledSeries(INDEPENDENCE_PAGE_ID, data.value);
-      triggerRef(data);
+      // A new list, so that the legend (which gets the list as a prop) renders the new state.
+      data.value = [...data.value];
       api?.update();
     },
     fetch,
