@@ -1,0 +1,242 @@
+import { test, expect } from './fixtures/sim';
+import {
+  bars,
+  drawnPoints,
+  legendButton,
+  legendEntries,
+  lines,
+  openHistory,
+  periodOf,
+  reopenHistory,
+  readShown,
+  roundFigure,
+  topAxisLabel,
+  waitForChart,
+  type ModesChoice,
+  type Shape,
+} from './fixtures/history';
+import { openSimBus } from './fixtures/simBus';
+
+const YELLOW = '#FFF200'; // production
+const RED = '#E6000D'; // total consumption
+const BLUE = '#00AFF0'; // battery charge
+
+/** The overview's series: label, colour and the location's energy and power tags. */
+const OVERVIEW = [
+  { key: 'produced', label: 'Production', color: YELLOW, energy: 'WorkProduced', power: 'PowerProduced' },
+  { key: 'consumed', label: 'Total Consumption', color: RED, energy: 'WorkConsumed', power: 'PowerConsumed' },
+  { key: 'batCharge', label: 'Charge', color: BLUE, energy: 'WorkBufferedFromProducers', power: 'PowerBufferedFromProducers' },
+  { key: 'batDischarge', label: 'Discharge', color: '#322683', energy: 'WorkReleased', power: 'PowerReleased' },
+  { key: 'directConsumed', label: 'Direct consumption', color: '#F56400', energy: 'WorkConsumedFromProducers', power: 'PowerConsumedFromProducers' },
+  { key: 'feedIn', label: 'Feed-in', color: '#EB008C', energy: 'WorkOut', power: 'PowerOut' },
+  { key: 'supplied', label: 'Supply', color: '#666666', energy: 'WorkIn', power: 'PowerIn' },
+] as const;
+
+const PAST_DAY: ModesChoice['date'] = [2026, 6, 15];
+
+/** Bars of two series stand side by side: each consumption bar starts where a production bar ends. */
+function sideBySide(lower: Shape[], upper: Shape[]): boolean {
+  return upper.every((u) => lower.every((l) => Math.abs(l.x - u.x) > 1)) && upper.every((u) => lower.some((l) => Math.abs(l.x + l.w - u.x) < 1.5));
+}
+/** Bars of two series stand on each other: each upper bar shares its slot with a lower bar and starts at its top. */
+function onTop(lower: Shape[], upper: Shape[]): boolean {
+  const paired = upper.filter((u) => lower.some((l) => Math.abs(l.x - u.x) < 0.5 && Math.abs(u.y + u.h - l.y) < 1));
+  return paired.length >= Math.ceil(upper.length * 0.8) && paired.length > 0;
+}
+
+test.describe('history overview', () => {
+  test("with no stored modes it shows today's power as a line of 288 points for production and consumption", async ({ page }) => {
+    await openHistory(page, '/history/overview', null);
+    await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    const today = await page.evaluate(() => new Date().toLocaleDateString('en-US', { year: '2-digit', month: 'numeric', day: 'numeric' }));
+    await expect(page.getByText(today, { exact: true })).toBeVisible();
+    expect(await drawnPoints(page)).toEqual({ produced: 288, consumed: 288 });
+    expect(await lines(page, YELLOW)).toHaveLength(1);
+    expect(await lines(page, RED)).toHaveLength(1);
+    const entries = await legendEntries(page);
+    expect(entries.map((e) => [e.label, e.visible])).toEqual(OVERVIEW.map((s) => [s.label, s.key === 'produced' || s.key === 'consumed']));
+    // Power mode: the legend gives the day's energy.
+    for (const e of entries) expect(e.unit).toMatch(/^k?Wh$/);
+  });
+
+  test('a tap in the legend shows a hidden series, and the last visible series cannot be hidden', async ({ page }) => {
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: PAST_DAY });
+    await legendButton(page, 'Charge').click();
+    await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => drawnPoints(page)).toEqual({ produced: 288, consumed: 288, batCharge: 288 });
+    expect(await lines(page, BLUE)).toHaveLength(1);
+
+    await legendButton(page, 'Production').click();
+    await legendButton(page, 'Charge').click();
+    await expect.poll(() => drawnPoints(page)).toEqual({ consumed: 288 });
+    await legendButton(page, 'Total Consumption').click();
+    await expect(legendButton(page, 'Total Consumption')).toHaveAttribute('aria-pressed', 'true');
+    expect(await drawnPoints(page)).toEqual({ consumed: 288 });
+    expect(await lines(page, RED)).toHaveLength(1);
+
+    // A hidden series can always be shown again.
+    await legendButton(page, 'Supply').click();
+    await expect.poll(() => drawnPoints(page)).toEqual({ consumed: 288, supplied: 288 });
+  });
+
+  test('month and year show bars, grouped and stacked as the chart controls switch them', async ({ page }) => {
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2025, 6, 10] });
+    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await expect(page.getByText('Jun 2025', { exact: true })).toBeVisible();
+    // In the month view the unit is energy and cannot be switched.
+    await expect(page.getByRole('button', { name: 'Energy' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Power' })).toHaveCount(0);
+    await waitForChart(page);
+    await expect.poll(() => drawnPoints(page)).toEqual({ produced: 30, consumed: 30 });
+    expect(sideBySide(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
+    expect(await bars(page, RED)).toHaveLength(30);
+
+    await page.getByRole('button', { name: 'stacked' }).click();
+    await expect(page.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => onTop(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
+
+    await page.getByRole('button', { name: 'Y', exact: true }).click();
+    await expect(page.getByText('2025', { exact: true })).toBeVisible();
+    await waitForChart(page);
+    await expect.poll(() => drawnPoints(page)).toEqual({ produced: 12, consumed: 12 });
+    await expect.poll(async () => onTop(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
+    await page.getByRole('button', { name: 'grouped' }).click();
+    await expect.poll(async () => sideBySide(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
+    expect(await bars(page, RED)).toHaveLength(12);
+
+    // Back in the day view: power, grouped, a line again.
+    await page.getByRole('button', { name: 'D', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    await waitForChart(page);
+    await expect.poll(async () => (await lines(page, RED)).length).toBe(1);
+  });
+
+  test('paging back a day keeps the upper end of the value axis while the mode stays', async ({ page, sim }) => {
+    const bus = await openSimBus(sim.origin);
+    try {
+      await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2026, 5, 20] });
+      // The largest power of a day: of all seven series (rounded up to whole kW as the axis is) and of the two shown.
+      const maxima = new Map<number, { all: number; shown: number }>();
+      const maximaOf = async (d: number) => {
+        if (!maxima.has(d)) {
+          const { from, to } = await periodOf(page, 'today', [2026, 5, d]);
+          let all = 0;
+          let shown = 0;
+          for (const s of OVERVIEW) {
+            for (const e of await bus.series(s.power, from, to, 'PT5M', 'TWA')) {
+              all = Math.max(all, e.value ?? 0);
+              if (s.key === 'produced' || s.key === 'consumed') shown = Math.max(shown, e.value ?? 0);
+            }
+          }
+          maxima.set(d, { all: Math.ceil(all / 1000) * 1000, shown });
+        }
+        return maxima.get(d)!;
+      };
+      // A day whose axis ends higher than the day before it, preferably one whose shown values would round
+      // to a larger figure than the axis (so that a drawn axis not kept at the upper end shows).
+      const nice = (v: number) => [1000, 2000, 2500, 5000, 10000, 20000].find((n) => v <= n) ?? v;
+      let day: ModesChoice['date'] | null = null;
+      let upper = 0;
+      for (const strict of [true, false]) {
+        for (let d = 28; d > 2 && !day; d--) {
+          const here = await maximaOf(d);
+          const before = await maximaOf(d - 1);
+          if (here.all > before.all && (!strict || nice(here.shown) > here.all)) {
+            day = [2026, 5, d];
+            upper = here.all;
+          }
+        }
+      }
+      expect(day, 'a day in May 2026 with a higher maximum than the day before').not.toBeNull();
+      await reopenHistory(page, { mode: 'today', unit: 'power', date: day! });
+      expect(await topAxisLabel(page)).toBe(roundFigure(upper, 'W'));
+
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText(`5/${day![2] - 1}/26`, { exact: true })).toBeVisible();
+      await waitForChart(page);
+      expect(await topAxisLabel(page)).toBe(roundFigure(upper, 'W'));
+
+      // A change of mode takes the axis from the new data alone.
+      await page.getByRole('button', { name: 'M', exact: true }).click();
+      await waitForChart(page);
+      const month = await periodOf(page, 'month', [2026, 5, 1]);
+      let monthMax = 0;
+      for (const s of OVERVIEW) for (const e of await bus.series(s.energy, month.from, month.to, 'P1D', 'INC')) monthMax = Math.max(monthMax, e.value ?? 0);
+      await expect.poll(() => topAxisLabel(page)).toBe(roundFigure(Math.ceil(monthMax / 1000) * 1000, 'Wh'));
+    } finally {
+      bus.close();
+    }
+  });
+
+  test('the chosen modes survive a reload, the hidden series only a change of screen', async ({ page }) => {
+    await openHistory(page, '/history/overview', null);
+    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await page.getByRole('button', { name: 'stacked' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForChart(page);
+    const label = await page.locator('.stepper__label').innerText();
+    await legendButton(page, 'Charge').click();
+    await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'true');
+
+    // Another history screen and back: the visibility is kept while the app runs.
+    await page.getByRole('link', { name: 'Grid' }).click();
+    await expect(page).toHaveURL(/#\/history\/grid/);
+    await waitForChart(page);
+    await page.getByRole('link', { name: 'Overview' }).click();
+    await waitForChart(page);
+    await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await waitForChart(page);
+    await expect(page.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'false');
+    await expect(legendButton(page, 'Production')).toHaveAttribute('aria-pressed', 'true');
+    expect(Object.keys(await drawnPoints(page))).toEqual(['produced', 'consumed']);
+  });
+
+  test('switching the language to German relabels the controls, the legend and the dates', async ({ page }) => {
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'energy', date: PAST_DAY });
+    await page.getByRole('radio', { name: 'DE' }).click();
+    for (const name of ['T', 'M', 'J']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Leistung' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Arbeit' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'gruppiert' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'gestapelt' })).toBeVisible();
+    await expect(page.getByText('15.06.26', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'CSV herunterladen' })).toBeVisible();
+    await expect
+      .poll(async () => (await legendEntries(page)).map((e) => e.label))
+      .toEqual(['Erzeugung', 'Gesamtverbrauch', 'Ladung', 'Entladung', 'Direktverbrauch', 'Einspeisung', 'Bezug']);
+    // Numbers in the German form: a decimal comma in the legend.
+    const production = (await legendEntries(page))[0]!;
+    expect(production.number).toMatch(/^\d+,\d$/);
+
+    await page.getByRole('radio', { name: 'EN' }).click();
+    await expect.poll(async () => (await legendEntries(page)).map((e) => e.label)).toEqual(OVERVIEW.map((s) => s.label));
+  });
+});
+
+test.describe('history overview against the simulator', () => {
+  for (const unit of ['energy', 'power'] as const) {
+    test(`the legend totals of a past day in ${unit} mode are the sums of the simulator's hourly energies`, async ({ page, sim }) => {
+      const bus = await openSimBus(sim.origin);
+      try {
+        await openHistory(page, '/history/overview', { mode: 'today', unit, date: PAST_DAY });
+        const { from, to } = await periodOf(page, 'today', PAST_DAY);
+        const entries = await legendEntries(page);
+        expect(entries.map((e) => e.label)).toEqual(OVERVIEW.map((s) => s.label));
+        for (const [i, s] of OVERVIEW.entries()) {
+          const expected = await bus.sum(s.energy, from, to, 'PT1H', 'INC');
+          const shown = readShown(entries[i]!.number, entries[i]!.unit, 'Wh');
+          expect(Math.abs(shown.value - expected), `${s.label}: shown ${entries[i]!.number} ${entries[i]!.unit}, sum ${expected}`).toBeLessThanOrEqual(shown.tolerance);
+        }
+        expect(await drawnPoints(page)).toEqual(unit === 'energy' ? { produced: 24, consumed: 24 } : { produced: 288, consumed: 288 });
+      } finally {
+        bus.close();
+      }
+    });
+  }
+});
