@@ -1,0 +1,134 @@
+import { test, expect, signIn, type Sim } from './fixtures/sim';
+import { DEVICE_GUIDS, openMain, scaledEn, simTag } from './fixtures/status';
+import type { Page } from '@playwright/test';
+
+const PLUGS = [
+  { guid: DEVICE_GUIDS.plugFridge, name: 'Kühlschrank' },
+  { guid: DEVICE_GUIDS.plugWasher, name: 'Waschmaschine' },
+  { guid: DEVICE_GUIDS.plugTv, name: 'Fernseher' },
+];
+const RELAY = { guid: DEVICE_GUIDS.relay, name: 'Gartenpumpe' };
+
+/** The device list's power cell of a plug. */
+const powerCell = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(1);
+
+async function openConsumption(page: Page): Promise<void> {
+  await signIn(page);
+  await openMain(page, '/status/consumption');
+  await expect(page.getByRole('switch').first()).toBeVisible();
+}
+
+/** The plug's power on screen equals its power at the simulator (live values move every few seconds). */
+async function expectPowerShown(page: Page, sim: Sim, guid: string, name: string): Promise<void> {
+  await expect(async () => {
+    const power = (await simTag(sim, guid, 'PowerIn')) as number;
+    const { number, unit } = scaledEn(power, 'W');
+    await expect(powerCell(page, name)).toHaveText(`${number} ${unit}`, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+test.describe('switching plugs and relays', () => {
+  // A reset keeps the scenario; every test starts from the default household.
+  test.beforeEach(async ({ freshSim }) => {
+    await freshSim.scenario('default');
+  });
+  test.afterEach(async ({ sim }) => {
+    await sim.scenario('default');
+    await sim.clearFaults();
+  });
+
+  test('every plug and the stand-alone relay has a switch; the relay inside the washer plug has none', async ({ page }) => {
+    await openConsumption(page);
+    const names = await page.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual([...PLUGS.map((p) => p.name), RELAY.name]);
+    await expect(page.getByText('Relais Waschmaschine')).toHaveCount(0);
+    // Relays are not in the device list; every plug is, with its power.
+    await expect(page.getByRole('row')).toHaveCount(1 + PLUGS.length);
+    for (const plug of PLUGS) await expect(powerCell(page, plug.name)).toHaveText(/^\d[\d,.]* k?W$/);
+  });
+
+  for (const plug of PLUGS) {
+    test(`switching the plug "${plug.name}" off and on changes its state and power at the simulator and on screen`, async ({ page, freshSim }) => {
+      await openConsumption(page);
+      const sw = page.getByRole('switch', { name: plug.name, exact: true });
+      expect(await simTag(freshSim, plug.guid, 'ModeRelay')).toBe(true);
+      await expect(sw).toHaveAttribute('aria-checked', 'true');
+
+      await sw.click();
+      await expect(sw).toHaveAttribute('aria-checked', 'false');
+      await expect(sw).toBeEnabled();
+      await expect.poll(() => simTag(freshSim, plug.guid, 'ModeRelay')).toBe(false);
+      expect(await simTag(freshSim, plug.guid, 'PowerIn')).toBe(0);
+      await expect(powerCell(page, plug.name)).toHaveText('0 W');
+      if (plug.guid === DEVICE_GUIDS.plugWasher) {
+        // The plug and its built-in relay are one switch.
+        expect(await simTag(freshSim, DEVICE_GUIDS.washerRelay, 'ModeRelay')).toBe(false);
+      }
+
+      await sw.click();
+      await expect(sw).toHaveAttribute('aria-checked', 'true');
+      await expect(sw).toBeEnabled();
+      await expect.poll(() => simTag(freshSim, plug.guid, 'ModeRelay')).toBe(true);
+      await expectPowerShown(page, freshSim, plug.guid, plug.name);
+    });
+  }
+
+  test('switching the stand-alone relay on and off changes its state at the simulator', async ({ page, freshSim }) => {
+    await openConsumption(page);
+    const sw = page.getByRole('switch', { name: RELAY.name, exact: true });
+    expect(await simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(true);
+    await expect(sw).toBeEnabled();
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
+    // The plugs were left alone.
+    for (const plug of PLUGS) expect(await simTag(freshSim, plug.guid, 'ModeRelay')).toBe(true);
+  });
+
+  test('a refused switch is disabled while pending, then goes back and is enabled again', async ({ page, freshSim }) => {
+    await freshSim.scenario('plug-refuses');
+    // Slow the one update down so that the pending state can be seen.
+    await freshSim.fault({ address: 'deviceservice', action: 'updateDevice', delayMs: 1500, count: 1 });
+    await openConsumption(page);
+    const sw = page.getByRole('switch', { name: 'Kühlschrank', exact: true });
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await expect(sw).toBeDisabled();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(sw).toBeEnabled();
+    expect(await simTag(freshSim, DEVICE_GUIDS.plugFridge, 'ModeRelay')).toBe(true);
+    expect((await freshSim.counters()).actions['deviceservice:updateDevice']).toBe(1);
+    // It can be tried again, and is refused again.
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(sw).toBeEnabled();
+    await expect.poll(async () => (await freshSim.counters()).actions['deviceservice:updateDevice']).toBe(2);
+  });
+
+  test('an update without an answer times out and puts the switch back', async ({ page, freshSim }) => {
+    test.slow();
+    await freshSim.fault({ address: 'deviceservice', action: 'updateDevice', hang: true, count: 1 });
+    await openConsumption(page);
+    const sw = page.getByRole('switch', { name: RELAY.name, exact: true });
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(sw).toBeDisabled();
+    await expect(sw).toHaveAttribute('aria-checked', 'false', { timeout: 20_000 });
+    await expect(sw).toBeEnabled();
+    expect(await simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
+  });
+
+  test('a plug that is not reachable shows "Device not accessible" instead of its switch and stays in the device list', async ({ page, freshSim }) => {
+    await openConsumption(page);
+    await freshSim.setTags(DEVICE_GUIDS.plugTv, { StateDevice: 'ERROR' });
+    await expect(page.getByRole('switch', { name: 'Fernseher', exact: true })).toHaveCount(0);
+    await expect(page.getByText('Device not accessible')).toHaveCount(1);
+    await expect(powerCell(page, 'Fernseher')).toHaveText(/ W$/);
+    await expect(page.getByRole('switch')).toHaveCount(3);
+  });
+});
