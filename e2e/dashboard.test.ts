@@ -212,3 +212,149 @@ test.describe('dashboard', () => {
     expect((await battery(page).textContent())?.trim()).toBe('80 %');
   });
 });
+
+interface Drawing {
+  width: number;
+  height: number;
+  radius: number;
+  nodes: Record<string, { x: number; y: number }>;
+  directLabel: { x: number; y: number };
+}
+
+/** The drawing as the browser has it: the SVG's size and the centres of the node discs. */
+async function measureDrawing(page: Page): Promise<Drawing> {
+  return balance(page).evaluate((svg) => {
+    const [, , width, height] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
+    const nodes: Record<string, { x: number; y: number }> = {};
+    let radius = 0;
+    for (const a of svg.querySelectorAll('a[data-node]')) {
+      const disc = (a.querySelector('image') as SVGGraphicsElement).getBBox();
+      nodes[a.getAttribute('data-node') ?? ''] = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
+      radius = disc.width / 2;
+    }
+    const label = svg.querySelector('[data-label="directConsumed"] circle') as SVGCircleElement;
+    return { width, height, radius, nodes, directLabel: { x: label.cx.baseVal.value, y: label.cy.baseVal.value } };
+  });
+}
+
+async function drawnAt(page: Page, viewportWidth: number): Promise<Drawing> {
+  await page.setViewportSize({ width: viewportWidth, height: page.viewportSize()!.height });
+  // The size observer reports before the next paint; the redraw follows within the frame.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  return measureDrawing(page);
+}
+
+/**
+ * Finds a window width between `low` and `high` (a range of one layout, where the
+ * diagram grows with the window) at which the diagram is drawn `target` units wide.
+ */
+async function drawAtWidth(page: Page, target: number, low: number, high: number): Promise<Drawing> {
+  let lo = low;
+  let hi = high;
+  while (lo <= hi) {
+    const middle = Math.floor((lo + hi) / 2);
+    const drawing = await drawnAt(page, middle);
+    if (drawing.width === target) return drawing;
+    if (drawing.width < target) lo = middle + 1;
+    else hi = middle - 1;
+  }
+  throw new Error(`the diagram is drawn ${target} wide at no window width from ${low} to ${high}`);
+}
+
+test.describe('energy-balance geometry in the browser', () => {
+  // Window widths of the phone layout (one column) and of the wide layout (two columns).
+  const PHONE = [320, 575] as const;
+  const cases: Array<{
+    window: readonly [number, number];
+    width: number;
+    height: number;
+    radius: number;
+    nodes: Record<string, number[]>;
+    directLabel: number[];
+  }> = [
+    {
+      window: PHONE,
+      width: 360,
+      height: 360,
+      radius: 30,
+      nodes: { production: [180, 30], grid: [330, 180], consumption: [180, 330], storage: [30, 180] },
+      directLabel: [179.5, 180],
+    },
+    {
+      window: PHONE,
+      width: 433,
+      height: 433,
+      radius: 40,
+      nodes: { production: [216.5, 50], grid: [373, 216.5], consumption: [216.5, 383], storage: [60, 216.5] },
+      directLabel: [216, 216.5],
+    },
+    {
+      window: PHONE,
+      width: 500,
+      height: 320,
+      radius: 40,
+      nodes: { production: [250, 50], grid: [440, 160], consumption: [250, 270], storage: [60, 160] },
+      directLabel: [249.5, 160],
+    },
+  ];
+
+  test('node centres, radius and the direct label match the diagram\'s measures at 360, 433 and 500', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await dashboardShown(page);
+    await expect(balance(page)).toBeVisible();
+    for (const c of cases) {
+      const drawing = await drawAtWidth(page, c.width, ...c.window);
+      expect({ width: drawing.width, height: drawing.height, radius: drawing.radius }).toEqual({ width: c.width, height: c.height, radius: c.radius });
+      for (const [node, [x, y]] of Object.entries(c.nodes)) {
+        expect(drawing.nodes[node].x, `${node} x at ${c.width}`).toBeCloseTo(x, 3);
+        expect(drawing.nodes[node].y, `${node} y at ${c.width}`).toBeCloseTo(y, 3);
+      }
+      expect(drawing.directLabel.x).toBeCloseTo(c.directLabel[0], 3);
+      expect(drawing.directLabel.y).toBeCloseTo(c.directLabel[1], 3);
+      // The displayed size is the drawing's, rounded up to whole pixels.
+      const box = (await balance(page).boundingBox())!;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([Math.ceil(c.width), Math.ceil(c.height)]);
+    }
+  });
+
+  /** The size rules of the diagram, for a drawing `w` units wide. */
+  function expected(w: number) {
+    const h = w < 435 ? w : w < 680 ? 320 : 420;
+    const small = w < 431;
+    const r = small ? 30 : 40;
+    const [pt, pb, ps] = small ? [0, 0, 0] : [10, 10, 20];
+    return {
+      height: h,
+      radius: r,
+      nodes: {
+        production: { x: w / 2, y: pt + r },
+        grid: { x: w - ps - r, y: h / 2 },
+        consumption: { x: w / 2, y: h - pb - r },
+        storage: { x: ps + r, y: h / 2 },
+      },
+      // Half-way along the straight line from one unit left of production to consumption.
+      directLabel: { x: (w / 2 - 1 + w / 2) / 2, y: (pt + r + h - pb - r) / 2 },
+    };
+  }
+
+  test('on wider windows the drawing follows the size rules for the width it gets', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await dashboardShown(page);
+    await expect(balance(page)).toBeVisible();
+    // 768: two columns on a tablet; 1280 and 1920: the content at its widest.
+    for (const windowWidth of [768, 1280, 1920]) {
+      const drawing = await drawnAt(page, windowWidth);
+      const want = expected(drawing.width);
+      expect(drawing.width, `drawn at window width ${windowWidth}`).toBeGreaterThan(300);
+      expect({ height: drawing.height, radius: drawing.radius }).toEqual({ height: want.height, radius: want.radius });
+      for (const [node, centre] of Object.entries(want.nodes)) {
+        expect(drawing.nodes[node].x, `${node} x at ${drawing.width}`).toBeCloseTo(centre.x, 3);
+        expect(drawing.nodes[node].y, `${node} y at ${drawing.width}`).toBeCloseTo(centre.y, 3);
+      }
+      expect(drawing.directLabel.x).toBeCloseTo(want.directLabel.x, 3);
+      expect(drawing.directLabel.y).toBeCloseTo(want.directLabel.y, 3);
+    }
+  });
+});
