@@ -1,0 +1,105 @@
+import { test, expect, signIn } from './fixtures/sim';
+import { action, dashboardShown, openRoute, routeOf, timeSeriesRequests } from './fixtures/app';
+import type { Page } from '@playwright/test';
+
+const UNREGISTER = 'unregisterAllListeners';
+const REGISTER = 'registerTagValueListener';
+
+/** Route changes made as a user makes them: links of the chrome and the screens. */
+async function go(page: Page, isMobile: boolean, path: string): Promise<void> {
+  if (path === '/dashboard') {
+    await page.getByRole('banner').getByRole('link', { name: 'Wattova' }).click();
+  } else if (path.startsWith('/status/') && routeOf(page).startsWith('/status/')) {
+    const names: Record<string, string> = {
+      '/status/technical': 'Technical Status',
+      '/status/consumption': 'Consumption',
+      '/status/production': 'Production',
+      '/status/storage': 'Storage',
+    };
+    await page.getByRole('navigation', { name: 'System Status' }).getByRole('link', { name: names[path] }).click();
+  } else if (isMobile) {
+    const menu: Record<string, string> = { '/status/technical': 'Status', '/about': 'Support', '/status/consumption': 'SmartPlugs' };
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('complementary').getByRole('link', { name: menu[path], exact: true }).click();
+  } else {
+    const shortcut: Record<string, string> = { '/status/technical': 'Status', '/about': 'About' };
+    await page.getByRole('navigation', { name: 'Kelvara' }).getByRole('link', { name: shortcut[path] }).click();
+  }
+  await expect.poll(() => routeOf(page)).toBe(path);
+}
+
+test('every route change tells the device service once to drop this client\'s listeners', async ({ page, freshSim, isMobile }) => {
+  await signIn(page);
+  await dashboardShown(page);
+  await freshSim.resetCounters();
+  const road = ['/status/technical', '/status/storage', '/status/consumption', '/dashboard', '/about', '/dashboard'];
+  for (const [i, path] of road.entries()) {
+    await go(page, isMobile, path);
+    await expect.poll(async () => action(await freshSim.counters(), UNREGISTER)).toBe(i + 1);
+  }
+  // Nothing else asks for it: after a pause the count is still one per change.
+  await page.waitForTimeout(500);
+  expect(action(await freshSim.counters(), UNREGISTER)).toBe(road.length);
+});
+
+test('after many route changes the device service holds no more listeners than one dashboard needs', async ({ page, freshSim, isMobile }) => {
+  await signIn(page);
+  await dashboardShown(page);
+  // What one dashboard registers (its own two and the system status's), once settled.
+  await expect.poll(async () => (await freshSim.counters()).listeners).toBeGreaterThan(0);
+  let settled = -1;
+  await expect
+    .poll(async () => {
+      const now = (await freshSim.counters()).listeners;
+      const same = now === settled;
+      settled = now;
+      return same;
+    }, { intervals: [300] })
+    .toBe(true);
+  const perDashboard = settled;
+
+  await freshSim.resetCounters();
+  const round = ['/status/technical', '/status/storage', '/status/consumption', '/status/production', '/dashboard'];
+  const rounds = 6;
+  for (let r = 0; r < rounds; r++) {
+    for (const path of round) await go(page, isMobile, path);
+    // Between rounds the count never grows beyond one screen's listeners.
+    expect((await freshSim.counters()).listeners).toBeLessThanOrEqual(2 * perDashboard);
+  }
+  await dashboardShown(page);
+  await expect.poll(async () => (await freshSim.counters()).listeners).toBe(perDashboard);
+  const counters = await freshSim.counters();
+  expect(action(counters, UNREGISTER)).toBe(rounds * round.length);
+  // Listeners were registered over and over and still do not pile up.
+  expect(action(counters, REGISTER)).toBeGreaterThan(perDashboard * rounds);
+});
+
+test('leaving the dashboard stops its day-energy poll; coming back registers new listeners', async ({ page, freshSim }) => {
+  // The poll runs every 60 s: the page's clock is driven by the test.
+  await page.clock.install();
+  await signIn(page);
+  await dashboardShown(page);
+  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBeGreaterThanOrEqual(5);
+
+  // While the dashboard shows, each minute brings a round of five series.
+  await freshSim.resetCounters();
+  await page.clock.fastForward(60_500);
+  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBe(5);
+
+  // Away from it (a screen without series of its own), the minutes bring nothing.
+  await openRoute(page, '/terms');
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+  await freshSim.resetCounters();
+  await page.clock.fastForward(60_500);
+  await page.clock.fastForward(60_500);
+  await page.waitForTimeout(300);
+  const away = await freshSim.counters();
+  expect(timeSeriesRequests(away.bus)).toBe(0);
+  expect(action(away, REGISTER)).toBe(0);
+
+  // Back on the dashboard: new listeners and a new round at once.
+  await openRoute(page, '/dashboard');
+  await dashboardShown(page);
+  await expect.poll(async () => action(await freshSim.counters(), REGISTER)).toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBe(5);
+});
