@@ -1,0 +1,267 @@
+import { test, expect, signIn } from './fixtures/sim';
+import { DEVICE_GUIDS, enNumber, openMain, openSeriesReader, periods, scaledEn, type SeriesReader } from './fixtures/status';
+import type { Locator, Page } from '@playwright/test';
+
+type Slot = 'today' | 'month' | 'year';
+const SLOTS: readonly Slot[] = ['today', 'month', 'year'];
+
+/** The figure texts of a panel of three periods (Day, Month, Year), in that order. */
+const periodFigures = (panel: Locator) => panel.locator('dd').evaluateAll((dds) => dds.map((dd) => dd.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
+
+/**
+ * The totals of the three periods, read from the simulator's own bus before
+ * and after the screen is read: the app asked in between, and the history
+ * moves in five-minute steps, so what it shows is one of the two readings.
+ */
+async function readingsAround<T>(sum: () => Promise<T>, read: () => Promise<string[]>): Promise<{ before: T; after: T; shown: string[] }> {
+  const before = await sum();
+  const shown = await read();
+  const after = await sum();
+  return { before, after, shown };
+}
+
+async function sums(reader: SeriesReader, tag: string): Promise<Record<Slot, number>> {
+  const p = periods();
+  const [today, month, year] = await Promise.all(SLOTS.map((s) => reader.sum(tag, p[s])));
+  return { today, month, year };
+}
+
+async function signedInAt(page: Page, route: string): Promise<void> {
+  await signIn(page);
+  await openMain(page, route);
+}
+
+test.describe('status screens against the simulator', () => {
+  test.beforeEach(async ({ freshSim }) => {
+    await freshSim.scenario('default');
+  });
+  test.afterEach(async ({ sim }) => {
+    await sim.scenario('default');
+  });
+
+  test.describe('storage', () => {
+    test('shows the pinned BMS and converter values and follows live changes', async ({ page, freshSim }) => {
+      await freshSim.setTags(DEVICE_GUIDS.bms, {
+        BatteryCurrent: -4.2,
+        BatteryVoltage: 50,
+        StateOfHealth: 88,
+        TemperatureBattery: 23.6,
+        StateOfCharge: 56,
+        StateDevice: 'OK',
+        StateErrorList: [],
+      });
+      await freshSim.setTags(DEVICE_GUIDS.batteryConverter, { WorkACIn: 1_234_567, WorkCapacity: 5000 });
+      await signedInAt(page, '/status/storage');
+
+      // |−4.2 A × 50 V| = 210 W, discharging: the arrow points up.
+      await expect(page.getByTestId('battery-power')).toHaveText(/^\s*210\s*W\s*$/);
+      const direction = page.getByRole('img', { name: /^Charging\/Discharging/ });
+      await expect(direction).toHaveAccessibleName('Charging/Discharging DISCHARGING');
+      await expect(direction.locator('[data-arrow="up"]')).toBeVisible();
+      await expect(direction.locator('[data-arrow="down"]')).toBeHidden();
+      await expect(page.getByRole('img', { name: /^State of Charge/ })).toHaveAccessibleName('State of Charge 56 %');
+      await expect(page.getByRole('meter', { name: 'SoH' })).toHaveAttribute('aria-valuenow', '88');
+      await expect(page.getByTestId('state-of-health')).toHaveText('88 %');
+      // 1 234 567 Wh over 5000 Wh: 246.9 full cycles, shown without decimals.
+      await expect(page.getByTestId('charge-cycles')).toHaveText('247');
+      await expect(page.getByTestId('temperature')).toHaveText(/24 °C/);
+      await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'success');
+      await expect(page.getByRole('row', { name: /Battery Capacity/ })).toHaveText(/5,000 Wh/);
+
+      // Live: 30 A at 51 V charges with 1530 W (one decimal from 1000 on), the arrow turns down.
+      await freshSim.setTags(DEVICE_GUIDS.bms, { BatteryCurrent: 30, BatteryVoltage: 51 });
+      const { number, unit } = scaledEn(30 * 51, 'W');
+      expect(`${number} ${unit}`).toBe('1.5 kW');
+      await expect(page.getByTestId('battery-power')).toHaveText(/^\s*1\.5\s*kW\s*$/);
+      await expect(direction).toHaveAccessibleName('Charging/Discharging CHARGING');
+      await expect(direction.locator('[data-arrow="down"]')).toBeVisible();
+      await expect(direction.locator('[data-arrow="up"]')).toBeHidden();
+      // A change of the state of charge alone leaves the other panels as they were.
+      await freshSim.setTags(DEVICE_GUIDS.bms, { StateOfCharge: 81 });
+      await expect(page.getByRole('img', { name: /^State of Charge/ })).toHaveAccessibleName('State of Charge 81 %');
+      await expect(page.getByTestId('charge-cycles')).toHaveText('247');
+      await expect(page.getByTestId('state-of-health')).toHaveText('88 %');
+
+      // No current at all: standby, no arrow, 0 W.
+      await freshSim.setTags(DEVICE_GUIDS.bms, { BatteryCurrent: 0 });
+      await expect(direction).toHaveAccessibleName('Charging/Discharging STANDBY');
+      await expect(page.getByTestId('battery-power')).toHaveText(/^\s*0\s*W\s*$/);
+      await expect(direction.locator('[data-arrow]:visible')).toHaveCount(0);
+    });
+
+    test('"battery-alarm" shows danger on the storage screen and the alarm line in the technical log', async ({ page, freshSim }) => {
+      await freshSim.scenario('battery-alarm');
+      await signedInAt(page, '/status/storage');
+      await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'danger');
+
+      await openMain(page, '/status/technical');
+      const row = page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"]`);
+      await expect(row).toContainText('Very high temperature');
+      await expect(row).not.toContainText('OK');
+      await expect(page.locator('[data-category="storage"]')).toContainText('Very high temperature');
+    });
+
+    test('"battery-warning" shows warning on the storage screen', async ({ page, freshSim }) => {
+      await freshSim.scenario('battery-warning');
+      await signedInAt(page, '/status/storage');
+      await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'warning');
+    });
+  });
+
+  test.describe('technical', () => {
+    test('a device change from the cloud turns a row from "OK" into its error line without a reload', async ({ page, freshSim }) => {
+      await signedInAt(page, '/status/technical');
+      const row = page.locator(`tr[data-guid="${DEVICE_GUIDS.batteryConverter}"]`);
+      await expect(row).toContainText('Battery Inverter/Charger');
+      await expect(row).toContainText('Batteriewechselrichter');
+      await expect(row).toContainText('OK');
+      const marker = await page.evaluate(() => {
+        (window as unknown as { __stayed: number }).__stayed = 1;
+        return performance.getEntriesByType('navigation').length;
+      });
+
+      await freshSim.setTags(DEVICE_GUIDS.batteryConverter, { StateDevice: 'ERROR', StateErrorList: ['AlarmOverload', 'WarningLowBattery'] });
+      // The report's listener delivers at most every 10 s.
+      await expect(row.locator('.state-line')).toHaveText(['High overload', 'Low battery'], { timeout: 20_000 });
+      await expect(row).not.toContainText('OK');
+      await expect(row.locator('.state-line').first()).toHaveClass(/status-danger/);
+      await expect(row.locator('.state-line').nth(1)).toHaveClass(/status-warning/);
+      // Still in its place in the storage table, and the page was not loaded again.
+      await expect(page.locator('[data-category="storage"] tbody tr').nth(1)).toHaveAttribute('data-guid', DEVICE_GUIDS.batteryConverter);
+      expect(await page.evaluate(() => (window as unknown as { __stayed?: number }).__stayed)).toBe(1);
+      expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(marker);
+
+      // And back to healthy.
+      await freshSim.setTags(DEVICE_GUIDS.batteryConverter, { StateDevice: 'OK', StateErrorList: [] });
+      await expect(row.locator('.state-line')).toHaveText(['OK'], { timeout: 20_000 });
+    });
+
+    test('the log holds every visible device in its category and none that is hidden', async ({ page, freshSim }) => {
+      await signedInAt(page, '/status/technical');
+      await expect(page.locator('table[data-category]')).toHaveCount(4);
+      const shown = await page.locator('tr[data-guid]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-guid')));
+      const devices = await freshSim.devices();
+      const visible = devices.filter((d) => d.tagValues.StateVisibleIsSet?.value === true).map((d) => d.guid);
+      expect(shown).not.toContain(DEVICE_GUIDS.hidden);
+      for (const guid of shown) expect(visible).toContain(guid);
+      for (const guid of [DEVICE_GUIDS.bms, DEVICE_GUIDS.pvPlant, DEVICE_GUIDS.plugFridge, DEVICE_GUIDS.location]) expect(shown).toContain(guid);
+    });
+  });
+
+  test.describe('production', () => {
+    test('system data, control highlight and limit follow the pinned and live values', async ({ page, freshSim }) => {
+      await freshSim.setTags(DEVICE_GUIDS.pvPlant, {
+        PriceProfitFeedin: 12.31,
+        PowerInstalledPeak: 5000,
+        IdMountingType: 'on-flat-roof',
+        DegreeInclination: 15,
+        DegreeDirection: -20,
+        DateInstallation: Date.UTC(2021, 2, 9, 12),
+      });
+      await freshSim.setTags(DEVICE_GUIDS.gridFlow, {
+        ConfigInverterControl: JSON.stringify({ on: true, dynamicControllingOn: false, feedInLimit: 0.7 }),
+      });
+      await signedInAt(page, '/status/production');
+
+      const system = page.getByRole('table').filter({ hasText: 'Mounting type' });
+      await expect(system.getByRole('row')).toHaveText([
+        /Mounting type\s*On flat roof/,
+        /Roof tilt\s*15°/,
+        /Offset from South\s*-20°/,
+        /Peak power\s*5\.00 kWp/,
+        /Installation Date\s*Mar 9, 2021/,
+        /Feed-in profit\s*12\.31 ct\/kWh/,
+      ]);
+
+      const fix = page.getByRole('listitem').filter({ hasText: 'Fix' });
+      const dynamic = page.getByRole('listitem').filter({ hasText: 'Dynamic' });
+      await expect(fix).toHaveAttribute('aria-current', 'true');
+      await expect(dynamic).not.toHaveAttribute('aria-current', /.*/);
+      await expect(page.getByTestId('feed-in-limit')).toHaveText('70 %');
+
+      const marker = await page.evaluate(() => ((window as unknown as { __stayed: number }).__stayed = 1));
+      await freshSim.setTags(DEVICE_GUIDS.gridFlow, {
+        ConfigInverterControl: JSON.stringify({ on: true, dynamicControllingOn: true, feedInLimit: 0.6 }),
+      });
+      await expect(dynamic).toHaveAttribute('aria-current', 'true');
+      await expect(fix).not.toHaveAttribute('aria-current', /.*/);
+      await expect(page.getByTestId('feed-in-limit')).toHaveText('60 %');
+
+      // Limitation off: 100 %, neither method.
+      await freshSim.setTags(DEVICE_GUIDS.gridFlow, {
+        ConfigInverterControl: JSON.stringify({ on: false, dynamicControllingOn: true, feedInLimit: 0.6 }),
+      });
+      await expect(page.getByTestId('feed-in-limit')).toHaveText('100 %');
+      await expect(page.locator('[aria-current="true"]').filter({ hasText: /Fix|Dynamic/ })).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __stayed?: number }).__stayed)).toBe(marker);
+    });
+
+    test('earnings and specific gain equal the sums of the simulator\'s feed-in and production', async ({ page, freshSim }) => {
+      const tariff = 12.31;
+      const peak = 5000;
+      await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PriceProfitFeedin: tariff, PowerInstalledPeak: peak });
+      const reader = await openSeriesReader(freshSim.origin);
+      try {
+        await signedInAt(page, '/status/production');
+        const earnings = page.getByTestId('earnings');
+        const gain = page.getByTestId('specific-gain');
+        await expect(earnings.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
+        const decimals: Record<Slot, number> = { today: 1, month: 0, year: 0 };
+
+        const readEarnings = async () => {
+          // The first fetch has answered once today's figure is written (it is 0 on entry).
+          await page.waitForTimeout(1500);
+          return periodFigures(earnings);
+        };
+        const e = await readingsAround(() => sums(reader, 'WorkOut'), readEarnings);
+        const euro = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(((s[slot] / 1000) * tariff) / 100, decimals[slot])} €`);
+        expect([euro(e.before), euro(e.after)]).toContainEqual(e.shown);
+        expect(e.before.year).toBeGreaterThan(0);
+
+        const g = await readingsAround(() => sums(reader, 'WorkProduced'), () => periodFigures(gain));
+        const perPeak = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(s[slot] / peak, decimals[slot])}kWh/kWp`);
+        expect([perPeak(g.before), perPeak(g.after)]).toContainEqual(g.shown);
+      } finally {
+        reader.close();
+      }
+    });
+
+    test('a missing peak power and an unreadable control record show no "NaN" or "Infinity"', async ({ page, freshSim }) => {
+      await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PowerInstalledPeak: 0 });
+      await freshSim.setTags(DEVICE_GUIDS.gridFlow, { ConfigInverterControl: '{not json' });
+      await signedInAt(page, '/status/production');
+      await expect(page.getByTestId('feed-in-limit')).toBeVisible();
+      await page.waitForTimeout(1500);
+      const text = await page.locator('.status-screen').innerText();
+      expect(text).not.toMatch(/NaN|Infinity|undefined/);
+      await expect(page.locator('[aria-current="true"]').filter({ hasText: /Fix|Dynamic/ })).toHaveCount(0);
+    });
+  });
+
+  test.describe('consumption', () => {
+    test('the totals of today, month and year equal the sums of the simulator\'s consumption', async ({ page, freshSim }) => {
+      const reader = await openSeriesReader(freshSim.origin);
+      try {
+        await signedInAt(page, '/status/consumption');
+        const panel = page.locator('.status-periods');
+        await expect(panel.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
+        const c = await readingsAround(
+          () => sums(reader, 'WorkConsumed'),
+          async () => {
+            await page.waitForTimeout(1500);
+            return periodFigures(panel);
+          },
+        );
+        const shownAs = (s: Record<Slot, number>) =>
+          SLOTS.map((slot) => {
+            const { number, unit } = scaledEn(s[slot], 'Wh');
+            return `${number} ${unit}`;
+          });
+        expect([shownAs(c.before), shownAs(c.after)]).toContainEqual(c.shown);
+        expect(c.before.year).toBeGreaterThan(c.before.today);
+      } finally {
+        reader.close();
+      }
+    });
+  });
+});
