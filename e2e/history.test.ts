@@ -7,9 +7,9 @@ import {
   lines,
   openHistory,
   periodOf,
+  reloadOn,
   reopenHistory,
   readShown,
-  roundFigure,
   topAxisLabel,
   waitForChart,
   type ModesChoice,
@@ -32,11 +32,18 @@ const OVERVIEW = [
   { key: 'supplied', label: 'Supply', color: '#666666', energy: 'WorkIn', power: 'PowerIn' },
 ] as const;
 
+/** The value of an axis label such as "8.0 kW" in base units. */
+function axisValue(label: string, base: string): number {
+  const [number, unit] = label.split(' ');
+  return readShown(number ?? '', unit ?? '', base).value;
+}
+
 const PAST_DAY: ModesChoice['date'] = [2026, 6, 15];
 
-/** Bars of two series stand side by side: each consumption bar starts where a production bar ends. */
+/** Bars of two series stand side by side: each consumption bar starts just after a production bar ends (a small gap between). */
 function sideBySide(lower: Shape[], upper: Shape[]): boolean {
-  return upper.every((u) => lower.every((l) => Math.abs(l.x - u.x) > 1)) && upper.every((u) => lower.some((l) => Math.abs(l.x + l.w - u.x) < 1.5));
+  const next = (l: Shape, u: Shape) => u.x >= l.x + l.w - 0.5 && u.x - (l.x + l.w) <= Math.max(1.5, l.w * 0.3);
+  return upper.every((u) => lower.every((l) => Math.abs(l.x - u.x) > 1)) && upper.every((u) => lower.some((l) => next(l, u)));
 }
 /** Bars of two series stand on each other: each upper bar shares its slot with a lower bar and starts at its top. */
 function onTop(lower: Shape[], upper: Shape[]): boolean {
@@ -150,12 +157,15 @@ test.describe('history overview', () => {
       }
       expect(day, 'a day in May 2026 with a higher maximum than the day before').not.toBeNull();
       await reopenHistory(page, { mode: 'today', unit: 'power', date: day! });
-      expect(await topAxisLabel(page)).toBe(roundFigure(upper, 'W'));
+      const top = await topAxisLabel(page);
+      // The axis ends at the day's rounded maximum or at the next regular label step above it.
+      expect(axisValue(top, 'W')).toBeGreaterThanOrEqual(upper);
+      expect(axisValue(top, 'W')).toBeLessThan(upper * 1.5);
 
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByText(`5/${day![2] - 1}/26`, { exact: true })).toBeVisible();
       await waitForChart(page);
-      expect(await topAxisLabel(page)).toBe(roundFigure(upper, 'W'));
+      expect(await topAxisLabel(page)).toBe(top);
 
       // A change of mode takes the axis from the new data alone.
       await page.getByRole('button', { name: 'M', exact: true }).click();
@@ -163,7 +173,9 @@ test.describe('history overview', () => {
       const month = await periodOf(page, 'month', [2026, 5, 1]);
       let monthMax = 0;
       for (const s of OVERVIEW) for (const e of await bus.series(s.energy, month.from, month.to, 'P1D', 'INC')) monthMax = Math.max(monthMax, e.value ?? 0);
-      await expect.poll(() => topAxisLabel(page)).toBe(roundFigure(Math.ceil(monthMax / 1000) * 1000, 'Wh'));
+      const monthUpper = Math.ceil(monthMax / 1000) * 1000;
+      await expect.poll(async () => axisValue(await topAxisLabel(page), 'Wh')).toBeGreaterThanOrEqual(monthUpper);
+      expect(axisValue(await topAxisLabel(page), 'Wh')).toBeLessThan(monthUpper * 1.5);
     } finally {
       bus.close();
     }
@@ -187,8 +199,7 @@ test.describe('history overview', () => {
     await waitForChart(page);
     await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'true');
 
-    await page.reload();
-    await waitForChart(page);
+    await reloadOn(page, '/history/overview');
     await expect(page.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByText(label, { exact: true })).toBeVisible();

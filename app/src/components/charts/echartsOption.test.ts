@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSeries } from '../../services/chartConfig';
-import { buildEchartsOption, niceCeil, type MergedOptions } from './echartsOption';
+import { buildEchartsOption, niceCeil, tickStep, type MergedOptions } from './echartsOption';
 
 const series = (key: string, values: (number | null)[], disabled = false): ChartSeries => ({
   key,
@@ -23,6 +23,8 @@ describe('upper end of the value axis', () => {
     [5000, [4200], 5000],
     [1000, [0, null], 1000],
     [100, [150], 200], // values beyond the upper end widen it to a round figure
+    [62000, [61500], 70000], // the top lies on a regular label step: 0, 10, … 70 kWh
+    [9000, [100], 10000],
   ])('upper end %d with values %j draws %d', (upper, values, expected) => {
     expect(yMax('lineChart', upper, [series('a', values)])).toBe(expected);
     expect(yMax('multiBarChart', upper, [series('a', values)])).toBe(expected);
@@ -33,6 +35,10 @@ describe('upper end of the value axis', () => {
     expect(yMax('multiBarChart', 100, data, true)).toBe(200);
     expect(yMax('multiBarChart', 100, data, false)).toBe(100);
     expect(yMax('multiBarChart', 100, [data[0]!, { ...data[1]!, disabled: true }], true)).toBe(100);
+  });
+
+  it('label steps end on the top', () => {
+    expect([0, 100, 200, 1000, 3000, 4000, 8000, 62000].map((v) => tickStep(v))).toEqual([0, 20, 50, 200, 500, 1000, 2000, 10000]);
   });
 
   it('round figures', () => {

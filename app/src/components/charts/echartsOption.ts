@@ -39,6 +39,16 @@ export function niceCeil(value: number): number {
   return 10 * pow;
 }
 
+/** Step of the value labels for a span: 1, 2 or 5 times a power of ten, about five steps (as d3 chooses ticks); 0 for no span. */
+export function tickStep(span: number, count = 5): number {
+  if (!(span > 0) || !Number.isFinite(span)) return 0;
+  const raw = span / count;
+  const pow = 10 ** Math.floor(Math.log10(raw));
+  const error = raw / pow;
+  const m = error >= Math.sqrt(50) ? 10 : error >= Math.sqrt(10) ? 5 : error >= Math.sqrt(2) ? 2 : 1;
+  return m * pow;
+}
+
 function numeric(v: number | null | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
@@ -90,7 +100,10 @@ export function buildEchartsOption(merged: MergedOptions, data: ChartSeries[], c
   // The screens' upper end is kept as it is (paging keeps the charts comparable); only values
   // beyond it, such as stacked bars, widen the axis to a round figure.
   const peak = dataMax(visible, stacked);
-  const yMax = peak > upper ? niceCeil(peak) : upper;
+  const wanted = peak > upper ? niceCeil(peak) : upper;
+  // Labels at regular steps up to the top, so that no extra label crowds the last regular one.
+  const yStep = tickStep(wanted - lower);
+  const yMax = yStep > 0 ? lower + Math.ceil((wanted - lower) / yStep - 1e-9) * yStep : wanted;
   const duration = transitionDuration(c);
   const margin = c.margin ?? {};
 
@@ -104,6 +117,7 @@ export function buildEchartsOption(merged: MergedOptions, data: ChartSeries[], c
       show: c.showYAxis !== false,
       min: lower,
       max: yMax,
+      ...(yStep > 0 ? { interval: yStep } : {}),
       axisLabel: { formatter: (v: number) => yFormat(v), margin: c.yAxis?.tickPadding ?? 7 },
       splitLine: { lineStyle: { color: '#e3e7eb' } },
     },
