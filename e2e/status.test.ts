@@ -1,5 +1,5 @@
-import { test, expect, signIn } from './fixtures/sim';
-import { DEVICE_GUIDS, enNumber, openMain, openSeriesReader, periods, scaledEn, type SeriesReader } from './fixtures/status';
+import { test, expect } from './fixtures/sim';
+import { DEVICE_GUIDS, enNumber, openMain, signInAt, openSeriesReader, periods, scaledEn, type SeriesReader } from './fixtures/status';
 import type { Locator, Page } from '@playwright/test';
 
 type Slot = 'today' | 'month' | 'year';
@@ -26,11 +26,6 @@ async function sums(reader: SeriesReader, tag: string): Promise<Record<Slot, num
   return { today, month, year };
 }
 
-async function signedInAt(page: Page, route: string): Promise<void> {
-  await signIn(page);
-  await openMain(page, route);
-}
-
 test.describe('status screens against the simulator', () => {
   test.beforeEach(async ({ freshSim }) => {
     await freshSim.scenario('default');
@@ -51,7 +46,7 @@ test.describe('status screens against the simulator', () => {
         StateErrorList: [],
       });
       await freshSim.setTags(DEVICE_GUIDS.batteryConverter, { WorkACIn: 1_234_567, WorkCapacity: 5000 });
-      await signedInAt(page, '/status/storage');
+      await signInAt(page, '/status/storage');
 
       // |−4.2 A × 50 V| = 210 W, discharging: the arrow points up.
       await expect(page.getByTestId('battery-power')).toHaveText(/^\s*210\s*W\s*$/);
@@ -91,7 +86,7 @@ test.describe('status screens against the simulator', () => {
 
     test('"battery-alarm" shows danger on the storage screen and the alarm line in the technical log', async ({ page, freshSim }) => {
       await freshSim.scenario('battery-alarm');
-      await signedInAt(page, '/status/storage');
+      await signInAt(page, '/status/storage');
       await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'danger');
 
       await openMain(page, '/status/technical');
@@ -103,14 +98,14 @@ test.describe('status screens against the simulator', () => {
 
     test('"battery-warning" shows warning on the storage screen', async ({ page, freshSim }) => {
       await freshSim.scenario('battery-warning');
-      await signedInAt(page, '/status/storage');
+      await signInAt(page, '/status/storage');
       await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'warning');
     });
   });
 
   test.describe('technical', () => {
     test('a device change from the cloud turns a row from "OK" into its error line without a reload', async ({ page, freshSim }) => {
-      await signedInAt(page, '/status/technical');
+      await signInAt(page, '/status/technical');
       const row = page.locator(`tr[data-guid="${DEVICE_GUIDS.batteryConverter}"]`);
       await expect(row).toContainText('Battery Inverter/Charger');
       await expect(row).toContainText('Batteriewechselrichter');
@@ -137,7 +132,7 @@ test.describe('status screens against the simulator', () => {
     });
 
     test('the log holds every visible device in its category and none that is hidden', async ({ page, freshSim }) => {
-      await signedInAt(page, '/status/technical');
+      await signInAt(page, '/status/technical');
       await expect(page.locator('table[data-category]')).toHaveCount(4);
       const shown = await page.locator('tr[data-guid]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-guid')));
       const devices = await freshSim.devices();
@@ -161,7 +156,7 @@ test.describe('status screens against the simulator', () => {
       await freshSim.setTags(DEVICE_GUIDS.gridFlow, {
         ConfigInverterControl: JSON.stringify({ on: true, dynamicControllingOn: false, feedInLimit: 0.7 }),
       });
-      await signedInAt(page, '/status/production');
+      await signInAt(page, '/status/production');
 
       const system = page.getByRole('table').filter({ hasText: 'Mounting type' });
       await expect(system.getByRole('row')).toHaveText([
@@ -202,7 +197,7 @@ test.describe('status screens against the simulator', () => {
       await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PriceProfitFeedin: tariff, PowerInstalledPeak: peak });
       const reader = await openSeriesReader(freshSim.origin);
       try {
-        await signedInAt(page, '/status/production');
+        await signInAt(page, '/status/production');
         const earnings = page.getByTestId('earnings');
         const gain = page.getByTestId('specific-gain');
         await expect(earnings.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
@@ -229,7 +224,7 @@ test.describe('status screens against the simulator', () => {
     test('a missing peak power and an unreadable control record show no "NaN" or "Infinity"', async ({ page, freshSim }) => {
       await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PowerInstalledPeak: 0 });
       await freshSim.setTags(DEVICE_GUIDS.gridFlow, { ConfigInverterControl: '{not json' });
-      await signedInAt(page, '/status/production');
+      await signInAt(page, '/status/production');
       await expect(page.getByTestId('feed-in-limit')).toBeVisible();
       await page.waitForTimeout(1500);
       const text = await page.locator('.status-screen').innerText();
@@ -242,7 +237,7 @@ test.describe('status screens against the simulator', () => {
     test('the totals of today, month and year equal the sums of the simulator\'s consumption', async ({ page, freshSim }) => {
       const reader = await openSeriesReader(freshSim.origin);
       try {
-        await signedInAt(page, '/status/consumption');
+        await signInAt(page, '/status/consumption');
         const panel = page.locator('.status-periods');
         await expect(panel.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
         const c = await readingsAround(

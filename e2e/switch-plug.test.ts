@@ -1,5 +1,5 @@
-import { test, expect, signIn, type Sim } from './fixtures/sim';
-import { DEVICE_GUIDS, openMain, scaledEn, simTag } from './fixtures/status';
+import { test, expect, type Sim } from './fixtures/sim';
+import { DEVICE_GUIDS, scaledEn, signInAt, simTag } from './fixtures/status';
 import type { Page } from '@playwright/test';
 
 const PLUGS = [
@@ -13,8 +13,7 @@ const RELAY = { guid: DEVICE_GUIDS.relay, name: 'Gartenpumpe' };
 const powerCell = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(1);
 
 async function openConsumption(page: Page): Promise<void> {
-  await signIn(page);
-  await openMain(page, '/status/consumption');
+  await signInAt(page, '/status/consumption');
   await expect(page.getByRole('switch').first()).toBeVisible();
 }
 
