@@ -227,7 +227,7 @@ async function measureDrawing(page: Page): Promise<Drawing> {
     const [, , width, height] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
     const nodes: Record<string, { x: number; y: number }> = {};
     let radius = 0;
-    for (const a of svg.querySelectorAll('a[data-node]')) {
+    for (const a of Array.from(svg.querySelectorAll('a[data-node]'))) {
       const disc = (a.querySelector('image') as SVGGraphicsElement).getBBox();
       nodes[a.getAttribute('data-node') ?? ''] = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
       radius = disc.width / 2;

@@ -51,6 +51,10 @@ test('the DE/EN switch changes the menu at once and survives a reload', async ({
   await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.de);
   if (isMobile) await page.keyboard.press('Escape');
 
+  // The next screen opened sets its title in the language in use.
+  await openRoute(page, '/history/overview');
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Historie');
+
   await language(page).getByRole('radio', { name: 'EN' }).click();
   await expect.poll(() => menuTexts(page, isMobile)).toEqual(expected.en);
   expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');

@@ -57,8 +57,15 @@ test.describe('tab strips', () => {
     await openRoute(page, '/history/overview');
     for (const [title, path] of [...HISTORY_TABS].reverse()) {
       const tab = historyStrip(page).getByRole('link', { name: title });
-      if (isMobile) await bringIntoView(page, historyStrip(page), tab);
-      await tab.click();
+      if (isMobile) {
+        // The strip may still glide to its place after the last change of page: drag again until the tap lands.
+        await expect(async () => {
+          await bringIntoView(page, historyStrip(page), tab);
+          await tab.click({ timeout: 2_000 });
+        }).toPass({ timeout: 20_000 });
+      } else {
+        await tab.click();
+      }
       await expectRoute(page, path);
       await expect(tab).toHaveAttribute('aria-current', 'page');
       await expect(historyStrip(page).locator('[aria-current="page"]')).toHaveCount(1);
@@ -148,6 +155,8 @@ test.describe('shortcuts', () => {
       await openRoute(page, path);
       await expect(shortcuts(page).getByRole('link')).toHaveCount(4);
       await expect(shortcuts(page).locator('[aria-current="page"]')).toHaveCount(0);
+      // These pages keep the title of the screen before them.
+      await expect(appBarTitle(page)).toHaveText('System Status');
     }
   });
 
