@@ -126,8 +126,6 @@ export function buildEchartsOption(merged: MergedOptions, data: ChartSeries[], c
     margin: c.xAxis?.tickPadding ?? 7,
     rotate: c.xAxis?.rotateLabels ?? 0,
     hideOverlap: false,
-    showMinLabel: true,
-    showMaxLabel: true,
   };
 
   if (isLine) {
