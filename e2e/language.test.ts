@@ -85,3 +85,37 @@ test('the dashboard speaks German after switching', async ({ page, freshSim, isM
   // The nodes' tooltips follow.
   await expect(main.getByRole('link', { name: 'Historie - Stromnetz' })).toBeAttached();
 });
+
+test('a German catalogue that cannot be loaded leaves the app English', async ({ page, freshSim, isMobile }) => {
+  await signIn(page);
+  await openRoute(page, '/status/technical');
+  await expect(page.getByRole('navigation', { name: 'System Status' })).toBeVisible();
+  // The German catalogue is a file of its own, fetched when first chosen.
+  let refused = 0;
+  await page.route(/\/assets\/de-[^/]*\.js$/, async (route) => {
+    refused += 1;
+    await route.fulfill({ status: 503, body: 'unavailable' });
+  });
+  await language(page).getByRole('radio', { name: 'DE' }).click();
+  await expect.poll(() => refused).toBe(1);
+  await expect(language(page).getByRole('radio', { name: 'EN' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('navigation', { name: 'System Status' }).getByRole('link', { name: 'Technical Status' })).toBeVisible();
+  expect(await menuTexts(page, isMobile)).toEqual(isMobile ? MENU.phone.en : MENU.desktop.en);
+  if (isMobile) await page.keyboard.press('Escape');
+  expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('en');
+
+  // Once the file can be had again, choosing German works without a restart.
+  await page.unroute(/\/assets\/de-[^/]*\.js$/);
+  await language(page).getByRole('radio', { name: 'DE' }).click();
+  await expect(page.getByRole('navigation', { name: 'Systemstatus' }).getByRole('link', { name: 'Technischer Status' })).toBeVisible();
+});
+
+test('a stored language other than "en" or "de" changes nothing', async ({ page, freshSim, isMobile }) => {
+  void freshSim;
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('language', 'fr'));
+  await page.reload();
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dashboard');
+  await expect(language(page).getByRole('radio', { name: 'EN' })).toHaveAttribute('aria-checked', 'true');
+  expect(await menuTexts(page, isMobile)).toEqual(isMobile ? MENU.phone.en : MENU.desktop.en);
+});

@@ -319,6 +319,18 @@ describe('language', () => {
     expect(s.raised.filter((e) => e === 'languageSwitch').length).toBe(switches);
   });
 
+  it('a choice whose file cannot be loaded is not stored for the next start; a stored one that fails stays stored', async () => {
+    const chosen = await started({ failingFiles: ['de'], localStore: { language: 'en' } });
+    chosen.state.currentLocale.value = 'de';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(chosen.platform.localStore?.getItem('language')).toBe('en');
+
+    const kept = await started({ failingFiles: ['de'], localStore: { language: 'de' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.catalogue.language.value).toBe('en');
+    expect(kept.platform.localStore?.getItem('language')).toBe('de');
+  });
+
   it('a load that finishes after a newer choice is not applied', async () => {
     const s = await started();
     s.state.currentLocale.value = 'de';

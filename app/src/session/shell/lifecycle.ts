@@ -274,8 +274,14 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
             return;
           }
           appliedLocale = value;
+          const stored = platform.localStore?.getItem(LANGUAGE_KEY) ?? null;
           platform.localStore?.setItem(LANGUAGE_KEY, value);
-          void changeLanguage(value);
+          void changeLanguage(value).then(() => {
+            // A choice whose file could not be loaded is not kept for the next start either.
+            if (stored !== null && requestedLanguage === value && catalogue.language.value !== value) {
+              platform.localStore?.setItem(LANGUAGE_KEY, stored);
+            }
+          });
         },
         { flush: 'sync' },
       );
