@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createCatalogue } from '../../i18n/catalogue';
 import en from '../../i18n/en.json';
 import de from '../../i18n/de.json';
-import { createTermsController } from './TermsController';
+import { createTermsController, termsNotices } from './TermsController';
 
 async function catalogueIn(lang: 'en' | 'de') {
   const catalogue = createCatalogue({ fetchFile: (l) => Promise.resolve(l === 'en' ? en : de) });
@@ -40,4 +40,13 @@ describe('TermsController', () => {
     expect(controller.notice.value.linkText).toBe('here');
   });
 
+  it.each([
+    ['Brenvik Energy Ltd.', 'Brenvik Energy Ltd. Für jede', 'Brenvik Energy Ltd. Every use'],
+    ['Brenvik GmbH', 'Brenvik GmbH. Für jede', 'Brenvik GmbH. Every use'],
+  ])('ends the sentences after the seller "%s" with one full stop', (seller, de, en) => {
+    const views = termsNotices(seller);
+    expect(views.de.before).toContain(de);
+    expect(views.en.before).toContain(en);
+    for (const view of [views.de, views.en]) expect(`${view.before}${view.linkText}${view.after}`).not.toMatch(/\.\./);
+  });
 });

@@ -11,20 +11,23 @@ export interface TermsNotice {
 
 export type TermsLocale = 'de' | 'en';
 
+/** A sentence that ends with a name: no second full stop after a name that ends in one ("Ltd."). */
+const endingWith = (name: string): string => (name.endsWith('.') ? name : `${name}.`);
+
 /** The content views of the terms screen, by locale. */
 export function termsNotices(seller: string): Readonly<Record<TermsLocale, TermsNotice>> {
   return {
     de: {
       before:
-        `Wattova ist ein Dienst der ${seller}. Für jede Nutzung dieses Dienstes gelten die ` +
-        `Nutzungsbedingungen und die Hinweise zum Datenschutz der ${seller}. Sie finden sie `,
+        `Wattova ist ein Dienst der ${endingWith(seller)} Für jede Nutzung dieses Dienstes gelten die ` +
+        `Nutzungsbedingungen und die Hinweise zum Datenschutz der ${endingWith(seller)} Sie finden sie `,
       linkText: 'hier',
       after: '.',
     },
     en: {
       before:
-        `Wattova is a service provided by ${seller}. Every use of this service is subject to the ` +
-        `terms of use of ${seller}. You can read them `,
+        `Wattova is a service provided by ${endingWith(seller)} Every use of this service is subject to the ` +
+        `terms of use of ${endingWith(seller)} You can read them `,
       linkText: 'here',
       after: '.',
     },
