@@ -155,7 +155,17 @@ test.describe('shortcuts', () => {
       await openRoute(page, path);
       await expect(shortcuts(page).getByRole('link')).toHaveCount(4);
       await expect(shortcuts(page).locator('[aria-current="page"]')).toHaveCount(0);
-      // These pages keep the title of the screen before them.
+    }
+  });
+
+  test('terms and imprint keep the app-bar title of the screen before them', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await shortcuts(page).getByRole('link', { name: 'Status' }).click();
+    await expect(appBarTitle(page)).toHaveText('System Status');
+    for (const path of ['/terms', '/imprint']) {
+      await openRoute(page, path);
+      await expect.poll(() => routeOf(page)).toBe(path);
       await expect(appBarTitle(page)).toHaveText('System Status');
     }
   });
