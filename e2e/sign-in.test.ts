@@ -51,6 +51,16 @@ test.describe('signing in', () => {
     expect((await freshSim.counters()).http['/production/auth/login']).toBe(1);
   });
 
+  test('a main page whose session has ended signs in again and comes back to the screen it showed', async ({ page, freshSim }) => {
+    await signIn(page, 'demo');
+    await page.goto('main.html?deployment=Production#/history/grid');
+    await expect(page.getByRole('link', { name: 'Grid' }).first()).toBeVisible();
+    await freshSim.fault({ path: '/production/portal/js/context.js', status: 401, count: 1 });
+    await page.reload();
+    await page.waitForURL(/login\.html\?return=/);
+    await page.waitForURL(/main\.html\?deployment=Production#\/history\/grid$/);
+  });
+
   test('"/logout" forgets the credentials and returns to the empty form', async ({ page }) => {
     await signIn(page, 'demo');
     await page.goto('main.html?deployment=Production#/logout');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { authorizeAddress, formBody, grantRedirect, logoutAddress } from './addresses';
+import { authorizeAddress, formBody, grantRedirect, logoutAddress, safeReturnRoute } from './addresses';
+import { mainPageAddress } from './loginCtrl';
 
 describe('sign-in addresses', () => {
   it('builds the authorize address with "&amp;" separators and the encoded grant address', () => {
@@ -25,5 +26,27 @@ describe('sign-in addresses', () => {
     [[['password', 'a\uD800b']], 'password=a%EF%BF%BDb'],
   ] as Array<[Array<[string, string]>, string]>)('encodes the form %j', (fields, body) => {
     expect(formBody(fields)).toBe(body);
+  });
+});
+
+describe('the route to return to after signing in again', () => {
+  it.each([
+    ['/history/overview', '/history/overview'],
+    ['/status/storage', '/status/storage'],
+    ['/logout', null],
+    ['', null],
+    [null, null],
+    ['//evil.example', null],
+    ['/history/<script>', null],
+    ['javascript:alert(1)', null],
+    ['/' + 'a'.repeat(80), null],
+  ])('%s gives %s', (value, expected) => {
+    expect(safeReturnRoute(value)).toBe(expected);
+  });
+
+  it('leads the main page back to that route, else to the dashboard', () => {
+    expect(mainPageAddress('Staging', '/history/grid')).toBe('main.html?deployment=Staging#/history/grid');
+    expect(mainPageAddress('Production', 'https://elsewhere')).toBe('main.html?deployment=Production#/dashboard');
+    expect(mainPageAddress('Production')).toBe('main.html?deployment=Production#/dashboard');
   });
 });

@@ -54,3 +54,8 @@ export function encodeComponent(value: string): string {
 export function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
   return fields.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join('&');
 }
+
+/** A route of the main page to return to: a plain path of lower-case letters, digits and "/"; else none. */
+export function safeReturnRoute(value: string | null | undefined): string | null {
+  return typeof value === 'string' && /^\/[a-z0-9/]{1,60}$/.test(value) && value !== '/logout' ? value : null;
+}

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { isDeploymentName, otherDeployment, type AppSettings, type DeploymentName } from '../../../config/settings';
 import type { Platform } from '../../platform/types';
 import type { HttpClient } from '../http/types';
-import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress } from './addresses';
+import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress, safeReturnRoute } from './addresses';
 import { firstStartLanguage, textsFor, type LoginTexts } from './texts';
 
 export const STEP_TIMEOUTS_MS = [8000, 8000, 7000] as const;
@@ -42,10 +42,12 @@ export interface LoginCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Whether a status-200 text is a usable session context document. */
   isContextDocument?: (text: string) => boolean;
+  /** The route the main page showed when it sent the user here, to return to after signing in. */
+  returnRoute?: string | null;
 }
 
-export function mainPageAddress(deployment: DeploymentName): string {
-  return `main.html?deployment=${deployment}#/dashboard`;
+export function mainPageAddress(deployment: DeploymentName, returnRoute?: string | null): string {
+  return `main.html?deployment=${deployment}#${safeReturnRoute(returnRoute) ?? '/dashboard'}`;
 }
 
 export function createLoginCtrl(deps: LoginCtrlDeps) {
@@ -110,7 +112,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       if (step === 0) void loginStep1();
       else if (step === 1) void loginStep2();
       else {
-        deps.navigate(mainPageAddress(state.deployment));
+        deps.navigate(mainPageAddress(state.deployment, deps.returnRoute));
         finishRun();
       }
       return;

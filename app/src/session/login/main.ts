@@ -14,6 +14,7 @@ const ctrl = createLoginCtrl({
   settings,
   navigate: (url) => location.replace(url),
   isContextDocument,
+  returnRoute: new URLSearchParams(location.search).get('return'),
 });
 watch(
   () => ctrl.state.language,

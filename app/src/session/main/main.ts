@@ -9,6 +9,7 @@ import type { HttpClient } from '../http/types';
 import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
+import { safeReturnRoute } from '../login/addresses';
 
 export interface ShellStartOptions {
   appContext: AppContext;
@@ -37,7 +38,9 @@ async function start(): Promise<void> {
   const deployment = handedOverDeployment();
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
   if (!checked.ok) {
-    location.replace('login.html');
+    // Signing in again brings the user back to the screen that was shown.
+    const route = safeReturnRoute(location.hash.replace(/^#/, ''));
+    location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
     return;
   }
   const appContext = createAppContext(checked.document);
