@@ -88,7 +88,8 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
 
   // Away from it (a screen without series of its own), the minutes bring nothing.
   await openRoute(page, '/terms');
-  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+  await expect.poll(() => routeOf(page)).toBe('/terms');
+  await expect(page.getByRole('heading', { level: 2, name: 'Energy Balance' })).toHaveCount(0);
   await freshSim.resetCounters();
   await page.clock.fastForward(60_500);
   await page.clock.fastForward(60_500);
