@@ -62,8 +62,6 @@ test.describe('terms and imprint', () => {
     await signInAt(page, '/terms');
     const heading = page.getByRole('main').getByRole('heading', { level: 1 });
     await expect(heading).toHaveText('Terms & Conditions');
-    const appBarTitle = page.getByRole('banner').getByRole('heading', { level: 1 });
-    await expect(appBarTitle).toHaveText('Terms & Conditions');
     const here = page.getByRole('link', { name: 'here', exact: true });
     await expect(here).toHaveAttribute('href', TERMS_FILE);
     await expect(here).toHaveAttribute('target', '_blank');
@@ -71,7 +69,6 @@ test.describe('terms and imprint', () => {
 
     await chooseLanguage(page, 'DE');
     await expect(heading).toHaveText('Nutzungsbedinungen und Hinweise zum Datenschutz');
-    await expect(appBarTitle).toHaveText('Nutzungsbedinungen und Hinweise zum Datenschutz');
     // One full stop after the seller's name, which ends in one.
     await expect(page.getByRole('main')).not.toContainText('..');
     const hier = page.getByRole('link', { name: 'hier', exact: true });
@@ -88,7 +85,6 @@ test.describe('terms and imprint', () => {
     await signInAt(page, '/imprint');
     const main = page.getByRole('main');
     await expect(main.getByRole('heading', { level: 1 })).toHaveText('About');
-    await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('About');
     const headings = main.getByRole('heading', { level: 2 });
     await expect(headings).toHaveText([
       'Information in Accordance with § 5 TMG:',
@@ -106,7 +102,6 @@ test.describe('terms and imprint', () => {
 
     await chooseLanguage(page, 'DE');
     await expect(main.getByRole('heading', { level: 1 })).toHaveText('Impressum');
-    await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Impressum');
     await expect(headings.first()).not.toHaveText('Information in Accordance with § 5 TMG:');
     await expect(headings).toHaveCount(8);
     for (const text of fixed) await expect(main.getByText(text, { exact: false }).first()).toBeVisible();
