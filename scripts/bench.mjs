@@ -76,6 +76,7 @@ const benches = [
   ['cloud-sim', 'bench/aggregate.ts'],
   ['cloud-sim', 'bench/listeners.ts'],
   ['app', 'scripts/bench-history.ts'],
+  ['e2e', 'bench/history-browser.ts'],
 ];
 for (const [ws, file] of benches) {
   const path = join(root, ws, file);
