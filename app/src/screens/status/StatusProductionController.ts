@@ -5,7 +5,6 @@
  * listeners; the energy totals are polled every minute.
  */
 import { computed, effectScope, reactive } from 'vue';
-import type { LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject } from '../../cloud/types';
 import { PRECISION_0_2 } from '../../cloud/unit';
 import { formatDate } from '../../format/date';
@@ -13,10 +12,10 @@ import type { DataService } from '../../services/data';
 import type { DeviceLoaderService, LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
 import {
+  createLiveDevices,
   createTimers,
   debugLog,
   figure,
-  mergeRecords,
   NO_VALUE,
   periodTable,
   plainFigure,
@@ -124,9 +123,9 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
   const now = deps.now ?? Date.now;
   const log = debugLog(deps.debug, deps.log);
   const timers = createTimers(deps);
-  const releases: Array<() => void> = [];
   const scope = effectScope(true);
   let disposed = false;
+  const live = createLiveDevices(deps.Data, () => disposed);
   const pvPlantAddress = `CLIENT_${deps.generateUUID()}`;
   const pControlAddress = `CLIENT_${deps.generateUUID()}`;
 
@@ -173,15 +172,6 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
     }
   }
 
-  function listen(address: string, device: DeviceObject, tags: readonly string[], reread: (d: DeviceObject) => void) {
-    const release = deps.Data.registerTagValueListener(address, device, tagSet(tags), (records: LiveTagRecord[]) => {
-      if (disposed) return;
-      mergeRecords(device, records);
-      reread(device);
-    });
-    if (typeof release === 'function') releases.push(release);
-  }
-
   function fetchSeries(): void {
     timers.later(fetchSeries, REQUEST_TIMEOUT);
     const slots = periodTable(now(), deps.Calendar);
@@ -211,39 +201,41 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
   }
 
   function start(): void {
-    deps.PVPlant.loadDevice(tagSet(PV_PLANT_TAGS))
-      .then(
-        (device) => {
-          if (disposed) return;
-          state.pvPlant = device;
-          readPlant(device);
-          fetchSeries();
-          listen(pvPlantAddress, device, PV_PLANT_TAGS, readPlant);
-        },
-        (reason) => log('Production status: PV plant', reason),
-      )
-      .finally(() => {
+    live.load({
+      load: () => deps.PVPlant.loadDevice(tagSet(PV_PLANT_TAGS)),
+      address: pvPlantAddress,
+      tags: PV_PLANT_TAGS,
+      adopt(device) {
+        state.pvPlant = device;
+        readPlant(device);
+        fetchSeries();
+      },
+      reread: readPlant,
+      fail: (reason) => log('Production status: PV plant', reason),
+      settle() {
         state.loaded.pvPlant = true;
-      });
-    deps.PControl.loadDevice(tagSet(PCONTROL_TAGS))
-      .then(
-        (device) => {
-          if (disposed) return;
-          state.pControl = device;
-          readControl(device);
-          listen(pControlAddress, device, PCONTROL_TAGS, readControl);
-        },
-        (reason) => log('Production status: power control', reason),
-      )
-      .finally(() => {
+      },
+    });
+    live.load({
+      load: () => deps.PControl.loadDevice(tagSet(PCONTROL_TAGS)),
+      address: pControlAddress,
+      tags: PCONTROL_TAGS,
+      adopt(device) {
+        state.pControl = device;
+        readControl(device);
+      },
+      reread: readControl,
+      fail: (reason) => log('Production status: power control', reason),
+      settle() {
         state.loaded.pControl = true;
-      });
+      },
+    });
   }
 
   function dispose(): void {
     disposed = true;
     timers.clear();
-    for (const release of releases.splice(0)) release();
+    live.release();
     scope.stop();
   }
 

@@ -5,11 +5,11 @@
  * charge cycles — and the battery's fixed system data.
  */
 import { computed, effectScope, reactive } from 'vue';
-import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
+import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { DataService } from '../../services/data';
 import type { ReportService } from '../../services/report';
-import { debugLog, figure, mergeRecords, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
+import { createLiveDevices, debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
 import { formatNumber } from '../../format/date';
 
 export const BAT_CAPACITY = 5000;
@@ -64,9 +64,9 @@ export interface StatusStorageDeps {
 
 export function createStatusStorageController(deps: StatusStorageDeps) {
   const log = debugLog(deps.debug, deps.log);
-  const releases: Array<() => void> = [];
   const scope = effectScope(true);
   let disposed = false;
+  const live = createLiveDevices(deps.Data, () => disposed);
   const bmsAddress = `CLIENT_${deps.generateUUID()}`;
   const converterAddress = `CLIENT_${deps.generateUUID()}`;
 
@@ -136,32 +136,30 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
     const isBms = kind === 'bms';
     const tags = isBms ? BMS_TAGS : CONVERTER_TAGS;
     const derive = isBms ? deriveBms : deriveConverter;
-    deps
-      .deviceSets(deps.bus)
-      .filter({ 'deviceModel.deviceClass': { $in: [isBms ? DEVICE_CLASSES.BMS : DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER] } })
-      .project(isBms ? { tagValues: tagSet(tags) } : { guid: 1, tagValues: tagSet(tags) })
-      .query()
-      .then(
-        (reply) => {
-          if (disposed) return;
-          const items: unknown = reply?.result?.items;
-          const device = Array.isArray(items) ? (items[0] as DeviceObject | undefined) : undefined;
-          if (!device) return;
-          state[kind] = device;
-          derive(device);
-          const release = deps.Data.registerTagValueListener(isBms ? bmsAddress : converterAddress, device, tagSet(tags), (records: LiveTagRecord[]) => {
-            const current = state[kind];
-            if (disposed || !current) return;
-            mergeRecords(current, records);
-            derive(current);
-          });
-          if (typeof release === 'function') releases.push(release);
-        },
-        (reason) => log('Storage status:', kind, reason),
-      )
-      .finally(() => {
+    live.load({
+      load: () =>
+        deps
+          .deviceSets(deps.bus)
+          .filter({ 'deviceModel.deviceClass': { $in: [isBms ? DEVICE_CLASSES.BMS : DEVICE_CLASSES.VICTRON_BATTERY_CONVERTER] } })
+          .project(isBms ? { tagValues: tagSet(tags) } : { guid: 1, tagValues: tagSet(tags) })
+          .query()
+          .then((reply) => {
+            const items: unknown = reply?.result?.items;
+            return Array.isArray(items) ? (items[0] as DeviceObject | undefined) : undefined;
+          }),
+      address: isBms ? bmsAddress : converterAddress,
+      tags,
+      adopt(device) {
+        state[kind] = device;
+        derive(device);
+      },
+      target: () => state[kind],
+      reread: derive,
+      fail: (reason) => log('Storage status:', kind, reason),
+      settle() {
         state.loaded[kind] = true;
-      });
+      },
+    });
   }
 
   function start(): void {
@@ -171,7 +169,7 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
 
   function dispose(): void {
     disposed = true;
-    for (const release of releases.splice(0)) release();
+    live.release();
     scope.stop();
   }
 

@@ -1,12 +1,16 @@
 /**
  * Pieces shared by the status screens: the period table of the totals, tag
- * access, live-record merging, a timer set that is released in one go, and
- * the figure formatters (which never write "NaN", "Infinity" or "undefined").
+ * access, live-record merging, devices kept current by live listeners, a
+ * timer set that is released in one go, and the figure formatters (which
+ * never write "NaN", "Infinity" or "undefined").
  */
 import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
 import { unitParts, PRECISION_0_1, type PrecisionRange } from '../../cloud/unit';
 import { formatNumber } from '../../format/date';
+import type { DataService } from '../../services/data';
 import { TimeSeriesConstants } from '../../services/timeSeries';
+
+type LiveListenerRegistration = DataService['registerTagValueListener'];
 
 /** What a figure shows when its value is unknown. */
 export const NO_VALUE = '–';
@@ -57,6 +61,56 @@ export function mergeRecords(device: DeviceData, records: readonly LiveTagRecord
     if (!record || typeof record.tagName !== 'string' || record.tagName === '__proto__') continue;
     device.tagValues[record.tagName] = { ...record };
   }
+}
+
+export interface LiveDevice<D extends DeviceData> {
+  /** Fetches the device once; nothing follows for a missing one. */
+  load(): Promise<D | null | undefined>;
+  /** Reply address of its live listener. */
+  address: string;
+  tags: readonly string[];
+  /** Takes the fetched device, before its listener is registered. */
+  adopt(device: D): void;
+  /** The record live updates go into; the fetched device when not given. */
+  target?: () => D | null;
+  /** Reads the record again after an update. */
+  reread(device: D): void;
+  fail(reason: unknown): void;
+  /** Runs once the fetch has ended, whatever its outcome. */
+  settle(): void;
+}
+
+/**
+ * Devices of one screen that are fetched once and then kept current by live
+ * listeners; nothing is taken in once the screen is disposed, and `release`
+ * ends every listener.
+ */
+export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean) {
+  const releases: Array<() => void> = [];
+  return {
+    load<D extends DeviceData>(spec: LiveDevice<D>): void {
+      spec
+        .load()
+        .then(
+          (device) => {
+            if (isDisposed() || !device) return;
+            spec.adopt(device);
+            const release = data.registerTagValueListener(spec.address, device, tagSet(spec.tags), (records: LiveTagRecord[]) => {
+              const current = spec.target ? spec.target() : device;
+              if (isDisposed() || !current) return;
+              mergeRecords(current, records);
+              spec.reread(current);
+            });
+            if (typeof release === 'function') releases.push(release);
+          },
+          (reason: unknown) => spec.fail(reason),
+        )
+        .finally(() => spec.settle());
+    },
+    release(): void {
+      for (const release of releases.splice(0)) release();
+    },
+  };
 }
 
 export interface TimerDeps {

@@ -1,0 +1,24 @@
+/**
+ * The setup every status screen shares: the services and the catalogue from
+ * the shell, a translator, and a controller that starts with the screen and
+ * is disposed when the screen goes.
+ */
+import { onBeforeUnmount } from 'vue';
+import type { Catalogue } from '../../i18n/catalogue';
+import type { AppServices } from '../../services/index';
+import { useCatalogue, useServices } from '../../session/shell/injection';
+
+export interface StatusScreenController {
+  start(): void;
+  dispose(): void;
+}
+
+export function useStatusScreen<C extends StatusScreenController>(createController: (services: AppServices, catalogue: Catalogue) => C) {
+  const services = useServices();
+  const catalogue = useCatalogue();
+  const t = (key: string) => catalogue.t(key);
+  const ctrl = createController(services, catalogue);
+  ctrl.start();
+  onBeforeUnmount(() => ctrl.dispose());
+  return { services, catalogue, t, ctrl };
+}
