@@ -1,0 +1,245 @@
+/**
+ * The part of a history controller that the history chart and the
+ * independence screen run alike: the shared modes record and the chart state,
+ * the start of a fetch (tags, location device, resolution, period), the
+ * queries and their clean-up, the newest-fetch-wins sequence, the chart
+ * options, the legend toggle, the watches and the teardown. Each controller
+ * adds the series it fetches, what it makes of the answers and its y axis.
+ */
+import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
+import type { DeviceObject } from '../../cloud/types';
+import { formatDate } from '../../format/date';
+import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
+import type { Modes } from '../../services/data';
+import { TimeSeriesConstants, type Resolution } from '../../services/timeSeries';
+import type { ChartAdapterApi } from './chartAdapter';
+import {
+  browserScheduler,
+  canToggle,
+  cleanEntries,
+  fetchKey,
+  formatsFor,
+  resolutionFor,
+  resultOf,
+  type HistoryServices,
+  type HistoryTranslator,
+  type Scheduler,
+} from './historyCommon';
+import { createValueFormatter, type ValueFormatter } from './valueFormat';
+
+export interface HistoryCoreDeps {
+  services: HistoryServices;
+  translator: HistoryTranslator;
+  /** The page whose series visibility is kept. */
+  pageId: string;
+  scheduler?: Scheduler;
+}
+
+/** What both controllers hand to their screen. */
+export interface HistoryView {
+  modes: Modes;
+  data: ShallowRef<ChartSeries[]>;
+  series: ShallowRef<LegendMap>;
+  chart: ShallowRef<ChartOptions | null>;
+  axisOptions: AxisOptions;
+  config: ReturnType<HistoryServices['ChartConfig']['getConfig']>;
+  loaded: ShallowRef<boolean>;
+  setApi(api: ChartAdapterApi): void;
+  toggleSeries(index: number): void;
+  dispose(): void;
+}
+
+/** One fetch: its number in the sequence, its tags, the device and the period. */
+export interface FetchRound {
+  seq: number;
+  energy: boolean;
+  /** Tags of the chart's own series, in the present unit. */
+  chartTags: string[];
+  /** Energy tags for the period totals of a power chart; none for an energy chart. */
+  totalTags: string[];
+  device: DeviceObject;
+  resolution: Resolution;
+  method: string;
+  from: number;
+  to: number;
+}
+
+export interface HistoryCore {
+  view: HistoryView;
+  values: ValueFormatter;
+  isPowerLine(): boolean;
+  isCurrent(seq: number): boolean;
+  /** Runs `fn` after `ms` unless the controller is disposed first. */
+  later(fn: () => void, ms: number): void;
+  /**
+   * Starts a fetch of the given series: takes the next number and clears
+   * `loaded`. Null when there is no location device or a newer fetch has
+   * started meanwhile; without a device the spinner keeps turning.
+   */
+  begin(inputs: readonly string[]): Promise<FetchRound | null>;
+  /** A legend record and a chart series under `key`, labelled and coloured after `tag`. */
+  addSeries(legend: LegendMap, list: ChartSeries[], key: string, tag: string): void;
+  /** One query; `use` gets the cleaned entries of an answer with a result. */
+  query(round: FetchRound, tag: string, res: string, method: string, use: (entries: TimeSeriesEntry[]) => void): Promise<void>;
+  /** The entries of a query over the whole period, gaps as null. */
+  fill(round: FetchRound, entries: TimeSeriesEntry[], res: string): TimeSeriesEntry[];
+  /** One hourly energy query for a period total. */
+  queryTotal(round: FetchRound, tag: string, use: (entries: TimeSeriesEntry[]) => void): Promise<void>;
+  /** Runs `finish` once every query has answered or failed. */
+  settle(queries: readonly Promise<unknown>[], finish: () => void): Promise<void>;
+  /** Applies the kept visibility and puts the new series and legend on screen. */
+  publish(list: ChartSeries[], legend: LegendMap): void;
+  /** Chart options for the present mode, with `unit` in the tooltips. */
+  drawChart(unit: string): void;
+  /** Lets the chart redraw once the present fetch is on screen. */
+  refreshSoon(seq: number): void;
+  /** Watches the modes fields that start a new fetch, keeps the modes, and redraws on a language change. */
+  watchModes(onFetchKey: (now: ReturnType<typeof fetchKey>, before: ReturnType<typeof fetchKey>) => void): void;
+}
+
+export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
+  const { Data, Location, TimeSeriesUtils, ChartConfig, allSettled } = deps.services;
+  const scheduler = deps.scheduler ?? browserScheduler;
+  const language = () => deps.translator.language.value;
+  const values = createValueFormatter(language);
+  const modes = reactive(Data.getModes()) as Modes;
+  const data = shallowRef<ChartSeries[]>([]);
+  const series = shallowRef<LegendMap>({});
+  const chart = shallowRef<ChartOptions | null>(null);
+  const loaded = shallowRef(false);
+  const axisOptions = ChartConfig.getAxisOptions();
+  const config = ChartConfig.getConfig();
+  const timers = new Set<unknown>();
+  const scope = effectScope(true);
+  let api: ChartAdapterApi | null = null;
+  let sequence = 0;
+
+  const isPowerLine = () => modes.activeMode === 'today' && modes.activeUnit === 'power';
+  const isCurrent = (seq: number) => seq === sequence;
+
+  function later(fn: () => void, ms: number): void {
+    const handle = scheduler.setTimeout(() => {
+      timers.delete(handle);
+      fn();
+    }, ms);
+    timers.add(handle);
+  }
+
+  async function begin(inputs: readonly string[]): Promise<FetchRound | null> {
+    const seq = ++sequence;
+    loaded.value = false;
+    const energy = modes.activeUnit === 'energy';
+    const chartTags = Data.getLocationTagNames(energy, inputs);
+    const totalTags = energy ? [] : Data.getLocationTagNames(true, inputs);
+    let device;
+    try {
+      device = await Location.queryLocation();
+    } catch {
+      return null;
+    }
+    if (seq !== sequence || !device) return null;
+    const { resolution, method } = resolutionFor(modes.activeMode, modes.activeUnit);
+    const { from, to } = modes.timeRange;
+    return { seq, energy, chartTags, totalTags, device, resolution, method, from, to };
+  }
+
+  function query(round: FetchRound, tag: string, res: string, method: string, use: (entries: TimeSeriesEntry[]) => void) {
+    return Data.getTagTimeSeries(round.device, res, round.from, round.to, tag, method).then((reply) => {
+      const result = resultOf(reply);
+      if (result) use(cleanEntries(result));
+    });
+  }
+
+  function drawChart(unit: string): void {
+    const line = isPowerLine();
+    const formats = formatsFor(modes.activeMode, modes.activeUnit);
+    const opts = ChartConfig.useChart(line ? 'lines' : 'bars', modes.isStacked);
+    axisOptions.xAxis.tickFormat = (v: number) => formatDate(v, formats.label, language());
+    if (line) {
+      opts.callback = ChartConfig.getLineChartTooltipContent(series.value, unit);
+    } else {
+      opts.tooltipContent = ChartConfig.getBarChartTooltipContent(
+        formats.hourly,
+        formats.header,
+        data.value,
+        series.value,
+        unit,
+        () => modes.isStacked,
+      );
+      opts.callback = null;
+    }
+    chart.value = opts;
+  }
+
+  const view: HistoryView = {
+    modes,
+    data,
+    series,
+    chart,
+    axisOptions,
+    config,
+    loaded,
+    setApi(a) {
+      api = a;
+    },
+    toggleSeries(index) {
+      if (!canToggle(data.value, index)) return;
+      const s = data.value[index]!;
+      s.disabled = !s.disabled;
+      ChartConfig.setEnabledSeries(deps.pageId, data.value);
+      // A new list, so that the legend (which gets the list as a prop) renders the new state.
+      data.value = [...data.value];
+      api?.update();
+    },
+    dispose() {
+      scope.stop();
+      for (const t of timers) scheduler.clearTimeout(t);
+      timers.clear();
+      sequence++;
+      api = null;
+    },
+  };
+
+  return {
+    view,
+    values,
+    isPowerLine,
+    isCurrent,
+    later,
+    begin,
+    addSeries(legend, list, key, tag) {
+      const record: LegendRecord = {
+        get label() {
+          return Data.getLabel(tag);
+        },
+        color: Data.getColor(tag),
+        sum: 0,
+      };
+      legend[key] = record;
+      list.push({ key, color: record.color, disabled: false, values: [] });
+    },
+    query,
+    fill: (round, entries, res) => TimeSeriesUtils.fillTimeSeriesWithMissingZeros(entries, round.from, round.to, res, null),
+    queryTotal: (round, tag, use) =>
+      query(round, tag, TimeSeriesConstants.RESOLUTIONS.HOUR.RES, TimeSeriesConstants.METHODS.INCREMENTAL, use),
+    settle: (queries, finish) => allSettled(queries).then(finish, finish),
+    publish(list, legend) {
+      ChartConfig.getEnabledSeries(deps.pageId, list);
+      data.value = list;
+      series.value = legend;
+    },
+    drawChart,
+    refreshSoon(seq) {
+      later(() => {
+        if (seq === sequence) api?.refresh();
+      }, 0);
+    },
+    watchModes(onFetchKey) {
+      scope.run(() => {
+        watch(() => fetchKey(modes), onFetchKey);
+        watch(modes, () => Data.setModes(toRaw(modes)), { deep: true });
+        watch(deps.translator.language, () => api?.update());
+      });
+    },
+  };
+}
