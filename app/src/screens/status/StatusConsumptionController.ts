@@ -10,8 +10,7 @@ import { DEVICE_CLASSES, UPDATED } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
-import { TimeSeriesConstants } from '../../services/timeSeries';
-import { createTimers, debugLog, periodTable, replySum, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
+import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 
 export const REQUEST_TIMEOUT = 60000;
 export const PLUG_TAGS = ['IdName', 'PowerIn', 'ModeRelay', 'StateDevice', 'IdRelay'] as const;
@@ -106,24 +105,11 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   function fetchTotals(): void {
     timers.later(fetchTotals, REQUEST_TIMEOUT);
-    const slots = periodTable(now(), deps.Calendar);
-    deps.Location.queryLocation().then(
-      (location) => {
-        if (disposed) return;
-        const tag = deps.Data.getLocationTagName(true, 'consumed');
-        if (!tag) return;
-        slots.forEach((slot, index) => {
-          deps.Data.getTagTimeSeries(location, slot.resolution, slot.from, slot.to, tag, TimeSeriesConstants.METHODS.INCREMENTAL).then(
-            (reply) => {
-              if (!disposed) state.totals[index] = replySum(reply, deps.Data.getSum);
-            },
-            (reason) => {
-              log('Consumption status: totals', index, reason);
-              if (!disposed) state.totals[index] = 0;
-            },
-          );
-        });
-      },
+    fetchPeriodSums(
+      deps,
+      now(),
+      [{ name: 'consumed', target: state.totals, failed: (index, reason) => log('Consumption status: totals', index, reason) }],
+      () => disposed,
       (reason) => log('Consumption status: location', reason),
     );
   }

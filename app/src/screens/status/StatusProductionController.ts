@@ -10,16 +10,14 @@ import { PRECISION_0_2 } from '../../cloud/unit';
 import { formatDate } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { DeviceLoaderService, LocationService } from '../../services/devices';
-import { TimeSeriesConstants } from '../../services/timeSeries';
 import {
   createLiveDevices,
   createTimers,
   debugLog,
+  fetchPeriodSums,
   figure,
   NO_VALUE,
-  periodTable,
   plainFigure,
-  replySum,
   scaled,
   tagSet,
   tagValue,
@@ -174,28 +172,16 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
 
   function fetchSeries(): void {
     timers.later(fetchSeries, REQUEST_TIMEOUT);
-    const slots = periodTable(now(), deps.Calendar);
-    deps.Location.queryLocation().then(
-      (location) => {
-        if (disposed) return;
-        const ask = (series: 'feedIn' | 'produced', target: number[]) => {
-          const tag = deps.Data.getLocationTagName(true, series);
-          if (!tag) return;
-          slots.forEach((slot, index) => {
-            deps.Data.getTagTimeSeries(location, slot.resolution, slot.from, slot.to, tag, TimeSeriesConstants.METHODS.INCREMENTAL).then(
-              (reply) => {
-                if (!disposed) target[index] = replySum(reply, deps.Data.getSum);
-              },
-              (reason) => {
-                log('Production status:', series, index, reason);
-                if (!disposed) target[index] = 0;
-              },
-            );
-          });
-        };
-        ask('feedIn', state.feedInWh);
-        ask('produced', state.producedWh);
-      },
+    const series = (name: 'feedIn' | 'produced', target: number[]) => ({
+      name,
+      target,
+      failed: (index: number, reason: unknown) => log('Production status:', name, index, reason),
+    });
+    fetchPeriodSums(
+      deps,
+      now(),
+      [series('feedIn', state.feedInWh), series('produced', state.producedWh)],
+      () => disposed,
       (reason) => log('Production status: location', reason),
     );
   }

@@ -8,6 +8,7 @@ import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
 import { unitParts, PRECISION_0_1, type PrecisionRange } from '../../cloud/unit';
 import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
+import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
@@ -39,6 +40,55 @@ export function periodTable(now: number, calendar: PeriodCalendar): PeriodSlot[]
     { from: calendar.getFirstOfMonth(now), to: calendar.getLastOfMonth(now), resolution: R.DAY.RES },
     { from: calendar.getFirstOfYear(now), to: calendar.getLastOfYear(now), resolution: R.MONTH.RES },
   ];
+}
+
+export interface PeriodSumsDeps {
+  Location: Pick<LocationService, 'queryLocation'>;
+  Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum'>;
+  Calendar: PeriodCalendar;
+}
+
+export interface PeriodSeries {
+  /** Name of the location's energy series ("consumed", "feedIn", …); a series without a tag is left alone. */
+  name: string;
+  /** Takes the sums of today, this month and this year by index; a failed request writes 0. */
+  target: number[];
+  failed(index: number, reason: unknown): void;
+}
+
+/**
+ * Asks the location's incremental sums of each series for today, this month
+ * and this year around `now`; nothing is written once `isDisposed` says so.
+ */
+export function fetchPeriodSums(
+  deps: PeriodSumsDeps,
+  now: number,
+  series: readonly PeriodSeries[],
+  isDisposed: () => boolean,
+  locationFailed: (reason: unknown) => void,
+): void {
+  const slots = periodTable(now, deps.Calendar);
+  deps.Location.queryLocation().then(
+    (location) => {
+      if (isDisposed()) return;
+      for (const { name, target, failed } of series) {
+        const tag = deps.Data.getLocationTagName(true, name);
+        if (!tag) continue;
+        slots.forEach((slot, index) => {
+          deps.Data.getTagTimeSeries(location, slot.resolution, slot.from, slot.to, tag, TimeSeriesConstants.METHODS.INCREMENTAL).then(
+            (reply) => {
+              if (!isDisposed()) target[index] = replySum(reply, deps.Data.getSum);
+            },
+            (reason) => {
+              failed(index, reason);
+              if (!isDisposed()) target[index] = 0;
+            },
+          );
+        });
+      }
+    },
+    locationFailed,
+  );
 }
 
 export const tagSet = (tags: readonly string[]): Record<string, 1> => Object.fromEntries(tags.map((t) => [t, 1 as const]));
