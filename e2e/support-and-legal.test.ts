@@ -47,6 +47,13 @@ test.describe('support page', () => {
     await popup.close();
   });
 
+  test('signs out from the support page', async ({ page }) => {
+    await signInAt(page, '/about');
+    await page.getByRole('link', { name: 'Sign out' }).click();
+    await page.waitForURL(/login\.html/);
+    await expect(page.getByPlaceholder('Username')).toHaveValue('');
+  });
+
   test('follows the language while it is shown', async ({ page }) => {
     await signInAt(page, '/about');
     await expect(page.getByText('Support Contact')).toBeVisible();

@@ -12,6 +12,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     Loading: 'Loading',
     'Not current': 'Not current',
     Menu: 'Menu',
+    'Sign out': 'Sign out',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -21,5 +22,6 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     Loading: 'Lädt',
     'Not current': 'Nicht aktuell',
     Menu: 'Menü',
+    'Sign out': 'Abmelden',
   },
 };
