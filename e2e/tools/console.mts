@@ -1,9 +1,9 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../fixtures/chromium.ts';
-const mobile = process.argv[2] === 'phone';
+const mobile = process.argv[2] === 'phone' || process.argv[2] === 'small';
 const route = process.argv[3] ?? '/dashboard';
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const context = await browser.newContext({ viewport: mobile ? { width: 390, height: 844 } : { width: 1280, height: 800 }, isMobile: mobile, hasTouch: mobile, timezoneId: 'Europe/Berlin', locale: 'en-GB' });
+const context = await browser.newContext({ viewport: process.argv[2] === 'small' ? { width: 360, height: 740 } : mobile ? { width: 390, height: 844 } : { width: 1280, height: 800 }, isMobile: mobile, hasTouch: mobile, timezoneId: 'Europe/Berlin', locale: 'en-GB' });
 const page = await context.newPage();
 page.on('console', (m) => console.log('console', m.type(), m.text()));
 page.on('pageerror', (e) => console.log('pageerror', e.message));
