@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { formatDate } from '../format/date';
 import { createCalendar } from './calendar';
+import { createTimeSeriesUtils } from './timeSeriesUtils';
 
 const L = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms).getTime();
 
@@ -142,5 +143,32 @@ describe('getTimeRangeString', () => {
 
   it('a missing bound gives the empty text', () => {
     expect(setup().calendar.getTimeRangeString(null, L(2016, 1, 1))).toBe('');
+  });
+});
+
+describe('ISO weeks', () => {
+  const utils = createTimeSeriesUtils();
+  const hourlySlots = (ts: number, calendar: ReturnType<typeof setup>['calendar']) =>
+    utils.fillTimeSeriesWithMissingZeros([], calendar.getFirstOfIsoWeek(ts), calendar.getLastOfIsoWeek(ts), 'PT1H', null).length;
+
+  it.each([
+    // a day of the week, its Monday, its Sunday, hourly slots, daily slots, label en, label de
+    ['a plain week', L(2026, 12, 23, 15), L(2026, 12, 21), L(2026, 12, 27), 168, 'Week 52, 2026', 'KW 52, 2026'],
+    ['a Monday gives itself', L(2026, 12, 14), L(2026, 12, 14), L(2026, 12, 20), 168, 'Week 51, 2026', 'KW 51, 2026'],
+    ['a Sunday belongs to the week before', L(2026, 12, 20, 23, 30), L(2026, 12, 14), L(2026, 12, 20), 168, 'Week 51, 2026', 'KW 51, 2026'],
+    ['the clocks go forward: 167 hours', L(2026, 3, 25), L(2026, 3, 23), L(2026, 3, 29), 167, 'Week 13, 2026', 'KW 13, 2026'],
+    ['the clocks go back: 169 hours', L(2026, 10, 25, 12), L(2026, 10, 19), L(2026, 10, 25), 169, 'Week 43, 2026', 'KW 43, 2026'],
+    ['week 53 runs into the new year', L(2027, 1, 2), L(2026, 12, 28), L(2027, 1, 3), 168, 'Week 53, 2026', 'KW 53, 2026'],
+    ['week 1 begins in December', L(2024, 12, 31), L(2024, 12, 30), L(2025, 1, 5), 168, 'Week 1, 2025', 'KW 1, 2025'],
+  ])('%s', (_case, ts, monday, sunday, hours, en, de) => {
+    const { calendar, language } = setup();
+    calendar.setFirstDayOfWeek(calendar.WEEKDAY_SUNDAY); // the ISO week does not follow the first-day setting
+    expect(calendar.getFirstOfIsoWeek(ts)).toBe(monday);
+    expect(calendar.getLastOfIsoWeek(ts)).toBe(new Date(sunday).setHours(23, 59, 59));
+    expect(hourlySlots(ts, calendar)).toBe(hours);
+    expect(utils.fillTimeSeriesWithMissingZeros([], calendar.getFirstOfIsoWeek(ts), calendar.getLastOfIsoWeek(ts), 'P1D', null)).toHaveLength(7);
+    expect(calendar.getWeekLabel(ts)).toBe(en);
+    language.value = 'de';
+    expect(calendar.getWeekLabel(ts)).toBe(de);
   });
 });

@@ -43,6 +43,14 @@ export interface CalendarService {
   getCurrentWeekStartEnd(): { from: number; to: number };
   getLastWeekStartEnd(): { from: number; to: number };
   getWeekOfYear(ts?: number): number;
+  /** First instant of the ISO week (Monday 00:00:00.000) that holds the timestamp, whatever the first-day setting. */
+  getFirstOfIsoWeek(ts?: number): number;
+  /** Last instant of that ISO week (Sunday 23:59:59.000). */
+  getLastOfIsoWeek(ts?: number): number;
+  /** The year the ISO week belongs to (the year of its Thursday). */
+  getIsoWeekYear(ts?: number): number;
+  /** "Week 51, 2026" / "KW 51, 2026": the ISO week and its year. */
+  getWeekLabel(ts?: number): string;
   getTimeRangeString(from: number | null | undefined, to: number | null | undefined): string;
 }
 
@@ -71,6 +79,23 @@ export function isoWeek(ts: number): number {
   return 1 + Math.floor((thursday - yearStart) / (7 * 86400000));
 }
 
+/** The year of the ISO week of the local date: the year of that week's Thursday. */
+export function isoWeekYear(ts: number): number {
+  const d = new Date(ts);
+  const weekday = (d.getDay() + 6) % 7;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 3 - weekday).getFullYear();
+}
+
+/** Monday 00:00:00.000 local time of the ISO week that holds the timestamp. */
+export function firstOfIsoWeek(ts: number): number {
+  return startOfDay(ts, -((new Date(ts).getDay() + 6) % 7));
+}
+
+/** Sunday 23:59:59.000 local time of that week; 167, 168 or 169 hours after its Monday's midnight, less one second. */
+export function lastOfIsoWeek(ts: number): number {
+  return endOfDay(firstOfIsoWeek(ts), DAYS_PER_WEEK - 1);
+}
+
 export function createCalendar(deps: CalendarDeps): CalendarService {
   const now = deps.now ?? Date.now;
   let firstDay = DEFAULT_WEEK_START;
@@ -97,11 +122,13 @@ export function createCalendar(deps: CalendarDeps): CalendarService {
   const locale = () => deps.catalogue.language.value;
   const write = (ts: number, pattern: string) => deps.formatDate(ts, pattern, locale());
 
+  const isGerman = () => locale().slice(0, LOCALE_SHORT_LENGTH) === 'de';
+
   /** The catalogues may hold no text for the week label; then a short label of the locale stands in. */
   const weekLabel = () => {
     const text = deps.catalogue.t(WEEK_LABEL_KEY);
     if (text !== WEEK_LABEL_KEY) return text;
-    return locale().slice(0, LOCALE_SHORT_LENGTH) === 'de' ? 'KW' : 'Week';
+    return isGerman() ? 'KW' : 'Week';
   };
 
   const rangeText = (from: number, to: number): string => {
@@ -169,6 +196,10 @@ export function createCalendar(deps: CalendarDeps): CalendarService {
       return { from: startOfDay(firstOfWeek(t), -DAYS_PER_WEEK), to: endOfDay(lastOfWeek(t), -DAYS_PER_WEEK) };
     },
     getWeekOfYear: (ts) => isoWeek(at(ts)),
+    getFirstOfIsoWeek: (ts) => firstOfIsoWeek(at(ts)),
+    getLastOfIsoWeek: (ts) => lastOfIsoWeek(at(ts)),
+    getIsoWeekYear: (ts) => isoWeekYear(at(ts)),
+    getWeekLabel: (ts) => `${weekLabel()} ${isoWeek(at(ts))}, ${isoWeekYear(at(ts))}`,
     getTimeRangeString(from, to) {
       if (from === null || from === undefined || to === null || to === undefined) return '';
       return rangeText(from, to);

@@ -40,6 +40,9 @@ describe('steps', () => {
     ['year', at(2016, 2, 29), false, '2017-3-1 10:15'],
     ['year', at(2016, 2, 29), true, '2015-3-1 10:15'],
     ['year', at(2015, 6, 10), false, '2016-6-10 10:15'],
+    ['week', at(2026, 12, 28), false, '2027-1-4 10:15'],
+    ['week', at(2026, 3, 30, 12), true, '2026-3-23 12:15'], // back across the start of summer time
+    ['week', at(2026, 10, 20, 23, 30), false, '2026-10-27 23:30'], // across its end
   ] as const)('%s from %s back=%s', (mode, ts, back, expected) => {
     expect(ymd(stepDate(ts, mode, back))).toBe(expected);
   });
@@ -57,7 +60,7 @@ describe('steps', () => {
   });
 
   it('changes nothing in an unknown mode', () => {
-    const m = modes({ activeMode: 'week', timeRange: { from: 1, to: 2 } });
+    const m = modes({ activeMode: 'decade', timeRange: { from: 1, to: 2 } });
     changeCalender(m, false, bounds);
     expect(m.activeDate).toBe(at(2016, 3, 31));
     expect(m.timeRange).toEqual({ from: 1, to: 2 });
@@ -76,6 +79,22 @@ describe('mode and unit rules', () => {
     changeMode(m, 'today', bounds);
     expect(m).toMatchObject({ activeUnit: 'power', isStacked: false, activeDate: at(2016, 3, 31) });
     expect(m.timeRange).toEqual({ from: new Date(2016, 2, 31).getTime(), to: new Date(2016, 2, 31, 23, 59, 59).getTime() });
+  });
+
+  it('the week runs Monday to Sunday and keeps the unit it is entered with', () => {
+    const m = modes({ activeDate: at(2026, 12, 23), activeUnit: 'energy', isStacked: true });
+    changeMode(m, 'week', bounds);
+    expect(m).toMatchObject({ activeMode: 'week', activeUnit: 'energy', isStacked: true });
+    expect(m.timeRange).toEqual({ from: new Date(2026, 11, 21).getTime(), to: new Date(2026, 11, 27, 23, 59, 59).getTime() });
+    changeCalender(m, true, bounds);
+    expect(m.timeRange).toEqual({ from: new Date(2026, 11, 14).getTime(), to: new Date(2026, 11, 20, 23, 59, 59).getTime() });
+    expect(unitDisabled(m)).toBe(false);
+    expect(changeUnit(m, 'power')).toBe(true);
+    expect(m).toMatchObject({ activeUnit: 'power', isStacked: false });
+    expect(arrangementDisabled(m)).toBe(true);
+    changeMode(m, 'month', bounds);
+    changeMode(m, 'week', bounds);
+    expect(m.activeUnit).toBe('energy');
   });
 
   it('changes the unit only in the day view, and grouped/stacked only for energy', () => {
@@ -107,8 +126,11 @@ describe('date label', () => {
     ['month', 'en', 'Mar 2016'],
     ['month', 'de', 'März 2016'],
     ['year', 'de', '2016'],
-    ['week', 'de', '31.03.16'],
+    ['week', 'de', 'KW 13, 2016'],
+    ['week', 'en', 'Week 13, 2016'],
+    ['decade', 'de', '31.03.16'],
   ])('%s in %s', (mode, locale, expected) => {
-    expect(getPickerDate(at(2016, 3, 31), mode, locale)).toBe(expected);
+    const calendar = createCalendar({ catalogue: { t: (k: string) => k, language: ref(locale) }, formatDate });
+    expect(getPickerDate(at(2016, 3, 31), mode, locale, calendar.getWeekLabel)).toBe(expected);
   });
 });

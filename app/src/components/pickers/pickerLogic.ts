@@ -20,9 +20,16 @@ export interface PeriodBounds {
   getLastOfMonth(ts?: number): number;
   getFirstOfYear(ts?: number): number;
   getLastOfYear(ts?: number): number;
+  getFirstOfIsoWeek(ts?: number): number;
+  getLastOfIsoWeek(ts?: number): number;
 }
 
-export const MODE_LABEL_KEYS: Record<string, string> = { today: 'D', month: 'M', year: 'Y' };
+/** The modes with a period of their own, in the order the picker offers them. */
+export const PERIOD_MODES = ['today', 'week', 'month', 'year'] as const;
+/** Modes in which the unit may be power or energy; the others show energy only. */
+const BOTH_UNIT_MODES = new Set(['today', 'week']);
+
+export const MODE_LABEL_KEYS: Record<string, string> = { today: 'D', week: 'W', month: 'M', year: 'Y' };
 
 export const DEFAULT_CONTROL_LABELS = { grouped: 'Grouped', stacked: 'Stacked', power: 'Power', energy: 'Energy' } as const;
 export type ControlLabelKeys = { grouped: string; stacked: string; power: string; energy: string };
@@ -43,6 +50,10 @@ export function recomputeTimeRange(modes: PickerModes, calendar: PeriodBounds): 
     case 'today':
       modes.timeRange.from = startOfDay(date);
       modes.timeRange.to = endOfDay(date);
+      break;
+    case 'week':
+      modes.timeRange.from = calendar.getFirstOfIsoWeek(date);
+      modes.timeRange.to = calendar.getLastOfIsoWeek(date);
       break;
     case 'month':
       modes.timeRange.from = calendar.getFirstOfMonth(date);
@@ -66,8 +77,9 @@ export function stepDate(ts: number, mode: string, backwards: boolean): number {
   const d = new Date(ts);
   const sign = backwards ? -1 : 1;
   const [h, mi, s, ms] = [d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
-  if (mode === 'today') {
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + sign, h, mi, s, ms).getTime();
+  if (mode === 'today' || mode === 'week') {
+    const days = mode === 'week' ? 7 * sign : sign;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, h, mi, s, ms).getTime();
   }
   if (mode === 'month') {
     const target = new Date(d.getFullYear(), d.getMonth() + sign, 1);
@@ -91,17 +103,22 @@ export function changeMode(modes: PickerModes, mode: string, calendar: PeriodBou
   else if (mode === 'today') {
     modes.activeUnit = 'power';
     modes.isStacked = false;
+  } else if (mode === 'week' && modes.activeUnit === 'power') {
+    // The week keeps the unit it is entered with; power is a line, which has no stacking.
+    modes.isStacked = false;
   }
   recomputeTimeRange(modes, calendar);
 }
 
 export function changeCalender(modes: PickerModes, backwards: boolean, calendar: PeriodBounds): void {
-  if (!['today', 'month', 'year'].includes(modes.activeMode)) return;
+  if (!(PERIOD_MODES as readonly string[]).includes(modes.activeMode)) return;
   modes.activeDate = stepDate(modes.activeDate, modes.activeMode, backwards === true);
   recomputeTimeRange(modes, calendar);
 }
 
-export function getPickerDate(ts: number, mode: string, locale: string): string {
+/** The date label; the week's ("Week 51, 2026") comes from the calendar. */
+export function getPickerDate(ts: number, mode: string, locale: string, weekLabel?: (ts: number) => string): string {
+  if (mode === 'week' && weekLabel) return weekLabel(ts);
   if (mode === 'month') return formatDate(ts, 'MMM yyyy', locale);
   if (mode === 'year') return formatDate(ts, 'yyyy', locale);
   return formatDate(ts, 'shortDate', locale);
@@ -115,19 +132,19 @@ export function toggleStacked(modes: PickerModes, stacked: boolean, switchChart?
   return true;
 }
 
-/** Power or energy only in the day view; returns whether it acted. */
+/** Power or energy only in the day and week views; returns whether it acted. */
 export function changeUnit(modes: PickerModes, unit: string): boolean {
-  if (modes.activeMode !== 'today') return false;
+  if (!BOTH_UNIT_MODES.has(modes.activeMode)) return false;
   modes.activeUnit = unit;
   if (unit === 'power') modes.isStacked = false;
   return true;
 }
 
-/** The arrangement control is disabled for day power and when asked to hide. */
+/** The arrangement control is disabled for day and week power and when asked to hide. */
 export function arrangementDisabled(modes: Pick<PickerModes, 'activeMode' | 'activeUnit'>, hideStacked = false): boolean {
-  return hideStacked || (modes.activeMode === 'today' && modes.activeUnit === 'power');
+  return hideStacked || (BOTH_UNIT_MODES.has(modes.activeMode) && modes.activeUnit === 'power');
 }
 
 export function unitDisabled(modes: Pick<PickerModes, 'activeMode'>): boolean {
-  return modes.activeMode !== 'today';
+  return !BOTH_UNIT_MODES.has(modes.activeMode);
 }
