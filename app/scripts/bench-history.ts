@@ -25,7 +25,7 @@ import { createCalendar } from '../src/services/calendar';
 import { allSettled } from '../src/services/allSettled';
 import { formatDate } from '../src/format/date';
 import { createFakeCloud, createMemoryStore, fakeDevice } from '../src/services/testing/fakeBus';
-import { createHistoryChartController } from '../src/components/charts/historyChartController';
+import { createHistoryChartController } from '../src/screens/history/historyChartController';
 import { createChartAdapter, type ChartEngine } from '../src/components/charts/chartAdapter';
 import { changeCalender } from '../src/components/pickers/pickerLogic';
 

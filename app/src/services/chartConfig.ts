@@ -4,8 +4,8 @@
  * the life of the app) and the rule for the upper end of the value axis.
  */
 import { formatDate } from '../format/date';
-import { escapeHtml } from '../components/charts/escape';
-import { createValueFormatter } from '../components/charts/valueFormat';
+import { escapeHtml } from '../format/escape';
+import { createValueFormatter } from '../format/valueFormat';
 
 export const HistoryConstants = {
   OVERVIEW: 'overview',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHistoryStatisticsController, type HistoryStatisticsController } from './HistoryStatisticsController';
-import { createHistoryFakes, entries, flushAll } from '../../components/charts/testing/historyFakes';
+import { createHistoryFakes, entries, flushAll } from './testing/historyFakes';
 
 const day = new Date(2026, 5, 10).getTime();
 const dayEnd = new Date(2026, 5, 10, 23, 59, 59).getTime();

@@ -6,8 +6,8 @@
 import type { ChartSeries, LegendMap, TimeSeriesEntry } from '../../services/chartConfig';
 import { TimeSeriesConstants } from '../../services/timeSeries';
 import { DataConstants } from '../../services/data';
-import type { HistoryServices, HistoryTranslator, Scheduler } from '../../components/charts/historyCommon';
-import { createHistoryCore, type HistoryView } from '../../components/charts/historyControllerCore';
+import type { HistoryServices, HistoryTranslator, Scheduler } from './historyCommon';
+import { createHistoryCore, type HistoryView } from './historyControllerCore';
 import { periodPercentage, slotQuotient } from './independence';
 
 export const INDEPENDENCE_PAGE_ID = 'independence';

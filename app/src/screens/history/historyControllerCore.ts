@@ -12,7 +12,7 @@ import { formatDate } from '../../format/date';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
 import type { Modes } from '../../services/data';
 import { TimeSeriesConstants, type Resolution } from '../../services/timeSeries';
-import type { ChartAdapterApi } from './chartAdapter';
+import type { ChartAdapterApi } from '../../components/charts/chartAdapter';
 import {
   browserScheduler,
   canToggle,
@@ -25,7 +25,7 @@ import {
   type HistoryTranslator,
   type Scheduler,
 } from './historyCommon';
-import { createValueFormatter, type ValueFormatter } from './valueFormat';
+import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
 
 export interface HistoryCoreDeps {
   services: HistoryServices;
