@@ -52,6 +52,47 @@ describe('Location', () => {
   });
 });
 
+describe('Location: one record for the cache and every screen', () => {
+  const tags = (power: number) => ({ PowerIn: power, PowerOut: 0, AddressLocation: { zip: '10115' } });
+
+  it('a screen that keeps the first reply and the cache see the same live values', async () => {
+    // The dashboard asks with its tags and, before the reply, once more without (its day energies).
+    const cloud = createFakeCloud();
+    cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], tags(1500))), reply(fakeDevice('loc', [LOC], tags(1500)))];
+    const location = createLocation(cloud);
+    const [kept, other] = await Promise.all([location.queryLocation({ PowerIn: 1, PowerOut: 1, AddressLocation: 1 }), location.queryLocation()]);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    expect(other).toBe(kept);
+    // A live update written into the screen's record is what the next visit is handed.
+    kept.tagValues.PowerIn = { value: 0 };
+    const again = await location.queryLocation({ PowerIn: 1, PowerOut: 1, AddressLocation: 1 });
+    expect(again).toBe(kept);
+    expect(again.tagValues.PowerIn?.value).toBe(0);
+  });
+
+  it('a later query for more tags is merged into the record already handed out', async () => {
+    const cloud = createFakeCloud();
+    cloud.deviceSetsFake.replies = [
+      reply(fakeDevice('loc', [LOC], { PowerIn: 100 })),
+      reply(fakeDevice('loc', [LOC], { PowerIn: 250, LocationGeographical: { latitude: '52.5' } })),
+    ];
+    const location = createLocation(cloud);
+    const first = await location.queryLocation({ PowerIn: 1 });
+    const second = await location.queryLocation({ LocationGeographical: 1 });
+    expect(second).toBe(first);
+    expect(first.tagValues.PowerIn?.value).toBe(250);
+    expect(first.$pristine.tagValues.LocationGeographical?.value).toEqual({ latitude: '52.5' });
+  });
+
+  it('a call for a tag the query in flight does not cover sends its own query', async () => {
+    const cloud = createFakeCloud();
+    cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], { PowerIn: 1 }))];
+    const location = createLocation(cloud);
+    await Promise.all([location.queryLocation({ PowerIn: 1 }), location.queryLocation({ PowerOut: 1 })]);
+    expect(cloud.deviceSetsFake.queries.map((q) => q.projection)).toEqual([{ tagValues: { PowerIn: 1 } }, { tagValues: { PowerIn: 1, PowerOut: 1 } }]);
+  });
+});
+
 describe.each([
   ['PVPlant', createPVPlant, 'com.quorvix.devices.pvplant.PVPlant', 'No PVPlant device found'],
   ['PControl', createPControl, 'com.quorvix.quorapp.gridflow.GridFlow', 'No PControl device found'],
@@ -63,14 +104,14 @@ describe.each([
     expect(cloud.deviceSetsFake.queries[0].filter).toEqual({ 'deviceModel.deviceClass': { $in: [deviceClass] } });
   });
 
-  it('each of two overlapping calls sends its query; the later reply replaces the cache', async () => {
+  it('two overlapping calls share one query and one record', async () => {
     const cloud = createFakeCloud();
     const a = fakeDevice('a', [deviceClass], {});
-    const b = fakeDevice('b', [deviceClass], {});
-    cloud.deviceSetsFake.replies = [reply(a), reply(b)];
+    cloud.deviceSetsFake.replies = [reply(a), reply(fakeDevice('a', [deviceClass], {}))];
     const service = create(cloud);
-    await Promise.all([service.loadDevice({ X: 1 }), service.loadDevice({ X: 1 })]);
-    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
-    await expect(service.loadDevice({ X: 1 })).resolves.toBe(b);
+    const [first, second] = await Promise.all([service.loadDevice({ X: 1 }), service.loadDevice()]);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    expect(second).toBe(first);
+    await expect(service.loadDevice({ X: 1 })).resolves.toBe(a);
   });
 });

@@ -2,11 +2,14 @@
  * The services that find one device of the household each and hold it for
  * the life of the main page: the location, the PV plant and the feed-in power
  * control. A device fetched with the wanted tags is handed out again without
- * a new query; the tag set only grows.
+ * a new query; the tag set only grows. There is one record per device: a
+ * later reply is merged into it, and a query in flight answers every call
+ * that it covers.
  */
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { ServiceLog } from './cloudDeps';
+import { deepCopy } from '../cloud/deviceSet';
 
 export type TagSet = Record<string, 1>;
 
@@ -23,30 +26,60 @@ interface DeviceKind {
   logErrors: boolean;
 }
 
+/**
+ * Takes a fresh reply into the one record that the cache and every screen
+ * hold: its tags overwrite those of the kept device (current and last
+ * synchronised copy), so that a screen that kept the record from an earlier
+ * reply sees the same values as one that asks now.
+ */
+function adopt(cached: DeviceObject | null, fresh: DeviceObject): DeviceObject {
+  if (!cached || cached.guid !== fresh.guid) return fresh;
+  for (const [name, record] of Object.entries(fresh.tagValues ?? {})) {
+    cached.tagValues[name] = deepCopy(record);
+    if (cached.$pristine?.tagValues) cached.$pristine.tagValues[name] = deepCopy(record);
+  }
+  return cached;
+}
+
 export function createDeviceLoader(deps: DeviceServiceDeps, kind: DeviceKind): (tags?: TagSet) => Promise<DeviceObject> {
   let cached: DeviceObject | null = null;
-  const loaded: TagSet = {};
+  /** Every tag asked for so far: the next query projects them all. */
+  const asked: TagSet = {};
+  /** The tags the kept device was last fetched with. */
+  let held: TagSet = {};
+  let inFlight: { tags: TagSet; reply: Promise<DeviceObject> } | null = null;
+  const covers = (set: TagSet, names: string[]) => names.every((n) => set[n] === 1);
+
   return (tags = {}) => {
     const names = Object.keys(tags);
-    if (cached && names.every((n) => loaded[n] === 1)) return Promise.resolve(cached);
-    for (const n of names) loaded[n] = 1;
-    return deps
+    if (cached && covers(held, names)) return Promise.resolve(cached);
+    // A query already on its way with these tags answers this call too.
+    if (inFlight && covers(inFlight.tags, names)) return inFlight.reply;
+    for (const n of names) asked[n] = 1;
+    const wanted: TagSet = { ...asked };
+    const reply = deps
       .deviceSets(deps.bus)
       .filter({ 'deviceModel.deviceClass': { $in: [kind.deviceClass] } })
-      .project({ tagValues: { ...loaded } })
+      .project({ tagValues: { ...wanted } })
       .query()
       .then(
-        (reply) => {
-          const items: unknown = reply?.result?.items;
+        (answer) => {
+          if (inFlight?.reply === reply) inFlight = null;
+          const items: unknown = answer?.result?.items;
           if (!Array.isArray(items) || items.length === 0) throw kind.notFound;
-          cached = items[0] as DeviceObject;
+          const fresh = items[0] as DeviceObject;
+          held = cached && cached.guid === fresh.guid ? { ...held, ...wanted } : { ...wanted };
+          cached = adopt(cached, fresh);
           return cached;
         },
         (error: unknown) => {
+          if (inFlight?.reply === reply) inFlight = null;
           if (kind.logErrors && deps.debug()) deps.log.error(error);
           throw error;
         },
       );
+    inFlight = { tags: wanted, reply };
+    return reply;
   };
 }
 
