@@ -109,6 +109,42 @@ describe('Data modes', () => {
     expect(data.getModes().activeDate).toBe(NOW);
   });
 
+  const good = { activeMode: 'month', modeOptions: [{ id: 'month' }], activeUnit: 'energy', unitOptions: [{ id: 'energy' }], activeDate: 5_000, isStacked: true, timeRange: { from: 1_000, to: 9_000 } };
+  const fallback = () => setup().data.getModes();
+  // stored record, field that differs from the stored one, what it becomes
+  it.each([
+    ['no modeOptions', { ...good, modeOptions: undefined }, 'modeOptions', () => fallback().modeOptions],
+    ['no unitOptions', { ...good, unitOptions: undefined }, 'unitOptions', () => fallback().unitOptions],
+    ['options not a list', { ...good, modeOptions: 'today' }, 'modeOptions', () => fallback().modeOptions],
+    ['an option without id', { ...good, unitOptions: [{ id: 'energy' }, {}] }, 'unitOptions', () => fallback().unitOptions],
+    ['an unknown mode', { ...good, activeMode: 'decade' }, 'activeMode', () => 'today'],
+    ['a unit of the wrong type', { ...good, activeUnit: 7 }, 'activeUnit', () => 'power'],
+    ['isStacked as text', { ...good, isStacked: 'yes' }, 'isStacked', () => false],
+  ] as [string, Record<string, unknown>, keyof Modes, () => unknown][])('a stored record with %s keeps the other fields', (_name, stored, field, expected) => {
+    const store = createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify(stored) });
+    const { data } = setup(store);
+    const modes = data.getModes();
+    expect(modes[field]).toEqual(expected());
+    expect({ ...modes, [field]: undefined }).toEqual({ ...good, [field]: undefined });
+    // The next change stores the mended record, not the broken one.
+    data.setModes(modes);
+    expect(JSON.parse(store.getItem(MODES_STORAGE_KEY)!)[field]).toEqual(expected());
+  });
+
+  it.each([
+    ['a broken range', { ...good, timeRange: { from: 'x', to: 9_000 } }],
+    ['a range that ends before it starts', { ...good, timeRange: { from: 9_000, to: 1_000 } }],
+    ['no date', { ...good, activeDate: null }],
+  ])('a stored record with %s takes today for its date and period together', (_name, stored) => {
+    const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify(stored) }));
+    expect(data.getModes()).toMatchObject({ activeMode: 'month', activeDate: NOW, timeRange: fallback().timeRange });
+  });
+
+  it('keeps fields that a newer version stored', () => {
+    const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify({ ...good, compare: 'previous' }) }));
+    expect(data.getModes().compare).toBe('previous');
+  });
+
   it('setModes replaces the record and stores a copy at once', () => {
     const store = createMemoryStore();
     const { data } = setup(store);

@@ -147,14 +147,48 @@ export function defaultModes(now: number): Modes {
   };
 }
 
-function readStoredModes(storage: KeyValueStore | null): Modes | null {
+const MODE_IDS: readonly string[] = Object.values(DataConstants.MODES);
+const UNIT_IDS: readonly string[] = Object.values(DataConstants.UNITS);
+const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A list of choices with known ids; anything else is not one. */
+function options(value: unknown, known: readonly string[]): ModeOption[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const kept = value.filter((o): o is ModeOption => isRecord(o) && typeof o.id === 'string' && known.includes(o.id));
+  return kept.length === value.length ? kept : null;
+}
+
+/**
+ * A stored record read field by field: each field that is missing or of the
+ * wrong form takes its default, so that a record of an older version or a
+ * damaged one neither breaks the controls nor is stored again as it was.
+ * Fields this version does not know are kept for the versions that do.
+ */
+export function readModes(stored: unknown, now: number): Modes {
+  const fallback = defaultModes(now);
+  if (!isRecord(stored)) return fallback;
+  const range = stored.timeRange;
+  const rangeOk = isRecord(range) && finiteNumber(range.from) && finiteNumber(range.to) && range.from <= range.to;
+  // The date and its period belong together: one without the other is not kept.
+  const dated = rangeOk && finiteNumber(stored.activeDate);
+  return {
+    ...stored,
+    activeMode: typeof stored.activeMode === 'string' && MODE_IDS.includes(stored.activeMode) ? stored.activeMode : fallback.activeMode,
+    modeOptions: options(stored.modeOptions, MODE_IDS) ?? fallback.modeOptions,
+    activeUnit: typeof stored.activeUnit === 'string' && UNIT_IDS.includes(stored.activeUnit) ? stored.activeUnit : fallback.activeUnit,
+    unitOptions: options(stored.unitOptions, UNIT_IDS) ?? fallback.unitOptions,
+    activeDate: dated ? (stored.activeDate as number) : fallback.activeDate,
+    isStacked: typeof stored.isStacked === 'boolean' ? stored.isStacked : fallback.isStacked,
+    timeRange: dated ? { from: (range as { from: number }).from, to: (range as { to: number }).to } : fallback.timeRange,
+  };
+}
+
+function readStoredModes(storage: KeyValueStore | null, now: number): Modes | null {
   if (!storage) return null;
   try {
     const text = storage.getItem(MODES_STORAGE_KEY);
     if (text === null) return null;
-    const parsed: unknown = JSON.parse(text);
-    // A record that is not an object cannot serve as the modes record.
-    return isRecord(parsed) ? (parsed as Modes) : null;
+    return readModes(JSON.parse(text), now);
   } catch {
     return null;
   }
@@ -162,7 +196,7 @@ function readStoredModes(storage: KeyValueStore | null): Modes | null {
 
 export function createData(deps: DataDeps): DataService {
   const now = deps.now ?? Date.now;
-  let modes: Modes = readStoredModes(deps.storage) ?? defaultModes(now());
+  let modes: Modes = readStoredModes(deps.storage, now()) ?? defaultModes(now());
 
   let labels = new Map<string, LabelRow>();
   const buildLabels = () => {
