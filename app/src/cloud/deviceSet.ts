@@ -57,9 +57,10 @@ export function isFailureReply(reply: unknown): boolean {
 }
 
 /** Tags whose current value differs from the pristine copy. */
-export function changedTags(device: DeviceObject): Record<string, { value: unknown }> {
+export function changedTags(device: DeviceObject, only?: readonly string[]): Record<string, { value: unknown }> {
   const changes: Record<string, { value: unknown }> = {};
   for (const [name, record] of Object.entries(device.tagValues)) {
+    if (only && !only.includes(name)) continue;
     if (!deepEqual(record?.value, device.$pristine.tagValues[name]?.value)) {
       changes[name] = { value: deepCopy(record?.value) };
     }
@@ -90,9 +91,9 @@ export function createDeviceObject(bus: EventBus, data: DeviceData): DeviceObjec
       if (!deepEqual(device.tagValues[name], record)) device.tagValues[name] = deepCopy(record);
     }
   });
-  hidden(device, '$update', () =>
+  hidden(device, '$update', (only?: readonly string[]) =>
     new Promise<UpdateDeviceReply>((resolve, reject) => {
-      const tagValues = changedTags(device);
+      const tagValues = changedTags(device, only);
       const request: UpdateDeviceRequest = { action: 'updateDevice', guid: device.guid, tagValues };
       EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => {
         if (isFailureReply(reply)) {

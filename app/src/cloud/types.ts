@@ -44,8 +44,11 @@ export interface EventBus {
 
 /** A device as the library hands it out: the data plus write-back operations. */
 export interface DeviceObject extends DeviceData {
-  /** Sends the tags whose value differs from `$pristine`; resolves with the reply, rejects on failure. */
-  $update(): Promise<UpdateDeviceReply>;
+  /**
+   * Sends the tags whose value differs from `$pristine` (only those named in
+   * `only`, when given); resolves with the reply, rejects on failure.
+   */
+  $update(only?: readonly string[]): Promise<UpdateDeviceReply>;
   /** Drops unsaved changes: the tag values become those of `$pristine` again. */
   $reset(): void;
   /** The last synchronised copy. */

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import { createWeather, ERROR_LOCATION, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
-import { createMemoryStore, createRecordingLog, fakeDevice, flush } from './testing/fakeBus';
+import { createFakeBus, createMemoryStore, createRecordingLog, fakeDevice, flush } from './testing/fakeBus';
+import { createDeviceObject } from '../cloud/deviceSet';
 
 const SETTINGS = { geocodingBase: 'https://geo.test', forecastBase: 'https://wx.test', forecastKey: '0123456789abcdef0123456789abcdef' };
 const ADDRESS = { zip: '10115', country: 'DE', city: 'Berlin' };
@@ -69,6 +70,25 @@ describe('Weather.getLocationGeographical', () => {
     const other = location({ AddressLocation: { ...ADDRESS, city: 'Elsewhere' } });
     await expect(weather.getLocationGeographical(other)).resolves.toEqual({ latitude: '52.53', longitude: '13.38' });
     expect(urls).toHaveLength(1);
+  });
+
+  it('writes back only the coordinates, and a refused write undoes only them', async () => {
+    const bus = createFakeBus();
+    const loc = createDeviceObject(bus, {
+      guid: 'loc-1',
+      deviceModel: [{ deviceClass: DEVICE_CLASSES.LOCATION }],
+      tagValues: { AddressLocation: { value: ADDRESS }, LocationGeographical: { value: null }, PowerIn: { value: 100 } },
+    });
+    // A screen merged a live value into the shared record, as the dashboard does.
+    loc.tagValues.PowerIn = { value: 900 };
+    await setup().weather.getLocationGeographical(loc);
+    expect(bus.sent.map((r) => r.body)).toEqual([
+      { action: 'updateDevice', guid: 'loc-1', tagValues: { LocationGeographical: { value: { latitude: '52.53', longitude: '13.38' } } } },
+    ]);
+    bus.sent[0].reply({ code: 200, result: { type: 'REFUSED' } });
+    await flush();
+    expect(loc.tagValues.LocationGeographical.value).toBeNull();
+    expect(loc.tagValues.PowerIn.value).toBe(900);
   });
 
   it('drops the written change when the write is not UPDATED, and keeps the coordinates remembered', async () => {
@@ -148,6 +168,23 @@ describe('Weather.getWeather', () => {
     ['52.52', ''],
   ])('coordinates %j, %j that are not two non-empty texts fail with "errorLocation"', async (lat, lon) => {
     await expect(setup().weather.getWeather(withCoords(lat, lon))).rejects.toBe(ERROR_LOCATION);
+  });
+
+  it.each([
+    ['a text', (url: string) => `${url}: status 403`, (url: string) => `${url.replace(SETTINGS.forecastKey, '…')}: status 403`],
+    ['a record', (url: string) => ({ status: 403, url }), (url: string) => ({ status: 403, url: url.replace(SETTINGS.forecastKey, '…') })],
+  ])('a failed forecast given as %s names its address without the key', async (_kind, failure, expected) => {
+    const weather = createWeather({
+      fetchJson: (url) => Promise.reject(failure(url)),
+      storage: createMemoryStore(),
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+    });
+    const url = `https://wx.test/forecast/${SETTINGS.forecastKey}/1,2?units=si&lang=en`;
+    const reason = await weather.getWeather(withCoords('1', '2')).catch((e: unknown) => e);
+    expect(reason).toEqual(expected(url));
+    expect(JSON.stringify(reason)).not.toContain(SETTINGS.forecastKey);
   });
 
   it('a failed forecast request fails with its payload and caches nothing', async () => {

@@ -57,6 +57,17 @@ export const WEATHER_CACHE_LIFE_MS = 900000;
 
 export const NO_ADDRESS = 'no AddressLocation given';
 export const ERROR_LOCATION = 'errorLocation';
+const GEO_TAG = 'LocationGeographical';
+const KEY_MARK = '…';
+
+/** A failure as it may be shown or logged: the forecast key never appears in it. */
+export function withoutKey(reason: unknown, key: string): unknown {
+  if (!key) return reason;
+  if (typeof reason === 'string') return reason.split(key).join(KEY_MARK);
+  if (Array.isArray(reason)) return reason.map((item) => withoutKey(item, key));
+  if (isRecord(reason)) return Object.fromEntries(Object.entries(reason).map(([k, v]) => [k, withoutKey(v, key)]));
+  return reason;
+}
 
 interface CacheEntry {
   storedAt: number;
@@ -128,12 +139,15 @@ export function createWeather(deps: WeatherDeps): WeatherService {
     const tag = location.tagValues.LocationGeographical;
     if (!isRecord(tag)) return;
     tag.value = { ...coordinates };
+    // Only the coordinates go out and only they are undone: the record also holds
+    // live values that screens merged into it, which are not this write's to send or drop.
     const undo = (why: unknown) => {
       if (deps.debug()) deps.log.error(why);
-      location.$reset?.();
+      const saved = location.$pristine?.tagValues?.LocationGeographical;
+      tag.value = saved ? deepCopy(saved.value) : null;
     };
     if (typeof location.$update !== 'function') return;
-    location.$update().then((reply) => {
+    location.$update([GEO_TAG]).then((reply) => {
       if (!isRecord(reply) || !isRecord(reply.result) || reply.result.type !== UPDATED) undo(reply);
     }, undo);
   };
@@ -184,11 +198,16 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         const url =
           `${forecastBase}/forecast/${encodeURIComponent(forecastKey)}/` +
           `${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}?units=si&lang=en`;
-        return deps.fetchJson(url).then((reply) => {
-          if (!isRecord(reply)) throw reply;
-          cache.set(key, reply as Forecast);
-          return reply as Forecast;
-        });
+        return deps.fetchJson(url).then(
+          (reply) => {
+            if (!isRecord(reply)) throw withoutKey(reply, forecastKey);
+            cache.set(key, reply as Forecast);
+            return reply as Forecast;
+          },
+          (reason: unknown) => {
+            throw withoutKey(reason, forecastKey);
+          },
+        );
       });
     },
     calculateSunhours(forecast) {

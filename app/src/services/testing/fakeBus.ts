@@ -180,7 +180,7 @@ export function fakeDevice(
   guid: string,
   deviceClasses: string[],
   tags: Record<string, unknown>,
-  update: () => Promise<{ code: number; result?: { type: string } }> = () => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }),
+  update: (only?: readonly string[]) => Promise<{ code: number; result?: { type: string } }> = () => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }),
 ): DeviceObject {
   const tagValues: DeviceObject['tagValues'] = {};
   for (const [name, value] of Object.entries(tags)) tagValues[name] = { value };
@@ -189,7 +189,7 @@ export function fakeDevice(
     deviceModel: deviceClasses.map((deviceClass) => ({ deviceClass })),
     tagValues,
     $pristine: structuredClone({ guid, deviceModel: deviceClasses.map((deviceClass) => ({ deviceClass })), tagValues }),
-    $update: () => update(),
+    $update: (only) => update(only),
     $reset() {
       device.tagValues = structuredClone(device.$pristine.tagValues);
     },
