@@ -74,6 +74,7 @@ if (existsSync(manifestPath)) {
 
 const benches = [
   ['cloud-sim', 'bench/aggregate.ts'],
+  ['cloud-sim', 'bench/year.ts'],
   ['cloud-sim', 'bench/listeners.ts'],
   ['app', 'scripts/bench-history.ts'],
   ['e2e', 'bench/history-browser.ts'],

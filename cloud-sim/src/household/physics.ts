@@ -4,6 +4,7 @@
  * same past. Days are simulated once and kept, with running sums of every
  * quantity, so that any range sum is a difference of two numbers.
  */
+import * as climate from './climate';
 import * as profile from './profile';
 import * as random from './random';
 import * as sunModule from './sun';
@@ -12,9 +13,11 @@ import * as zone from './zone';
 
 // Local bindings: the simulation calls these a million times, and module
 // namespace accessors of some loaders cost more than the work itself.
-const { APPLIANCES, BATTERY, FEED_IN_CONTROL, HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE, PV, applianceLoad, restLoad } = profile;
+const { APPLIANCES, BATTERY, FEED_IN_CONTROL, HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE, PV, applianceLoad, heatingLoad, lightingLoad, restLoad } =
+  profile;
 const { STREAM, unit } = random;
-const { clearSkyIrradiance, solarDay, sunVector } = sunModule;
+const { planeIrradiance, solarDay, sunVector } = sunModule;
+const { dailyMeanTemperature } = climate;
 const { zoneOffset } = zone;
 const LAT = HOUSEHOLD_ADDRESS.lat;
 const LON = HOUSEHOLD_ADDRESS.lon;
@@ -48,20 +51,18 @@ export interface StepState {
   soc: number;
 }
 
-/** Cloudiness (0 clear to 1 overcast) of a UTC day (days since the Unix epoch); cloudier in winter. */
-export function dailyCloudiness(seed: number, day: number): number {
-  const dayOfYear = ((day % 365.25) + 365.25) % 365.25;
-  const winter = (1 + Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365.25)) / 2;
-  const u = unit(seed, STREAM.CLOUD, day);
-  return Math.min(1, Math.max(0, Math.pow(u, 1.4 - 0.8 * winter)));
-}
+export { dailyCloudiness } from './climate';
 
-/** Cloudiness of a step: the day's cloudiness varied by passing clouds (smooth over half hours). */
+/**
+ * Cloud cover of a step: the day's cover varied by passing clouds, smooth over
+ * half hours. Broken skies vary most; a clear or an overcast day stays as it is.
+ */
 function stepCloudiness(seed: number, dayCloud: number, absStep: number): number {
   const block = Math.floor(absStep / 6);
   const frac = (absStep - block * 6) / 6;
   const r = unit(seed, STREAM.CLOUD_STEP, block) * (1 - frac) + unit(seed, STREAM.CLOUD_STEP, block + 1) * frac;
-  return Math.min(1, dayCloud * (0.55 + 0.9 * r));
+  const spread = 0.04 + 2.2 * dayCloud * (1 - dayCloud) ** 2;
+  return Math.min(1, Math.max(0, dayCloud + spread * (r - 0.5)));
 }
 
 /** Local hour (fractional) and local day number (days since the Unix epoch) of an instant at home. */
@@ -71,20 +72,42 @@ export function localClock(t: number, offset = zoneOffset(HOUSEHOLD_TIME_ZONE, t
   return { hour: (local - day * DAY_MS) / 3_600_000, day };
 }
 
-/** Clear-sky-times-clouds production (W) of the whole plant for a step starting at t. */
-export function modelProduction(seed: number, t: number, dayCloud: number, day: SolarDay = solarDay(t)): number {
+/** The weather of a day that the steps of the day share. */
+export interface DayClimate {
+  cloud: number;
+  /** Mean air temperature (°C). */
+  temperature: number;
+}
+
+export function dayClimate(seed: number, day: number): DayClimate {
+  return { cloud: climate.dailyCloudiness(seed, day), temperature: dailyMeanTemperature(seed, day) };
+}
+
+/**
+ * Production (W) of the whole plant for a step starting at t: the irradiance
+ * on the roof under the step's clouds, the plant's losses, and the modules'
+ * loss of efficiency as they warm above 25 °C.
+ */
+export function modelProduction(seed: number, t: number, weather: DayClimate, day: SolarDay = solarDay(t)): number {
   const sun = sunVector(day, t + STEP_MS / 2, LAT, LON);
-  const irradiance = clearSkyIrradiance(sun, TILT, DIRECTION);
+  const cloud = stepCloudiness(seed, weather.cloud, Math.round(t / STEP_MS));
+  const irradiance = planeIrradiance(sun, TILT, DIRECTION, cloud);
   if (irradiance <= 0) return 0;
-  const cloud = stepCloudiness(seed, dayCloud, Math.round(t / STEP_MS));
-  return Math.round(((PEAK * irradiance) / 1000) * RATIO * (1 - 0.85 * cloud));
+  const cell = weather.temperature + 4 + 0.03 * irradiance;
+  return Math.round(((PEAK * irradiance) / 1000) * RATIO * (1 - 0.004 * (cell - 25)));
 }
 
 /** Consumption (W) of the whole house for a step starting at t, with every plug switched on. */
-export function modelConsumption(seed: number, t: number, clock = localClock(t)): number {
+export function modelConsumption(
+  seed: number,
+  t: number,
+  weather: DayClimate,
+  clock = localClock(t),
+  sunUp = sunVector(solarDay(t), t + STEP_MS / 2, LAT, LON).up,
+): number {
   const absStep = Math.round(t / STEP_MS);
   const { hour, day } = clock;
-  let load = restLoad(seed, absStep, hour);
+  let load = restLoad(seed, absStep, hour) + lightingLoad(sunUp, hour) + heatingLoad(weather.temperature, hour);
   for (const a of APPLIANCES) load += applianceLoad(seed, a, absStep, day, hour);
   return Math.round(load);
 }
@@ -162,7 +185,7 @@ export function createHistory(seed: number): History {
 
   function simulateDay(): void {
     const dayStart = HISTORY_START + length * STEP_MS;
-    const cloud = dailyCloudiness(seed, Math.floor(dayStart / DAY_MS));
+    const weather = dayClimate(seed, Math.floor(dayStart / DAY_MS));
     const sun = solarDay(dayStart + DAY_MS / 2);
     // One offset for the whole day unless the clocks change on it.
     const offsetStart = zoneOffset(HOUSEHOLD_TIME_ZONE, dayStart);
@@ -172,8 +195,9 @@ export function createHistory(seed: number): History {
       const k = length;
       const t = dayStart + j * STEP_MS;
       const clock = localClock(t, sameOffset ? offsetStart : zoneOffset(HOUSEHOLD_TIME_ZONE, t));
-      const consumed = modelConsumption(seed, t, clock);
-      const split = splitStep(modelProduction(seed, t, cloud, sun), consumed, socWh);
+      const sunUp = sunVector(sun, t + STEP_MS / 2, LAT, LON).up;
+      const consumed = modelConsumption(seed, t, weather, clock, sunUp);
+      const split = splitStep(modelProduction(seed, t, weather, sun), consumed, socWh);
       values[Q.PRODUCED][k] = split.produced;
       values[Q.CONSUMED][k] = consumed;
       values[Q.DIRECT][k] = split.direct;

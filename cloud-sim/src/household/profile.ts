@@ -71,6 +71,20 @@ export function applianceLoad(seed: number, appliance: Appliance, step: number, 
 
 /** Everything else in the house (W): base load, morning, lunch and evening. */
 export function restLoad(seed: number, step: number, hour: number): number {
-  const shape = 260 + 650 * gauss(hour, 7, 0.8) + 420 * gauss(hour, 12.5, 1) + 950 * gauss(hour, 19, 1.6);
+  const shape = 260 + 650 * gauss(hour, 7, 0.8) + 420 * gauss(hour, 12.5, 1) + 750 * gauss(hour, 19, 1.6);
   return shape * (0.85 + 0.3 * unit(seed, STREAM.LOAD, step));
+}
+
+/** Sine of the sun's height below which the rooms need light. */
+const DUSK = Math.sin((4 * Math.PI) / 180);
+
+/** Lights (W) while the household is up (06:00 to 23:00) and the sun is low or down. */
+export function lightingLoad(sunUp: number, hour: number): number {
+  return hour >= 6 && hour < 23 && sunUp < DUSK ? 160 : 0;
+}
+
+/** Circulation pump, burner and the like (W) on a day of mean temperature `temperature` (°C); less at night. */
+export function heatingLoad(temperature: number, hour: number): number {
+  const need = Math.max(0, 15 - temperature);
+  return need * 8 * (hour >= 5 && hour < 22 ? 1.2 : 0.6);
 }

@@ -40,4 +40,5 @@ export const STREAM = {
   WASHING_DAY: 4,
   WEATHER: 5,
   FRIDGE: 6,
+  CLOUD_PAIR: 7,
 } as const;

@@ -1,6 +1,6 @@
 /**
  * Position of the sun (NOAA's low-precision formulas, good to a fraction of a
- * degree) and a clear-sky irradiance on a tilted plane.
+ * degree) and the irradiance on a tilted plane under clear and cloudy skies.
  */
 
 const DEG = Math.PI / 180;
@@ -58,21 +58,53 @@ export function sunElevation(t: number, lat: number, lon: number): number {
   return Math.asin(sunVector(solarDay(t), t, lat, lon).up) / DEG;
 }
 
+/** Clear-sky global horizontal irradiance (W/m², Haurwitz) for the sun's height. */
+export function clearSkyGlobal(sun: SunVector): number {
+  return sun.up <= 0.01 ? 0 : 1098 * sun.up * Math.exp(-0.057 / sun.up);
+}
+
+/** Share of diffuse light in the global irradiance for a clearness index (Erbs, Klein and Duffie). */
+export function diffuseFraction(clearness: number): number {
+  const k = clearness;
+  if (k <= 0.22) return 1 - 0.09 * k;
+  if (k > 0.8) return 0.165;
+  return 0.9511 - 0.1604 * k + 4.388 * k ** 2 - 16.638 * k ** 3 + 12.336 * k ** 4;
+}
+
 /**
- * Clear-sky irradiance in W/m² on a plane tilted by `tilt` degrees whose
- * facing is `azimuthFromSouth` degrees west of south: direct beam after the
- * air mass (Meinel) plus a share of diffuse light.
+ * Share of the clear-sky global irradiance that reaches the ground under a
+ * cloud cover `cloud` (0 to 1): Kasten and Czeplak's law on the cover as seen
+ * along the sun's path (a low sun looks through the gaps at a slant, so broken
+ * clouds hide it more), with an overcast deck that thickens towards full cover
+ * and dims a low winter sun the most.
  */
-export function clearSkyIrradiance(sun: SunVector, tilt: number, azimuthFromSouth: number): number {
-  if (sun.up <= 0.01) return 0;
+export function cloudTransmission(cloud: number, sunUp: number): number {
+  const c = Math.min(1, Math.max(0, cloud));
+  const up = Math.max(0.05, sunUp);
+  const seen = 1 - (1 - c) ** (1 + 0.25 * (1 / up - 1));
+  const thick = Math.min(1, Math.max(0, (c - 0.8) / 0.13));
+  return (1 - 0.75 * seen ** 3.4) * (1 - thick * 0.85 * (1 - 0.5 * up));
+}
+
+const ALBEDO = 0.2;
+
+/**
+ * Irradiance in W/m² on a plane tilted by `tilt` degrees whose facing is
+ * `azimuthFromSouth` degrees west of south, under a cloud cover: the global
+ * irradiance split into beam and diffuse light, the beam projected onto the
+ * plane, the diffuse light from an even sky and the ground's reflection.
+ */
+export function planeIrradiance(sun: SunVector, tilt: number, azimuthFromSouth: number, cloud: number): number {
+  const clear = clearSkyGlobal(sun);
+  if (clear <= 0) return 0;
+  const global = clear * cloudTransmission(cloud, sun.up);
+  const diffuse = global * diffuseFraction(global / (1361 * sun.up));
+  const beamNormal = (global - diffuse) / sun.up;
   const beta = tilt * DEG;
   const gamma = azimuthFromSouth * DEG;
-  const normal = { east: -Math.sin(beta) * Math.sin(gamma), north: -Math.sin(beta) * Math.cos(gamma), up: Math.cos(beta) };
-  const cosIncidence = sun.east * normal.east + sun.north * normal.north + sun.up * normal.up;
-  const airMass = 1 / sun.up;
-  const beam = 1353 * Math.pow(0.7, Math.pow(airMass, 0.678));
-  const diffuse = 0.1 * beam * ((1 + Math.cos(beta)) / 2);
-  return beam * Math.max(0, cosIncidence) + diffuse;
+  const cosIncidence =
+    sun.east * -Math.sin(beta) * Math.sin(gamma) + sun.north * -Math.sin(beta) * Math.cos(gamma) + sun.up * Math.cos(beta);
+  return beamNormal * Math.max(0, cosIncidence) + (diffuse * (1 + Math.cos(beta))) / 2 + (ALBEDO * global * (1 - Math.cos(beta))) / 2;
 }
 
 /** Sunrise and sunset (ms) of the UTC day that contains t; the day's noon for both at polar night. */

@@ -3,7 +3,7 @@
  * form of Nominatim's and a forecast in the form of Dark Sky's, deterministic
  * per day and with the same cloudiness that drives the PV production.
  */
-import { dailyCloudiness } from './physics';
+import { dailyCloudiness, dailyMeanTemperature } from './climate';
 import { HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE } from './profile';
 import { STREAM, unit } from './random';
 import { sunriseSunset } from './sun';
@@ -92,9 +92,7 @@ interface DayWeather {
 /** The weather of a UTC day (days since the Unix epoch), fixed by the seed. */
 export function dayWeather(seed: number, day: number): DayWeather {
   const cloud = dailyCloudiness(seed, day);
-  const dayOfYear = ((day % 365.25) + 365.25) % 365.25;
-  // Freiburg: about 2 °C in mid-January, 20 °C in mid-July.
-  const mean = 11 - 9 * Math.cos((2 * Math.PI * (dayOfYear - 15)) / 365.25) + 4 * (unit(seed, STREAM.WEATHER, day * 4) - 0.5);
+  const mean = dailyMeanTemperature(seed, day);
   const max = mean + 6 - 4 * cloud;
   const min = mean - 4.5 + 2.5 * cloud;
   const wet = unit(seed, STREAM.WEATHER, day * 4 + 1);
