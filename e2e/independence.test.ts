@@ -9,8 +9,8 @@ function percentage(dividend: number, divisor: number): number {
 }
 
 const DAYS: ModesChoice['date'][] = [
-  [2026, 6, 15], // a summer day
-  [2026, 1, 12], // a winter day
+  [2026, 6, 10], // a summer day after a cloudy one, when the battery does not last the night
+  [2026, 2, 11], // a winter day with sun between grey ones (on a grey day all that is produced is used)
 ];
 
 test.describe('independence statistics', () => {
@@ -24,7 +24,7 @@ test.describe('independence statistics', () => {
         const autarky = percentage(await sum('WorkSelfSupplied'), await sum('WorkConsumed'));
         const selfConsumption = percentage(await sum('WorkSelfConsumed'), await sum('WorkProduced'));
         // Both figures lie strictly between the ends on these days, so a screen showing 0 or 100 cannot pass.
-        for (const p of [autarky, selfConsumption]) expect(p > 1 && p < 99, `${p} %`).toBe(true);
+        for (const p of [autarky, selfConsumption]) expect(p > 1 && p < 99, `${p} % on ${date.join("-")}`).toBe(true);
         for (const unit of ['power', 'energy'] as const) {
           await reopenHistory(page, { mode: 'today', unit, date });
           const entries = await legendEntries(page);
