@@ -21,6 +21,9 @@
  *   VITE_GEOCODING_BASE          geocoding search service (Nominatim-style "/search")
  *   VITE_FORECAST_BASE           forecast service ("/forecast/{key}/{lat},{lon}")
  *   VITE_FORECAST_KEY            forecast access key, 32 lowercase hex characters
+ *   VITE_BUS_ORIGINS             origins of the bus (resource) servers, space-separated,
+ *                                when they are not those of the portal servers; only
+ *                                the pages' Content-Security-Policy reads it (csp.ts)
  *
  * The default forecast key is the simulator's own key; a real forecast
  * service needs its key set here at build time.
@@ -103,12 +106,16 @@ export function otherDeployment(name: DeploymentName): DeploymentName {
   return name === 'Production' ? 'Staging' : 'Production';
 }
 
+/**
+ * Native shells serve the app from their own scheme; without configured
+ * addresses the local simulator is the only sensible target.
+ */
+export const NATIVE_FALLBACK_ORIGIN = 'http://127.0.0.1:8100';
+
 function pageOrigin(): string {
   const loc = typeof globalThis.location === 'object' ? globalThis.location : undefined;
   if (loc && /^https?:$/.test(loc.protocol)) return loc.origin;
-  // Native shells serve the app from their own scheme; without configured
-  // addresses the local simulator is the only sensible target.
-  return 'http://127.0.0.1:8100';
+  return NATIVE_FALLBACK_ORIGIN;
 }
 
 /** The settings of this build. */

@@ -17,6 +17,7 @@ import { Counters } from './control/counters.js';
 import { FaultTable, type FaultEffect } from './control/faults.js';
 import type { SimContext } from './http/context.js';
 import { DEPLOYMENTS, busPrefix, isDeployment, type DeploymentId } from './http/deployments.js';
+import { MAX_BUS_FRAME_BYTES, PAGE_HEADERS, foreignRequest } from './http/guard.js';
 import { serveStatic } from './http/static.js';
 import { sendJson } from './http/util.js';
 import { handlePortal } from './portal/portalServer.js';
@@ -37,6 +38,26 @@ export const TICK_MS = 1000;
 async function defaultHousehold(s: SimSettings): Promise<Household> {
   const { createHousehold } = await import('./household/index.js');
   return createHousehold({ seed: s.seed, scenario: s.scenario, stateFile: s.stateFile || undefined });
+}
+
+/**
+ * Paths that only the app's own pages may call: the control API, sign-in and
+ * sign-out, the portal's session document and token, and the bus. The portal's
+ * own page (also the lost-password page, opened from anywhere) is not among them.
+ */
+function isGuarded(path: string, onBus: boolean): boolean {
+  if (onBus || path === '/_sim' || path.startsWith('/_sim/')) return true;
+  const [, first, area, ...rest] = path.split('/');
+  if (!isDeployment(first)) return false;
+  if (area === 'auth') return true;
+  return area === 'portal' && rest.join('/') !== '';
+}
+
+/** A body longer than a bus frame may be, or one of unknown length (chunked), is not read at all. */
+function tooLargeForBus(req: IncomingMessage): boolean {
+  if (req.headers['transfer-encoding'] !== undefined) return true;
+  const length = req.headers['content-length'];
+  return length !== undefined && !(Number(length) <= MAX_BUS_FRAME_BYTES);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -97,16 +118,25 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     const q = raw.indexOf('?');
     const search = q < 0 ? '' : raw.slice(q);
     const path = new URL(raw, 'http://127.0.0.1').pathname;
+    const [, first, area] = path.split('/');
+    const onBus = isDeployment(first) && path.startsWith(busPrefix(first));
+    if (!onBus) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+    if (isGuarded(path, onBus)) {
+      const refused = foreignRequest(req, port);
+      if (refused) return sendJson(res, 403, { error: `refused: ${refused}` });
+    }
     if (path === '/_sim' || path.startsWith('/_sim/')) return handleControl(ctx, hooks, path, req, res);
 
     counters.countHttp(path);
     const fault = faults.forPath(path);
     if (fault && (await applyHttpFault(fault, res))) return;
 
-    const [, first, area] = path.split('/');
     if (isDeployment(first)) {
       const bus = buses.get(first);
-      if (bus && path.startsWith(busPrefix(first)) && bus.handle(req, res)) return;
+      if (onBus && tooLargeForBus(req)) {
+        return sendJson(res, 413, { error: `a bus request takes at most ${MAX_BUS_FRAME_BYTES} bytes, with its length given` });
+      }
+      if (bus && onBus && bus.handle(req, res)) return;
       const base = `/${first}/${area}`;
       const sub = path.slice(base.length);
       if (area === 'auth' && (await handleAuth(ctx, first, sub, search, req, res))) return;
@@ -122,6 +152,10 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     const [, first] = path.split('/');
     const bus = isDeployment(first) ? buses.get(first) : undefined;
     if (!bus || !path.startsWith(busPrefix(first as DeploymentId))) return void socket.destroy();
+    if (foreignRequest(req, port)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     counters.countHttp(path);
     const fault = faults.forPath(path);
     if (fault) {

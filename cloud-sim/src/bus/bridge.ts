@@ -17,6 +17,7 @@ import {
   type ServerFrame,
 } from '@wattova/protocol';
 import type { SimContext } from '../http/context.js';
+import { MAX_BUS_FRAME_BYTES } from '../http/guard.js';
 import { busPrefix, type DeploymentId } from '../http/deployments.js';
 import type { AccessToken } from '../auth/sessions.js';
 import type { BusConnection, BusService } from './connection.js';
@@ -58,12 +59,15 @@ export function createDeploymentBus(
   services: Record<string, BusService>,
   onClose: (connId: string) => void,
 ): DeploymentBus {
-  const server = sockjs.createServer({
+  const options: sockjs.ServerOptions & { faye_server_options: { maxLength: number } } = {
     prefix: busPrefix(d),
+    // A WebSocket message beyond the limit closes the connection before it is buffered whole.
+    faye_server_options: { maxLength: MAX_BUS_FRAME_BYTES },
     log: (severity, message) => {
       if (severity === 'error') console.error(`[bus ${d}] ${message}`);
     },
-  }) as SockServerWithMiddleware;
+  };
+  const server = sockjs.createServer(options) as SockServerWithMiddleware;
   const open = new Map<string, { conn: BusConnection; registered: Set<string> }>();
 
   const tokenOf = (frame: ClientFrame): AccessToken | undefined => {

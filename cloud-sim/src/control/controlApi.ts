@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SCENARIOS, type ScenarioName } from '../household/types.js';
 import type { SimContext } from '../http/context.js';
+import { isTagName } from '../http/guard.js';
 import { BodyTooLarge, isLoopback, readBody, sendJson } from '../http/util.js';
 import { parseFaults } from './faults.js';
 
@@ -44,6 +45,8 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     const guid = decodeURIComponent(tags[1]);
     if (!ctx.household.device(guid)) return sendJson(res, 404, { error: `unknown device ${guid}` });
     if (!isObject(body) || Object.keys(body).length === 0) return bad('the body must be {tag: value, …}');
+    const wrong = Object.keys(body).find((name) => !isTagName(name));
+    if (wrong !== undefined) return bad(`"${wrong.slice(0, 64)}" is not a tag name`);
     ctx.household.setTags(guid, body);
     return ok({ device: ctx.household.device(guid) });
   }

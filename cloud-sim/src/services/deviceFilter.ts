@@ -1,5 +1,6 @@
 /** Device filters and projections of the device service, checked strictly. */
 import type { DeviceData, DeviceFilter, DeviceProjection } from '@wattova/protocol';
+import { isTagName } from '../http/guard.js';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string');
@@ -35,6 +36,7 @@ export function readProjection(raw: unknown): DeviceProjection | undefined | str
       out[key] = 1;
     } else if (key === 'tagValues') {
       if (!isObject(value) || !Object.values(value).every((v) => v === 1 || v === true)) return 'tagValues takes {tag: 1, …}';
+      if (!Object.keys(value).every(isTagName)) return 'tagValues takes tag names only';
       out.tagValues = Object.fromEntries(Object.keys(value).map((k) => [k, 1 as const]));
     } else {
       return `unknown projection field "${key}"`;

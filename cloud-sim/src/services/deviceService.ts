@@ -3,6 +3,7 @@ import { RESPONSE_CODE_BAD_REQUEST, RESPONSE_CODE_OK, type ServiceReply } from '
 import type { Household } from '../household/types.js';
 import type { BusService } from '../bus/connection.js';
 import type { ListenerRegistry } from '../bus/listeners.js';
+import { isTagName } from '../http/guard.js';
 import { matchesFilter, project, readFilter, readProjection } from './deviceFilter.js';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -30,6 +31,7 @@ export function createDeviceService(household: Household, listeners: ListenerReg
     if (!isObject(tagValues) || !Object.values(tagValues).every((t) => isObject(t) && 'value' in t)) {
       return bad('tagValues takes {tag: {value}, …}');
     }
+    if (!Object.keys(tagValues).every(isTagName)) return bad('tagValues takes tag names only');
     if (!household.device(guid)) return { code: 404, message: `Unknown device ${guid}` };
     const result = household.write(guid, tagValues as Record<string, { value: unknown }>);
     return { code: RESPONSE_CODE_OK, result: { type: result.type } };

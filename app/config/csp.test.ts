@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './csp';
+
+const directives = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+describe('Content-Security-Policy of the pages', () => {
+  it.each([
+    ['the simulator on the page origin (and on this machine for native shells)', {}, ["'self'", 'http://127.0.0.1:8100', 'ws://127.0.0.1:8100']],
+    [
+      'configured servers, with their WebSocket forms',
+      {
+        VITE_PRODUCTION_AUTH_BASE: 'https://auth.example.com/a',
+        VITE_PRODUCTION_PORTAL_BASE: 'https://portal.example.com',
+        VITE_STAGING_AUTH_BASE: 'https://auth.staging.example.com',
+        VITE_STAGING_PORTAL_BASE: 'https://portal.staging.example.com:8443/p',
+        VITE_GEOCODING_BASE: 'https://geo.example.org',
+        VITE_FORECAST_BASE: 'https://forecast.example.org/v1',
+      },
+      [
+        "'self'",
+        'https://auth.example.com',
+        'wss://auth.example.com',
+        'https://portal.example.com',
+        'wss://portal.example.com',
+        'https://auth.staging.example.com',
+        'wss://auth.staging.example.com',
+        'https://portal.staging.example.com:8443',
+        'wss://portal.staging.example.com:8443',
+        'https://geo.example.org',
+        'wss://geo.example.org',
+        'https://forecast.example.org',
+        'wss://forecast.example.org',
+      ],
+    ],
+    [
+      'bus servers of their own, beside servers still on the page origin',
+      { VITE_BUS_ORIGINS: ' https://bus.example.com  https://bus.staging.example.com ', VITE_FORECAST_BASE: 'not an address' },
+      ["'self'", 'https://bus.example.com', 'wss://bus.example.com', 'https://bus.staging.example.com', 'wss://bus.staging.example.com', 'http://127.0.0.1:8100', 'ws://127.0.0.1:8100'],
+    ],
+  ])('connects only to %s', (_case, env, connect) => {
+    expect(directives(contentSecurityPolicy(env))['connect-src']).toEqual(connect);
+  });
+
+  it('allows scripts only from the app, no plug-ins and no base address, whatever the settings', () => {
+    for (const env of [{}, { VITE_PRODUCTION_PORTAL_BASE: 'https://portal.example.com' }]) {
+      const d = directives(contentSecurityPolicy(env));
+      expect([d['default-src'], d['script-src'], d['object-src'], d['base-uri']]).toEqual([["'self'"], ["'self'"], ["'none'"], ["'none'"]]);
+    }
+  });
+});

@@ -1,0 +1,57 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect, signIn } from './fixtures/sim';
+import { dashboardShown, flowPower, MAIN_PAGE, pinLocationPowers } from './fixtures/app';
+
+const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+const ROUTES = [
+  '/dashboard',
+  '/history/overview',
+  '/history/consumption',
+  '/history/production',
+  '/history/storage',
+  '/history/grid',
+  '/history/statistics',
+  '/status/technical',
+  '/status/consumption',
+  '/status/production',
+  '/status/storage',
+  '/about',
+  '/terms',
+  '/imprint',
+];
+
+test('every page of the build carries the policy and no inline script', () => {
+  const pages = readdirSync(dist).filter((name) => name.endsWith('.html'));
+  expect(pages.sort()).toEqual(['index.html', 'login.html', 'logout.html', 'main.html']);
+  for (const name of pages) {
+    const html = readFileSync(join(dist, name), 'utf8');
+    expect(html, name).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self';[^"]*object-src 'none'; base-uri 'none'/);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.map(([, attrs, body]) => [/\bsrc=/.test(attrs), body.trim()]), name).toEqual(scripts.map(() => [true, '']));
+  }
+});
+
+test('every route works under the policy, live values included', async ({ page, freshSim }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  const powers = { PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerOut: 500, PowerReleased: 0, PowerIn: 0 };
+  await pinLocationPowers(freshSim, powers);
+  await signIn(page);
+  await dashboardShown(page);
+  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  // A change reaches the screen as a live update: the bus (WebSocket) is allowed.
+  await pinLocationPowers(freshSim, { ...powers, PowerBufferedFromProducers: 700 });
+  await expect(flowPower(page, 'batCharge')).toHaveText('700 W', { timeout: 8000 });
+  for (const [i, route] of ROUTES.entries()) {
+    // A page load of its own for each route: its start runs under the policy too.
+    await page.goto(`${MAIN_PAGE}&load=${i}#${route}`);
+    await expect(page.getByRole('main'), route).not.toBeEmpty();
+    // Its chunks, requests and drawings have run.
+    await page.waitForLoadState('networkidle');
+  }
+  expect(violations).toEqual([]);
+});
