@@ -323,14 +323,14 @@ describe('loginCtrl offline and links', () => {
 });
 
 describe('logout', () => {
-  it('forgets name and password, signs out at the remembered deployment and opens the login page 500 ms later', async () => {
+  it('forgets name and password, signs out at the session\'s deployment and opens the login page 500 ms later', async () => {
     const http = cloud({ logout: { status: 302 } });
     const { ctrl, platform, navigated, timers } = setup(http, {
       localStore: { language: 'de' },
       preferences: { user: 'demo', deployment: S },
       secureStore: { psw: 'demo' },
     });
-    const done = ctrl.logout();
+    const done = ctrl.logout(S);
     await new Promise((r) => setTimeout(r, 0));
     expect(platform.preferences.data.has('user')).toBe(false);
     expect(platform.secureStore.data.has('psw')).toBe(false);
@@ -351,12 +351,17 @@ describe('logout', () => {
     expect(navigated).toEqual(['login.html']);
   });
 
-  it('signs out at Production when no deployment is remembered, also when the request fails', async () => {
+  it.each([
+    ['a Staging session while Production is remembered', S, P, [S, P]],
+    ['a session of the remembered deployment', P, P, [P]],
+    ['a Staging session, nothing remembered', S, undefined, [S, P]],
+    ['an unknown session deployment', null, S, [P, S]],
+  ] as const)('signs out %s at %j, also when no request is answered', async (_case, session, remembered, signedOut) => {
     const http = cloud({ logout: 'no-answer' });
-    const { ctrl, navigated, timers } = setup(http);
-    const done = ctrl.logout();
+    const { ctrl, navigated, timers } = setup(http, { preferences: remembered ? { deployment: remembered } : {} });
+    const done = ctrl.logout(session);
     await new Promise((r) => setTimeout(r, 0));
-    expect(route(http.requests[0]).deployment).toBe(P);
+    expect(of(http, 'logout')).toEqual(signedOut);
     timers[0].fn();
     await done;
     expect(navigated).toEqual(['login.html']);

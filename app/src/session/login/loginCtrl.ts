@@ -4,7 +4,7 @@
  * three times, switching between the two deployments, for at most three runs.
  */
 import { reactive } from 'vue';
-import { isDeploymentName, otherDeployment, type AppSettings, type DeploymentName } from '../../../config/settings';
+import { DEPLOYMENTS, isDeploymentName, otherDeployment, type AppSettings, type DeploymentName } from '../../../config/settings';
 import type { Platform } from '../../platform/types';
 import type { HttpClient } from '../http/types';
 import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress, safeReturnRoute } from './addresses';
@@ -281,11 +281,23 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     await init();
   }
 
-  async function logout(): Promise<void> {
+  /**
+   * Forgets the credentials and signs out at the deployment of the session
+   * being ended, and also at the remembered one when it differs: a Staging
+   * session must not outlive its sign-out because Production is remembered.
+   * Without a known session deployment both deployments are signed out.
+   */
+  async function logout(sessionDeployment?: DeploymentName | null): Promise<void> {
     await Promise.all([platform.preferences.remove(KEYS.user), platform.secureStore.remove(KEYS.password)]);
     const stored = await platform.preferences.get(KEYS.deployment);
-    const { authBase, portalBase } = settings.deployments[isDeploymentName(stored) ? stored : 'Production'];
-    await http.request({ method: 'GET', url: logoutAddress(authBase, portalBase) });
+    const remembered: DeploymentName = isDeploymentName(stored) ? stored : 'Production';
+    const targets = new Set<DeploymentName>(sessionDeployment ? [sessionDeployment, remembered] : DEPLOYMENTS);
+    await Promise.all(
+      [...targets].map((name) => {
+        const { authBase, portalBase } = settings.deployments[name];
+        return http.request({ method: 'GET', url: logoutAddress(authBase, portalBase) });
+      }),
+    );
     await new Promise<void>((resolve) => later(resolve, LOGOUT_DELAY_MS));
     deps.navigate('login.html');
   }

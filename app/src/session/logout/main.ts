@@ -1,5 +1,5 @@
 /** The logout page: shows nothing, forgets the credentials, signs out, returns to the login page. */
-import { settings } from '../../../config/settings';
+import { isDeploymentName, settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import { createHttpClient } from '../http';
 import { createLoginCtrl } from '../login/loginCtrl';
@@ -11,4 +11,6 @@ const ctrl = createLoginCtrl({
   settings,
   navigate: (url) => location.replace(url),
 });
-void ctrl.logout();
+// The main page names the deployment of the session it ends.
+const deployment = new URLSearchParams(location.search).get('deployment');
+void ctrl.logout(isDeploymentName(deployment) ? deployment : null);

@@ -10,6 +10,7 @@ import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
 import { safeReturnRoute } from '../login/addresses';
+import { logoutPageAddress } from '../logout/address';
 
 export interface ShellStartOptions {
   appContext: AppContext;
@@ -36,6 +37,14 @@ async function start(): Promise<void> {
   const platform = createPlatform();
   const http = createHttpClient(platform);
   const deployment = handedOverDeployment();
+  // Signing out needs no proof of the session: a session that has ended must
+  // not be signed in again with the remembered credentials on the way out.
+  // Without a named deployment the logout page signs out at both.
+  if (location.hash === '#/logout') {
+    const named = new URLSearchParams(location.search).get('deployment');
+    location.replace(isDeploymentName(named) ? logoutPageAddress(named) : 'logout.html');
+    return;
+  }
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
   if (!checked.ok) {
     // Signing in again brings the user back to the screen that was shown.
@@ -46,7 +55,7 @@ async function start(): Promise<void> {
   const appContext = createAppContext(checked.document);
   const load = shells['../shell/app.ts'];
   if (!load) {
-    showFallbackShell('#app', () => location.replace('logout.html'));
+    showFallbackShell('#app', () => location.replace(logoutPageAddress(deployment)));
     return;
   }
   const shell = await load();

@@ -21,6 +21,7 @@ import '../../theme/theme.css';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
 import { createRoutes } from './routes';
+import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
 
@@ -89,7 +90,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
 
   const router = createRouter({
     history: createWebHashHistory(),
-    routes: createRoutes({ openLogout: () => location.assign(`logout.html?deployment=${encodeURIComponent(options.deployment)}`) }),
+    routes: createRoutes({ openLogout: () => location.replace(logoutPageAddress(options.deployment)) }),
   });
   const shellRouter: ShellRouter = {
     currentPath: () => router.currentRoute.value.path,

@@ -2,6 +2,7 @@
  * The route table of the main page. Screens load with their route, so each
  * route's code stays small.
  */
+import { defineComponent, onMounted } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 
 export interface HistoryRouteMeta {
@@ -46,12 +47,17 @@ export function createRoutes(deps: RouteDeps): RouteRecordRaw[] {
     { path: '/terms', component: () => import('../../screens/legal/TermsScreen.vue') },
     { path: '/imprint', component: () => import('../../screens/legal/ImprintScreen.vue') },
     {
+      // An empty screen that opens the logout page once it is shown. Cancelling the
+      // navigation instead would move the address back, and for an address typed
+      // into the address bar that step back also cancels the opening of the page.
       path: '/logout',
-      component: { render: () => null },
-      beforeEnter: () => {
-        deps.openLogout();
-        return false;
-      },
+      component: defineComponent({
+        name: 'MobileAppLogout',
+        setup() {
+          onMounted(() => deps.openLogout());
+          return () => null;
+        },
+      }),
     },
     { path: '/:pathMatch(.*)*', redirect: '/dashboard' },
   ];
