@@ -1,0 +1,133 @@
+/**
+ * The comparison part of a history fetch: the queries of the earlier
+ * period, its series laid onto the shown period's slots, and the series and
+ * legend figures that go on screen beside the present ones. Off, it asks
+ * nothing and adds nothing, so the screens stay as they are.
+ */
+import type { ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
+import { TimeSeriesConstants } from '../../services/timeSeries';
+import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, type Range } from './comparison';
+import type { FetchRound, HistoryCore } from './historyControllerCore';
+
+const EARLIER_SUFFIX = '~earlier';
+export const earlierKey = (key: string) => `${key}${EARLIER_SUFFIX}`;
+export const isEarlierKey = (key: string) => key.endsWith(EARLIER_SUFFIX);
+
+/** What the legend shows under a series when a comparison is on. */
+export interface LegendComparison {
+  /** The earlier total over the slots begun so far; null when it could not be read. */
+  readonly total: number | null;
+  /** Change in per cent (percentage points for percentages); null against 0 or a total not read. */
+  readonly change: number | null;
+  /** The earlier period as the date picker would name it ("Dec 2025", "Week 51, 2025"). */
+  readonly period: string;
+}
+export type ComparedLegendRecord = LegendRecord & { comparison?: LegendComparison };
+
+export interface EarlierFetch {
+  range: Range;
+  /** The earlier chart series by series name, on the shown slots; missing when its query failed. */
+  values: Map<string, TimeSeriesEntry[]>;
+  /** The earlier series that its total is taken from, on the shown slots (hourly energies for power). */
+  totals: Map<string, TimeSeriesEntry[]>;
+  queries: Promise<void>[];
+}
+
+/**
+ * Starts the queries of the earlier period for the round's chart and total
+ * tags, with the same resolution and method; none when the comparison is off.
+ */
+export function queryEarlier(
+  core: Pick<HistoryCore, 'query' | 'fill'>,
+  round: FetchRound,
+  mode: string,
+  compare: unknown,
+  nameOf: (tag: string) => string,
+): EarlierFetch | null {
+  const range = earlierRange(mode, round.from, readCompare(compare));
+  if (!range) return null;
+  const earlierRound: FetchRound = { ...round, ...range };
+  const res = round.resolution.RES;
+  const hour = TimeSeriesConstants.RESOLUTIONS.HOUR.RES;
+  const values = new Map<string, TimeSeriesEntry[]>();
+  const totals = new Map<string, TimeSeriesEntry[]>();
+  const grid = core.fill(round, [], res);
+  const hourGrid = round.energy ? grid : core.fill(round, [], hour);
+  const keep = (tag: string, slots: TimeSeriesEntry[], slotRes: string, into: Map<string, TimeSeriesEntry[]>) => (entries: TimeSeriesEntry[]) =>
+    into.set(nameOf(tag), alignEarlier(slots, round.from, entries, range.from, slotRes));
+  const queries = [
+    ...round.chartTags.map((tag) =>
+      core.query(earlierRound, tag, res, round.method, (entries) => {
+        keep(tag, grid, res, values)(entries);
+        if (round.energy) keep(tag, grid, res, totals)(entries);
+      }),
+    ),
+    ...round.totalTags.map((tag) =>
+      core.query(earlierRound, tag, hour, TimeSeriesConstants.METHODS.INCREMENTAL, keep(tag, hourGrid, hour, totals)),
+    ),
+  ];
+  return { range, values, totals, queries };
+}
+
+export interface EarlierOnScreen {
+  /** Each present series' earlier partner, in the same order, after the present ones. */
+  key: string;
+  values: TimeSeriesEntry[] | undefined;
+  total: number | null;
+  current: number | null;
+}
+
+/**
+ * Puts the earlier series behind the present ones: one `earlier` series per
+ * present series (same hue, hidden with it) appended to `list`, a legend
+ * record for it (for the tooltip and the CSV header), and the comparison
+ * figures on the present series' legend record.
+ */
+export function addEarlier(
+  list: ChartSeries[],
+  legend: LegendMap,
+  entries: readonly EarlierOnScreen[],
+  period: () => string,
+  change: (current: number | null, earlier: number | null) => number | null = changePercent,
+): void {
+  for (const e of entries) {
+    const present = legend[e.key] as ComparedLegendRecord | undefined;
+    const partner = list.find((s) => s.key === e.key);
+    if (!present || !partner) continue;
+    const comparison: LegendComparison = {
+      total: e.total,
+      change: change(e.current, e.total),
+      get period() {
+        return period();
+      },
+    };
+    present.comparison = comparison;
+    legend[earlierKey(e.key)] = {
+      get label() {
+        return `${present.label} · ${period()}`;
+      },
+      color: present.color,
+      sum: e.total ?? 0,
+    };
+    list.push({ key: earlierKey(e.key), color: partner.color, disabled: partner.disabled, values: e.values ?? [], earlier: true });
+  }
+}
+
+/** An earlier series is shown and hidden with its present one. */
+export function followPartners(list: ChartSeries[]): void {
+  const byKey = new Map(list.filter((s) => !s.earlier).map((s) => [s.key, s]));
+  for (const s of list) {
+    if (!s.earlier) continue;
+    const partner = byKey.get(s.key.slice(0, -EARLIER_SUFFIX.length));
+    if (partner) s.disabled = partner.disabled;
+  }
+}
+
+/** The earlier total of a series as the legend compares it. */
+export const earlierTotal = (fetch: EarlierFetch, name: string, now: number) => comparableTotal(fetch.totals.get(name) ?? null, now);
+
+/** Percentages are compared by their difference in percentage points. */
+export function pointsChange(current: number | null, earlier: number | null): number | null {
+  if (current === null || earlier === null || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
+  return current - earlier;
+}
