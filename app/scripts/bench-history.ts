@@ -65,6 +65,7 @@ const services = {
   Location: { queryLocation: () => Promise.resolve(location) },
   TimeSeriesUtils: createTimeSeriesUtils(),
   ChartConfig: createChartConfig({ language: () => language.value }),
+  Calendar,
   allSettled,
 };
 

@@ -27,12 +27,25 @@ export interface ChartSeries {
   color: string;
   disabled: boolean;
   values: TimeSeriesEntry[];
+  /** The same series of an earlier period, drawn behind the present ones and kept out of their stacked total. */
+  earlier?: true;
+}
+
+/** What the legend shows under a series when it is compared with an earlier period. */
+export interface LegendComparison {
+  /** The earlier total over the slots begun so far in the shown period; null when it could not be read. */
+  readonly total: number | null;
+  /** The change in per cent (percentage points for percentages); null against 0 or a total not read. */
+  readonly change: number | null;
+  /** The earlier period as the date picker names it ("Dec 2025", "Week 51, 2025"). */
+  readonly period: string;
 }
 
 export interface LegendRecord {
   readonly label: string;
   color: string;
   sum: number;
+  comparison?: LegendComparison;
 }
 export type LegendMap = Record<string, LegendRecord>;
 

@@ -78,8 +78,8 @@ describe('Data modes', () => {
   it('default record: today in power, range from 00:00:00.000 to 23:59:59.000', () => {
     const { data } = setup();
     const m = data.getModes();
-    expect(m).toMatchObject({ activeMode: 'today', activeUnit: 'power', activeDate: NOW, isStacked: false });
-    expect(m.modeOptions.map((o) => o.id)).toEqual(['today', 'month', 'year']);
+    expect(m).toMatchObject({ activeMode: 'today', activeUnit: 'power', activeDate: NOW, isStacked: false, compare: 'off' });
+    expect(m.modeOptions.map((o) => o.id)).toEqual(['today', 'week', 'month', 'year']);
     expect(m.unitOptions.map((o) => o.id)).toEqual(['power', 'energy']);
     expect(m.timeRange).toEqual({ from: new Date(2016, 2, 15).getTime(), to: new Date(2016, 2, 15, 23, 59, 59).getTime() });
   });
@@ -101,7 +101,21 @@ describe('Data modes', () => {
       timeRange: { from: 1, to: 2 },
     };
     const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify(stored) }));
-    expect(data.getModes()).toEqual(stored);
+    expect(data.getModes()).toEqual({ ...stored, modeOptions: [{ id: 'today' }, { id: 'week' }], compare: 'off' });
+  });
+
+  it.each([
+    // stored period options and comparison → options and comparison read
+    ['an older record', ['today', 'month', 'year'], undefined, ['today', 'week', 'month', 'year'], 'off'],
+    ['a record with the week', ['today', 'week', 'month', 'year'], 'previous', ['today', 'week', 'month', 'year'], 'previous'],
+    ['a comparison this version does not know', ['today', 'week', 'month', 'year'], 'lastDecade', ['today', 'week', 'month', 'year'], 'off'],
+    ['a comparison of the wrong kind', ['today', 'month', 'year'], true, ['today', 'week', 'month', 'year'], 'off'],
+    ['a year earlier', ['today', 'week', 'month', 'year'], 'yearEarlier', ['today', 'week', 'month', 'year'], 'yearEarlier'],
+  ])('%s reads with the week offered and the comparison known', (_case, options, compare, readOptions, readCompare) => {
+    const stored = { activeMode: 'month', modeOptions: options.map((id) => ({ id })), activeUnit: 'energy', activeDate: 1_000, compare };
+    const { data } = setup(createMemoryStore({ [MODES_STORAGE_KEY]: JSON.stringify(stored) }));
+    expect(data.getModes().modeOptions.map((o) => o.id)).toEqual(readOptions);
+    expect(data.getModes()).toMatchObject({ activeMode: 'month', compare: readCompare });
   });
 
   it.each(['{not json', 'null', '42'])('an unreadable stored record %j counts as absent', (text) => {

@@ -31,7 +31,7 @@ export const DataConstants = {
   SELF_SUPPLIED: 'selfSupplied',
   SUPPLIED: 'supplied',
   SELF_CONSUMPTION_RATE: 'selfConsumptionRate',
-  MODES: { TODAY: 'today', MONTH: 'month', YEAR: 'year' },
+  MODES: { TODAY: 'today', WEEK: 'week', MONTH: 'month', YEAR: 'year' },
   UNITS: { POWER: 'power', WORK: 'energy' },
 } as const;
 
@@ -138,11 +138,12 @@ export function defaultModes(now: number): Modes {
   const day = d.getDate();
   return {
     activeMode: DataConstants.MODES.TODAY,
-    modeOptions: [{ id: DataConstants.MODES.TODAY }, { id: DataConstants.MODES.MONTH }, { id: DataConstants.MODES.YEAR }],
+    modeOptions: [{ id: DataConstants.MODES.TODAY }, { id: DataConstants.MODES.WEEK }, { id: DataConstants.MODES.MONTH }, { id: DataConstants.MODES.YEAR }],
     activeUnit: DataConstants.UNITS.POWER,
     unitOptions: [{ id: DataConstants.UNITS.POWER }, { id: DataConstants.UNITS.WORK }],
     activeDate: now,
     isStacked: false,
+    compare: 'off',
     timeRange: { from: new Date(y, m, day, 0, 0, 0, 0).getTime(), to: new Date(y, m, day, 23, 59, 59, 0).getTime() },
   };
 }
@@ -150,6 +151,15 @@ export function defaultModes(now: number): Modes {
 const MODE_IDS: readonly string[] = Object.values(DataConstants.MODES);
 const UNIT_IDS: readonly string[] = Object.values(DataConstants.UNITS);
 const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const COMPARE_CHOICES: readonly string[] = ['off', 'previous', 'yearEarlier'];
+
+/** Records of older versions offer no week: it joins the period options after the day. */
+function withWeek(list: ModeOption[]): ModeOption[] {
+  if (list.some((o) => o.id === DataConstants.MODES.WEEK)) return list;
+  const day = list.findIndex((o) => o.id === DataConstants.MODES.TODAY);
+  return [...list.slice(0, day + 1), { id: DataConstants.MODES.WEEK }, ...list.slice(day + 1)];
+}
 
 /** A list of choices with known ids; anything else is not one. */
 function options(value: unknown, known: readonly string[]): ModeOption[] | null {
@@ -174,12 +184,14 @@ export function readModes(stored: unknown, now: number): Modes {
   return {
     ...stored,
     activeMode: typeof stored.activeMode === 'string' && MODE_IDS.includes(stored.activeMode) ? stored.activeMode : fallback.activeMode,
-    modeOptions: options(stored.modeOptions, MODE_IDS) ?? fallback.modeOptions,
+    modeOptions: withWeek(options(stored.modeOptions, MODE_IDS) ?? fallback.modeOptions),
     activeUnit: typeof stored.activeUnit === 'string' && UNIT_IDS.includes(stored.activeUnit) ? stored.activeUnit : fallback.activeUnit,
     unitOptions: options(stored.unitOptions, UNIT_IDS) ?? fallback.unitOptions,
     activeDate: dated ? (stored.activeDate as number) : fallback.activeDate,
     isStacked: typeof stored.isStacked === 'boolean' ? stored.isStacked : fallback.isStacked,
     timeRange: dated ? { from: (range as { from: number }).from, to: (range as { to: number }).to } : fallback.timeRange,
+    // Missing in records of older versions: no comparison.
+    compare: typeof stored.compare === 'string' && COMPARE_CHOICES.includes(stored.compare) ? stored.compare : 'off',
   };
 }
 

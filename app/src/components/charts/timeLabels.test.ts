@@ -47,6 +47,21 @@ describe('time labels, the example table', () => {
     expect(labelTimestamps('year', months, 300).map(monthOf)).toEqual([1, 4, 7, 10]);
   });
 
+  it.each([
+    // a week across the end of summer time: 169 hourly slots, or 7 daily ones
+    ['hourly, wide', 169, 3600000, 700, [19, 20, 21, 22, 23, 24, 25]],
+    ['hourly, a phone', 169, 3600000, 270, [19, 21, 23, 25]],
+    ['daily, wide', 7, 86400000, 700, [19, 20, 21, 22, 23, 24, 25]],
+    ['daily, narrow', 7, 86400000, 150, [19, 23]],
+  ])('a week labels the days that fit, at their midnight (%s)', (_case, n, stepMs, width, labelled) => {
+    const monday = new Date(2026, 9, 19).getTime();
+    // Hourly slots counted in elapsed time, so the repeated hour of the 25-hour Sunday is one of them.
+    const week = n === 7 ? Array.from({ length: 7 }, (_, i) => ({ timestamp: new Date(2026, 9, 19 + i).getTime(), value: 1 })) : slots(n, monday, stepMs);
+    const ticks = labelTimestamps('week', week, width);
+    expect(ticks.map(dayOf)).toEqual(labelled);
+    expect(ticks.map(hh).every((t) => t === '00:00')).toBe(true);
+  });
+
   it('labels the first of the month only when all days fit', () => {
     expect(labelTimestamps('month', days, 255).map(dayOf)).not.toContain(1);
     expect(labelTimestamps('month', days, 700).map(dayOf)[0]).toBe(1);
@@ -55,7 +70,7 @@ describe('time labels, the example table', () => {
   it('labels every slot when the available width is 0 or less, or the mode is unknown', () => {
     expect(labelTimestamps('today', fiveMinutes, 0)).toHaveLength(288);
     expect(labelTimestamps('today', fiveMinutes, -40)).toHaveLength(288);
-    expect(labelTimestamps('week', hours, 50)).toHaveLength(24);
+    expect(labelTimestamps('decade', hours, 50)).toHaveLength(24);
   });
 });
 

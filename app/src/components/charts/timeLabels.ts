@@ -15,6 +15,8 @@ const RULES: Record<string, LabelRule> = {
   today: { stepBase: 3, labelWidth: 20, indexOffset: 0 },
   month: { stepBase: 5, labelWidth: 20, indexOffset: 1 },
   year: { stepBase: 3, labelWidth: 25, indexOffset: 0 },
+  // Per day of the week, whatever the slots of a day: a label such as "Mon 21".
+  week: { stepBase: 1, labelWidth: 44, indexOffset: 0 },
 };
 const OTHER_RULE: LabelRule = { stepBase: 1, labelWidth: 0, indexOffset: 0 };
 
@@ -38,8 +40,18 @@ export function labelStep(mode: string, entries: number, availableWidth: number)
   return k === 0 ? 1 : rule.stepBase * 2 ** (k - 1);
 }
 
-/** Timestamps of the labelled slots of a series. */
+const atMidnight = (ts: number) => {
+  const d = new Date(ts);
+  return d.getHours() === 0 && d.getMinutes() === 0;
+};
+
+/** Timestamps of the labelled slots of a series; a week labels only the slots that begin a day. */
 export function labelTimestamps(mode: string, values: readonly TimeSeriesEntry[], availableWidth: number): number[] {
+  if (mode === 'week') {
+    const days = values.filter((v) => atMidnight(v.timestamp));
+    const step = labelStep(mode, days.length, availableWidth);
+    return days.filter((_v, i) => i % step === 0).map((v) => v.timestamp);
+  }
   const step = labelStep(mode, values.length, availableWidth);
   if (step === 1) return values.map((v) => v.timestamp);
   const offset = (RULES[mode] ?? OTHER_RULE).indexOffset;

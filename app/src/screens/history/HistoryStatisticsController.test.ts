@@ -12,9 +12,9 @@ afterEach(() => {
   controllers = [];
 });
 
-function start(over: object = {}) {
+function start(over: object = {}, now = Date.now) {
   const fakes = createHistoryFakes({ ...modes, ...over });
-  const c = createHistoryStatisticsController({ services: fakes.services, translator: fakes.catalogue, scheduler: fakes.timers.scheduler });
+  const c = createHistoryStatisticsController({ services: fakes.services, translator: fakes.catalogue, scheduler: fakes.timers.scheduler, now });
   controllers.push(c);
   return { fakes, c };
 }
@@ -61,5 +61,32 @@ describe('independence statistics', () => {
     expect(c.data.value[1]!.values).toHaveLength(30);
     expect(c.series.value.selfConsumptionRate!.sum).toBe(100);
     expect(c.chart.value?.type).toBe('multiBarChart');
+  });
+});
+
+describe('independence against an earlier period', () => {
+  it('compares each percentage with the earlier one in percentage points', async () => {
+    const week = { activeMode: 'week', activeUnit: 'energy', timeRange: { from: new Date(2026, 11, 14).getTime(), to: new Date(2026, 11, 20, 23, 59, 59).getTime() } };
+    const { fakes, c } = start({ ...week, compare: 'previous' }, () => new Date(2026, 11, 21).getTime());
+    void c.fetch();
+    await flushAll();
+    const earlierFrom = new Date(2026, 11, 7).getTime();
+    expect(fakes.queries.filter((q) => q.from === earlierFrom).map((q) => `${q.tag} ${q.resolution}`)).toEqual([
+      'WorkSelfSupplied P1D', 'WorkConsumed P1D', 'WorkSelfConsumed P1D', 'WorkProduced P1D',
+    ]);
+    // shown week: autarky 60 %, earlier week: 50 %; production of the earlier week not read
+    const now: Record<string, number> = { WorkSelfSupplied: 6, WorkConsumed: 10, WorkSelfConsumed: 5, WorkProduced: 10 };
+    const before: Record<string, number> = { WorkSelfSupplied: 5, WorkConsumed: 10, WorkSelfConsumed: 5 };
+    fakes.answer((q) => {
+      const table = q.from === earlierFrom ? before : now;
+      return q.tag in table ? entries(q.from, 86400000, 7, () => table[q.tag]!) : 'fail';
+    });
+    await flushAll();
+    expect(c.data.value.map((s) => s.key)).toEqual(['autarky', 'selfConsumptionRate', 'autarky~earlier', 'selfConsumptionRate~earlier']);
+    expect(c.data.value[2]!.values.map((e) => e.value)).toEqual([50, 50, 50, 50, 50, 50, 50]);
+    expect(c.series.value.autarky!.comparison).toMatchObject({ total: 50, period: 'Week 50, 2026' });
+    expect(c.series.value.autarky!.comparison!.change).toBeCloseTo(10, 9);
+    expect(c.series.value.selfConsumptionRate!.comparison).toMatchObject({ total: null, change: null });
+    expect(c.data.value[3]!.values).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { DataConstants } from '../../services/data';
 import type { HistoryServices, HistoryTranslator, Scheduler } from './historyCommon';
 import { createHistoryCore, type HistoryView } from './historyControllerCore';
 import { periodPercentage, slotQuotient } from './independence';
+import { addEarlier, earlierTotal, pointsChange, queryEarlier } from './earlierSeries';
 
 export const INDEPENDENCE_PAGE_ID = 'independence';
 const INPUTS = [DataConstants.SELF_SUPPLIED, DataConstants.CONSUMED, DataConstants.SELF_CONSUMED, DataConstants.PRODUCED];
@@ -22,6 +23,7 @@ export interface HistoryStatisticsDeps {
   services: HistoryServices;
   translator: HistoryTranslator;
   scheduler?: Scheduler;
+  now?: () => number;
 }
 
 export interface HistoryStatisticsController extends HistoryView {
@@ -53,9 +55,12 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
       ...round.chartTags.map((tag) => core.query(round, tag, resolution.RES, method, keep(tag, resolution.RES, fetched))),
       ...round.totalTags.map((tag) => core.queryTotal(round, tag, keep(tag, hour, totals))),
     ];
+    const earlier = queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName);
+    if (earlier) queries.push(...earlier.queries);
     await core.settle(queries, () => {
       if (!core.isCurrent(seq)) return;
       const energySource = energy ? fetched : totals;
+      const read = new Map<string, number>();
       PERCENTAGES.forEach(([key, dividend, divisor], i) => {
         const a = fetched.get(dividend);
         const b = fetched.get(divisor);
@@ -64,7 +69,29 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
         const sumA = Data.getSum(energySource.get(dividend) ?? []);
         const sumB = Data.getSum(energySource.get(divisor) ?? []);
         legend[key]!.sum = periodPercentage(sumA, sumB);
+        if (energySource.has(dividend) && energySource.has(divisor)) read.set(key, legend[key]!.sum);
       });
+      if (earlier) {
+        const now = core.now();
+        addEarlier(
+          list,
+          legend,
+          PERCENTAGES.map(([key, dividend, divisor]) => {
+            const a = earlier.values.get(dividend);
+            const b = earlier.values.get(divisor);
+            const sumA = earlierTotal(earlier, dividend, now);
+            const sumB = earlierTotal(earlier, divisor, now);
+            return {
+              key,
+              values: a && b ? slotQuotient(a, b) : undefined,
+              total: sumA !== null && sumB !== null ? periodPercentage(sumA, sumB) : null,
+              current: read.get(key) ?? null,
+            };
+          }),
+          () => core.periodLabel(earlier.range.from),
+          pointsChange,
+        );
+      }
       core.publish(list, legend);
       core.drawChart('%');
       loaded.value = true;

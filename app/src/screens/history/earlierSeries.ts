@@ -4,7 +4,7 @@
  * legend figures that go on screen beside the present ones. Off, it asks
  * nothing and adds nothing, so the screens stay as they are.
  */
-import type { ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
+import type { ChartSeries, LegendComparison, LegendMap, TimeSeriesEntry } from '../../services/chartConfig';
 import { TimeSeriesConstants } from '../../services/timeSeries';
 import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, type Range } from './comparison';
 import type { FetchRound, HistoryCore } from './historyControllerCore';
@@ -13,16 +13,6 @@ const EARLIER_SUFFIX = '~earlier';
 export const earlierKey = (key: string) => `${key}${EARLIER_SUFFIX}`;
 export const isEarlierKey = (key: string) => key.endsWith(EARLIER_SUFFIX);
 
-/** What the legend shows under a series when a comparison is on. */
-export interface LegendComparison {
-  /** The earlier total over the slots begun so far; null when it could not be read. */
-  readonly total: number | null;
-  /** Change in per cent (percentage points for percentages); null against 0 or a total not read. */
-  readonly change: number | null;
-  /** The earlier period as the date picker would name it ("Dec 2025", "Week 51, 2025"). */
-  readonly period: string;
-}
-export type ComparedLegendRecord = LegendRecord & { comparison?: LegendComparison };
 
 export interface EarlierFetch {
   range: Range;
@@ -69,11 +59,14 @@ export function queryEarlier(
   return { range, values, totals, queries };
 }
 
+/** The earlier figures of one present series. */
 export interface EarlierOnScreen {
-  /** Each present series' earlier partner, in the same order, after the present ones. */
   key: string;
+  /** Its earlier series on the shown slots; none when the query failed. */
   values: TimeSeriesEntry[] | undefined;
+  /** Its earlier total, null when not read. */
   total: number | null;
+  /** Its present total, null when not read. */
   current: number | null;
 }
 
@@ -91,7 +84,7 @@ export function addEarlier(
   change: (current: number | null, earlier: number | null) => number | null = changePercent,
 ): void {
   for (const e of entries) {
-    const present = legend[e.key] as ComparedLegendRecord | undefined;
+    const present = legend[e.key];
     const partner = list.find((s) => s.key === e.key);
     if (!present || !partner) continue;
     const comparison: LegendComparison = {
@@ -128,6 +121,6 @@ export const earlierTotal = (fetch: EarlierFetch, name: string, now: number) => 
 
 /** Percentages are compared by their difference in percentage points. */
 export function pointsChange(current: number | null, earlier: number | null): number | null {
-  if (current === null || earlier === null || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
+  if (current === null || earlier === null || earlier === 0 || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
   return current - earlier;
 }

@@ -14,9 +14,9 @@ afterEach(() => {
   controllers = [];
 });
 
-function start(modes: object = todayPower, seriesNames = OVERVIEW, id = 'overview') {
+function start(modes: object = todayPower, seriesNames = OVERVIEW, id = 'overview', now = Date.now) {
   const fakes = createHistoryFakes(modes);
-  const c = createHistoryChartController({ services: fakes.services, translator: fakes.catalogue, id, seriesNames, scheduler: fakes.timers.scheduler });
+  const c = createHistoryChartController({ services: fakes.services, translator: fakes.catalogue, id, seriesNames, scheduler: fakes.timers.scheduler, now });
   controllers.push(c);
   return { fakes, c };
 }
@@ -28,6 +28,8 @@ describe('resolution and method by mode and unit', () => {
     ['month', 'energy', 'P1D', 'INC', false],
     ['year', 'energy', 'P1M', 'INC', false],
     ['month', 'power', 'P1D', 'TWA', false],
+    ['week', 'power', 'PT1H', 'TWA', true],
+    ['week', 'energy', 'P1D', 'INC', false],
   ])('%s %s → %s %s', (mode, unit, res, method, line) => {
     const r = resolutionFor(mode, unit);
     expect([r.resolution.RES, r.method, r.line]).toEqual([res, method, line]);
@@ -185,5 +187,132 @@ describe('toggle rule', () => {
     // the choice outlives the screen within the same ChartConfig
     const again = [{ key: 'feedIn', color: '', disabled: false, values: [] }, { key: 'supplied', color: '', disabled: false, values: [] }];
     expect(fakes.services.ChartConfig.getEnabledSeries('grid', again).map((s) => s.disabled)).toEqual([false, true]);
+  });
+});
+
+describe('a week', () => {
+  const monday = new Date(2026, 9, 19).getTime();
+  const sundayEnd = new Date(2026, 9, 25, 23, 59, 59).getTime();
+  const week = { activeMode: 'week', activeDate: monday + 86400000, isStacked: false, timeRange: { from: monday, to: sundayEnd } };
+
+  it('draws its power as an hourly line, 169 points across the end of summer time, with totals from hourly energy', async () => {
+    const { fakes, c } = start({ ...week, activeUnit: 'power' }, ['produced'], 'production');
+    void c.fetch();
+    await flushAll();
+    expect(fakes.queries.map((q) => [q.tag, q.resolution, q.method, q.from, q.to])).toEqual([
+      ['PowerProduced', 'PT1H', 'TWA', monday, sundayEnd],
+      ['WorkProduced', 'PT1H', 'INC', monday, sundayEnd],
+    ]);
+    fakes.answer((q) => entries(monday, 3600000, 169, () => (q.method === 'INC' ? 10 : 400)));
+    await flushAll();
+    expect(c.data.value[0]!.values).toHaveLength(169);
+    expect(c.series.value.produced!.sum).toBe(1690);
+    expect(c.chart.value?.type).toBe('lineChart');
+    expect(c.valueUnit()).toBe('W');
+    const label = c.axisOptions.xAxis.tickFormat as (v: number) => string;
+    expect([label(monday), label(monday + 14 * 3600000)]).toEqual(['Mon 19', 'Mon 14:00']);
+  });
+
+  it('draws its energy as seven daily bars', async () => {
+    const { fakes, c } = start({ ...week, activeUnit: 'energy' }, ['produced'], 'production');
+    void c.fetch();
+    await flushAll();
+    expect(fakes.queries.map((q) => [q.tag, q.resolution, q.method])).toEqual([['WorkProduced', 'P1D', 'INC']]);
+    fakes.answer(() => [{ timestamp: monday, value: 5000 }]);
+    await flushAll();
+    expect(c.data.value[0]!.values.map((e) => e.value)).toEqual([5000, null, null, null, null, null, null]);
+    expect(c.chart.value?.type).toBe('multiBarChart');
+  });
+});
+
+describe('comparison with an earlier period', () => {
+  const dec = new Date(2026, 11, 1).getTime();
+  const decEnd = new Date(2026, 11, 31, 23, 59, 59).getTime();
+  const nov = new Date(2026, 10, 1).getTime();
+  const month = { activeMode: 'month', activeUnit: 'energy', activeDate: dec + 86400000, isStacked: false, timeRange: { from: dec, to: decEnd } };
+  const daily = (from: number, days: number, value: number) => Array.from({ length: days }, (_, i) => ({ timestamp: new Date(new Date(from).setDate(i + 1)).getTime(), value }));
+
+  it('off, it asks for nothing more and adds nothing', async () => {
+    const { fakes, c } = start(month, ['feedIn', 'supplied'], 'grid');
+    void c.fetch();
+    await flushAll();
+    expect(fakes.queries.every((q) => q.from === dec)).toBe(true);
+    fakes.answer((q) => daily(q.from, 31, 10));
+    await flushAll();
+    expect(c.data.value.map((s) => s.key)).toEqual(['feedIn', 'supplied']);
+    expect(c.series.value.feedIn!.comparison).toBeUndefined();
+  });
+
+  it('lays the previous month behind the present one day on day, with its total and the change', async () => {
+    const { fakes, c } = start({ ...month, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => decEnd + 1);
+    void c.fetch();
+    await flushAll();
+    const earlier = fakes.queries.filter((q) => q.from === nov);
+    expect(earlier.map((q) => [q.tag, q.resolution, q.method, q.to])).toEqual([
+      ['WorkOut', 'P1D', 'INC', new Date(2026, 10, 30, 23, 59, 59).getTime()],
+      ['WorkIn', 'P1D', 'INC', new Date(2026, 10, 30, 23, 59, 59).getTime()],
+    ]);
+    fakes.answer((q) => {
+      if (q.from === dec) return daily(dec, 31, q.tag === 'WorkOut' ? 112 : 0);
+      return q.tag === 'WorkOut' ? daily(nov, 30, 100 * 31 / 30) : 'fail';
+    });
+    await flushAll();
+    expect(c.data.value.map((s) => [s.key, s.earlier ?? false])).toEqual([
+      ['feedIn', false], ['supplied', false], ['feedIn~earlier', true], ['supplied~earlier', true],
+    ]);
+    const feedInEarlier = c.data.value[2]!;
+    expect(feedInEarlier.values).toHaveLength(31);
+    expect(feedInEarlier.values.map((e) => e.timestamp)).toEqual(c.data.value[0]!.values.map((e) => e.timestamp));
+    expect(feedInEarlier.values[30]!.value).toBeNull(); // November has no 31st
+    expect(c.data.value[3]!.values).toEqual([]);
+    const feedIn = c.series.value.feedIn!.comparison!;
+    expect(feedIn.total).toBeCloseTo(3100, 6);
+    expect(feedIn.change).toBeCloseTo(12, 6);
+    expect(feedIn.period).toBe('Nov 2026');
+    expect(c.series.value.supplied!.comparison).toMatchObject({ total: null, change: null });
+    expect(c.series.value['feedIn~earlier']!.label).toBe('Feed_In · Nov 2026');
+    fakes.catalogue.use('de');
+    expect(feedIn.period).toBe('Nov. 2026');
+  });
+
+  it('sets a period under way against the same part of the earlier one', async () => {
+    const { fakes, c } = start({ ...month, compare: 'yearEarlier' }, ['feedIn'], 'grid', () => new Date(2026, 11, 10, 12).getTime());
+    void c.fetch();
+    await flushAll();
+    expect(fakes.queries.map((q) => q.from)).toEqual([dec, new Date(2025, 11, 1).getTime()]);
+    fakes.answer((q) => daily(q.from, q.from === dec ? 10 : 31, 10));
+    await flushAll();
+    expect(c.series.value.feedIn!.sum).toBe(100);
+    expect(c.series.value.feedIn!.comparison).toMatchObject({ total: 100, change: 0, period: 'Dec 2025' });
+  });
+
+  it('in power mode compares the hourly energies and hides an earlier series with its present one', async () => {
+    const { fakes, c } = start({ ...todayPower, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => dayEnd + 1);
+    void c.fetch();
+    await flushAll();
+    const before = day - 86400000;
+    expect(fakes.queries.filter((q) => q.from === before).map((q) => [q.tag, q.resolution])).toEqual([
+      ['PowerOut', 'PT5M'], ['PowerIn', 'PT5M'], ['WorkOut', 'PT1H'], ['WorkIn', 'PT1H'],
+    ]);
+    fakes.answer((q) => (q.resolution === 'PT1H' ? entries(q.from, 3600000, 24, () => (q.from === day ? 15 : 10)) : entries(q.from, 300000, 288, () => 100)));
+    await flushAll();
+    expect(c.series.value.feedIn!.comparison).toMatchObject({ total: 240 });
+    expect(c.series.value.feedIn!.comparison!.change).toBeCloseTo(50, 6);
+    expect(c.data.value[2]!.values).toHaveLength(288);
+    c.toggleSeries(1);
+    expect(c.data.value.map((s) => s.disabled)).toEqual([false, true, false, true]);
+    c.toggleSeries(0); // the last present series stays, whatever its earlier partner
+    expect(c.data.value.map((s) => s.disabled)).toEqual([false, true, false, true]);
+  });
+
+  it('starts a new fetch when the comparison is switched', async () => {
+    const { fakes, c } = start(month, ['feedIn'], 'grid');
+    void c.fetch();
+    await flushAll();
+    const n = fakes.queries.length;
+    c.modes.compare = 'previous';
+    await flushAll();
+    expect(fakes.queries.slice(n).map((q) => q.from)).toEqual([dec, nov]);
+    expect(fakes.stored.at(-1)?.compare).toBe('previous');
   });
 });

@@ -7,6 +7,7 @@
 import type { ChartSeries, LegendMap, MaxRecord } from '../../services/chartConfig';
 import type { HistoryServices, HistoryTranslator, Scheduler } from './historyCommon';
 import { createHistoryCore, type HistoryView } from './historyControllerCore';
+import { addEarlier, earlierTotal, queryEarlier } from './earlierSeries';
 
 export interface HistoryChartDeps {
   services: HistoryServices;
@@ -14,6 +15,7 @@ export interface HistoryChartDeps {
   id: string;
   seriesNames: readonly string[];
   scheduler?: Scheduler;
+  now?: () => number;
 }
 
 export interface HistoryChartController extends HistoryView {
@@ -28,7 +30,7 @@ const LOADED_DELAY_MS = 250;
 
 export function createHistoryChartController(deps: HistoryChartDeps): HistoryChartController {
   const { Data, ChartConfig } = deps.services;
-  const core = createHistoryCore({ services: deps.services, translator: deps.translator, pageId: deps.id, scheduler: deps.scheduler });
+  const core = createHistoryCore({ services: deps.services, translator: deps.translator, pageId: deps.id, scheduler: deps.scheduler, now: deps.now });
   const { view, values } = core;
   const { axisOptions, loaded } = view;
   const max: MaxRecord = { value: 0, valid: true };
@@ -45,12 +47,17 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
     const legend: LegendMap = {};
     const list: ChartSeries[] = [];
     let localMax = 0;
+    /** Series whose period total was read; the others have no total to compare. */
+    const totalRead = new Set<string>();
     for (const tag of round.chartTags) core.addSeries(legend, list, Data.getSemanticTagName(tag), tag);
     const queries: Promise<unknown>[] = round.chartTags.map((tag, i) =>
       core.query(round, tag, resolution.RES, method, (entries) => {
         localMax = Data.getMaxValue(entries, localMax);
         const target = list[i]!;
-        if (energy) legend[target.key]!.sum = Data.getSum(entries);
+        if (energy) {
+          legend[target.key]!.sum = Data.getSum(entries);
+          totalRead.add(target.key);
+        }
         target.values = core.fill(round, entries, resolution.RES);
       }),
     );
@@ -58,13 +65,34 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
       queries.push(
         core.queryTotal(round, tag, (entries) => {
           const record = legend[Data.getSemanticTagName(tag)];
-          if (record) record.sum = Data.getSum(entries);
+          if (record) {
+            record.sum = Data.getSum(entries);
+            totalRead.add(Data.getSemanticTagName(tag));
+          }
         }),
       );
     }
+    const earlier = queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName);
+    if (earlier) queries.push(...earlier.queries);
     await core.settle(queries, () => {
       if (!core.isCurrent(seq)) return; // a newer fetch has started: its results win
       inFlight = false;
+      if (earlier) {
+        const now = core.now();
+        const present = [...list];
+        addEarlier(
+          list,
+          legend,
+          present.map((s) => ({
+            key: s.key,
+            values: earlier.values.get(s.key),
+            total: earlierTotal(earlier, s.key, now),
+            current: totalRead.has(s.key) ? legend[s.key]!.sum : null,
+          })),
+          () => core.periodLabel(earlier.range.from),
+        );
+        for (const values of earlier.values.values()) localMax = Data.getMaxValue(values, localMax);
+      }
       core.publish(list, legend);
       max.value = localMax;
       // The y axis grows with the largest value and shrinks only on a change of mode.

@@ -8,6 +8,9 @@ import type { DeviceObject } from '../../cloud/types';
 import type { ChartConfigService, ChartSeries, TimeSeriesEntry } from '../../services/chartConfig';
 import type { DataService, Modes } from '../../services/data';
 import type { TimeSeriesUtilsService } from '../../services/timeSeriesUtils';
+import type { CalendarService } from '../../services/calendar';
+import { formatDate } from '../../format/date';
+import { readCompare } from './comparison';
 import { TimeSeriesConstants, type Resolution, type SeriesEntry, type TimeSeriesReply } from '../../services/timeSeries';
 
 export interface HistoryServices {
@@ -18,6 +21,7 @@ export interface HistoryServices {
   Location: { queryLocation(): Promise<DeviceObject> };
   TimeSeriesUtils: Pick<TimeSeriesUtilsService, 'fillTimeSeriesWithMissingZeros'>;
   ChartConfig: ChartConfigService;
+  Calendar: Pick<CalendarService, 'getWeekLabel'>;
   allSettled<T>(promises: readonly PromiseLike<T>[]): Promise<T[]>;
 }
 
@@ -45,27 +49,35 @@ export interface ResolutionChoice {
 const R = TimeSeriesConstants.RESOLUTIONS;
 const M = TimeSeriesConstants.METHODS;
 
-/** Resolution, aggregation method and chart kind by mode and unit. */
+/**
+ * Resolution, aggregation method and chart kind by mode and unit. The week
+ * follows the same rule one step coarser: its energy as seven daily bars,
+ * its power as an hourly line.
+ */
 export function resolutionFor(mode: string, unit: string): ResolutionChoice {
   let resolution: Resolution = R.MINUTES_5;
   if (mode === 'today' && unit === 'energy') resolution = R.HOUR;
+  else if (mode === 'week') resolution = unit === 'power' ? R.HOUR : R.DAY;
   else if (mode === 'month') resolution = R.DAY;
   else if (mode === 'year') resolution = R.MONTH;
   return {
     resolution,
     method: unit === 'power' ? M.TIME_WEIGHTED_AVERAGE : M.INCREMENTAL,
-    line: mode === 'today' && unit === 'power',
+    line: (mode === 'today' || mode === 'week') && unit === 'power',
   };
 }
 
 export interface ModeFormats {
   label: string;
+  /** The label of a slot at local midnight, where it differs ("Mon 21" on a week's hourly line). */
+  midnightLabel?: string;
   header: string;
   hourly: boolean;
 }
 
 /** Time-axis label format and tooltip header format by mode. */
 export function formatsFor(mode: string, unit: string): ModeFormats {
+  if (mode === 'week') return { label: unit === 'power' ? 'EEE HH:mm' : 'EEE d', midnightLabel: 'EEE d', header: 'mediumDate', hourly: false };
   if (mode === 'month') return { label: 'dd', header: 'mediumDate', hourly: false };
   if (mode === 'year') return { label: 'MMM', header: 'MMMM', hourly: false };
   return { label: 'HH', header: 'shortTime', hourly: mode === 'today' && unit === 'energy' };
@@ -81,15 +93,28 @@ export function resultOf(reply: TimeSeriesReply | null | undefined): SeriesEntry
   return reply && Array.isArray(reply.result) ? reply.result : null;
 }
 
-/** The last visible series cannot be hidden; a hidden one can always be shown. */
+/**
+ * The last visible series cannot be hidden; a hidden one can always be shown.
+ * Earlier-period series follow their present one and do not count.
+ */
 export function canToggle(data: readonly ChartSeries[], index: number): boolean {
   const s = data[index];
-  if (!s) return false;
-  const hidden = data.filter((d) => d.disabled).length;
-  return hidden < data.length - 1 || s.disabled;
+  if (!s || s.earlier) return false;
+  const present = data.filter((d) => !d.earlier);
+  const hidden = present.filter((d) => d.disabled).length;
+  return hidden < present.length - 1 || s.disabled;
 }
 
 /** The fields of the modes record that start a new fetch. */
-export function fetchKey(modes: Modes): [string, string, number] {
-  return [modes.activeMode, modes.activeUnit, modes.activeDate];
+export function fetchKey(modes: Modes): [string, string, number, string] {
+  return [modes.activeMode, modes.activeUnit, modes.activeDate, readCompare(modes.compare)];
+}
+
+/** The text of a time-axis label (and of the line tooltip's header, which uses it). */
+export function timeLabel(ts: number, formats: ModeFormats, locale: string): string {
+  if (formats.midnightLabel) {
+    const d = new Date(ts);
+    if (d.getHours() === 0 && d.getMinutes() === 0) return formatDate(ts, formats.midnightLabel, locale);
+  }
+  return formatDate(ts, formats.label, locale);
 }

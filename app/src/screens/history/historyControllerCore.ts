@@ -8,7 +8,6 @@
  */
 import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
-import { formatDate } from '../../format/date';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
 import type { Modes } from '../../services/data';
 import { TimeSeriesConstants, type Resolution } from '../../services/timeSeries';
@@ -21,10 +20,13 @@ import {
   formatsFor,
   resolutionFor,
   resultOf,
+  timeLabel,
   type HistoryServices,
   type HistoryTranslator,
   type Scheduler,
 } from './historyCommon';
+import { getPickerDate } from '../../components/pickers/pickerLogic';
+import { followPartners } from './earlierSeries';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
 
 export interface HistoryCoreDeps {
@@ -33,6 +35,7 @@ export interface HistoryCoreDeps {
   /** The page whose series visibility is kept. */
   pageId: string;
   scheduler?: Scheduler;
+  now?: () => number;
 }
 
 /** What both controllers hand to their screen. */
@@ -66,6 +69,9 @@ export interface FetchRound {
 
 export interface HistoryCore {
   view: HistoryView;
+  now(): number;
+  /** The period that starts at `from` in the present mode, named as the date picker names it. */
+  periodLabel(from: number): string;
   values: ValueFormatter;
   isPowerLine(): boolean;
   isCurrent(seq: number): boolean;
@@ -114,7 +120,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   let api: ChartAdapterApi | null = null;
   let sequence = 0;
 
-  const isPowerLine = () => modes.activeMode === 'today' && modes.activeUnit === 'power';
+  const isPowerLine = () => resolutionFor(modes.activeMode, modes.activeUnit).line;
   const isCurrent = (seq: number) => seq === sequence;
 
   function later(fn: () => void, ms: number): void {
@@ -154,7 +160,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     const line = isPowerLine();
     const formats = formatsFor(modes.activeMode, modes.activeUnit);
     const opts = ChartConfig.useChart(line ? 'lines' : 'bars', modes.isStacked);
-    axisOptions.xAxis.tickFormat = (v: number) => formatDate(v, formats.label, language());
+    axisOptions.xAxis.tickFormat = (v: number) => timeLabel(v, formats, language());
     if (line) {
       opts.callback = ChartConfig.getLineChartTooltipContent(series.value, unit);
     } else {
@@ -187,6 +193,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
       const s = data.value[index]!;
       s.disabled = !s.disabled;
       ChartConfig.setEnabledSeries(deps.pageId, data.value);
+      followPartners(data.value);
       // A new list, so that the legend (which gets the list as a prop) renders the new state.
       data.value = [...data.value];
       api?.update();
@@ -202,6 +209,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
 
   return {
     view,
+    now: deps.now ?? Date.now,
+    periodLabel: (from) => getPickerDate(from, modes.activeMode, language(), deps.services.Calendar.getWeekLabel),
     values,
     isPowerLine,
     isCurrent,
@@ -225,6 +234,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     settle: (queries, finish) => allSettled(queries).then(finish, finish),
     publish(list, legend) {
       ChartConfig.getEnabledSeries(deps.pageId, list);
+      followPartners(list);
       data.value = list;
       series.value = legend;
     },

@@ -7,6 +7,8 @@ import { createData, type Modes } from '../../../services/data';
 import { createChartConfig } from '../../../services/chartConfig';
 import { createTimeSeriesUtils } from '../../../services/timeSeriesUtils';
 import { allSettled } from '../../../services/allSettled';
+import { createCalendar } from '../../../services/calendar';
+import { formatDate } from '../../../format/date';
 import { createFallback } from '../../../services/fallback';
 import { createTimeSeries, type SeriesEntry, type TimeSeriesReply } from '../../../services/timeSeries';
 import { createFakeCatalogue, createFakeCloud, createMemoryStore, fakeDevice } from '../../../services/testing/fakeBus';
@@ -57,7 +59,8 @@ export function createHistoryFakes(modes: Partial<Modes> = {}) {
   const storage = createMemoryStore();
   const timeSeries = createTimeSeries({ fallback: createFallback(cloud), debug: () => false, log: cloud.log });
   const data = createData({ bus: cloud.bus, dispatcher: cloud.dispatcher, timeSeries, catalogue, storage });
-  Object.assign(data.getModes(), modes);
+  // A copy, so that a test that moves the range in place leaves the next test's fixture alone.
+  Object.assign(data.getModes(), structuredClone(modes));
   const queries: SeriesQuery[] = [];
   const stored: Modes[] = [];
   let location: () => Promise<DeviceObject> = () => Promise.resolve(fakeDevice('location-1', ['com.location'], {}));
@@ -85,6 +88,7 @@ export function createHistoryFakes(modes: Partial<Modes> = {}) {
     Location: { queryLocation: () => location() },
     TimeSeriesUtils: createTimeSeriesUtils(),
     ChartConfig: createChartConfig({ language: () => catalogue.language.value }),
+    Calendar: createCalendar({ catalogue, formatDate }),
     allSettled,
   };
   const timers = createManualScheduler();
