@@ -97,6 +97,8 @@ export interface Modes {
   activeDate: number;
   isStacked: boolean;
   timeRange: { from: number; to: number };
+  /** Comparison with an earlier period: "off", "previous" or "yearEarlier"; missing in records of older versions. */
+  compare?: string;
   [field: string]: unknown;
 }
 

@@ -5,6 +5,9 @@ import { formatDate } from '../../format/date';
 import {
   arrangementDisabled,
   changeCalender,
+  chosenCompare,
+  compareOptions,
+  setCompare,
   changeMode,
   changeUnit,
   getPickerDate,
@@ -132,5 +135,36 @@ describe('date label', () => {
   ])('%s in %s', (mode, locale, expected) => {
     const calendar = createCalendar({ catalogue: { t: (k: string) => k, language: ref(locale) }, formatDate });
     expect(getPickerDate(at(2016, 3, 31), mode, locale, calendar.getWeekLabel)).toBe(expected);
+  });
+});
+
+describe('comparison choice', () => {
+  it.each([
+    ['today', ['off', 'previous', 'yearEarlier'], ['Compare off', 'Compare previous today', 'Compare yearEarlier today']],
+    ['week', ['off', 'previous', 'yearEarlier'], ['Compare off', 'Compare previous week', 'Compare yearEarlier week']],
+    ['year', ['off', 'previous'], ['Compare off', 'Compare previous year']],
+  ])('%s offers %j', (mode, values, keys) => {
+    expect(compareOptions(mode).map((o) => o.value)).toEqual(values);
+    expect(compareOptions(mode).map((o) => o.labelKey)).toEqual(keys);
+  });
+
+  it.each([
+    ['month', undefined, 'off'],
+    ['month', 'yearEarlier', 'yearEarlier'],
+    ['year', 'yearEarlier', 'previous'],
+    ['today', 'previous', 'previous'],
+    ['today', 42, 'off'],
+  ])('in %s a stored %j shows as %s', (mode, stored, shown) => {
+    expect(chosenCompare(mode, stored)).toBe(shown);
+  });
+
+  it.each([
+    ['yearEarlier', 'yearEarlier'],
+    ['off', 'off'],
+    ['<script>', 'off'],
+  ])('choosing %j stores %j', (value, stored) => {
+    const m: { compare?: unknown } = { compare: 'previous' };
+    setCompare(m, value);
+    expect(m.compare).toBe(stored);
   });
 });

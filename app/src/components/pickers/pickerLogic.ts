@@ -148,3 +148,32 @@ export function arrangementDisabled(modes: Pick<PickerModes, 'activeMode' | 'act
 export function unitDisabled(modes: Pick<PickerModes, 'activeMode'>): boolean {
   return !BOTH_UNIT_MODES.has(modes.activeMode);
 }
+
+export type CompareValue = 'off' | 'previous' | 'yearEarlier';
+export interface CompareOption {
+  value: CompareValue;
+  /** Text key of the option, named after the period it compares with. */
+  labelKey: string;
+}
+
+/** The comparisons a mode offers; in the year view the previous year is the year earlier, so it is offered once. */
+export function compareOptions(mode: string): CompareOption[] {
+  const options: CompareOption[] = [
+    { value: 'off', labelKey: 'Compare off' },
+    { value: 'previous', labelKey: `Compare previous ${mode}` },
+  ];
+  if (mode !== 'year') options.push({ value: 'yearEarlier', labelKey: `Compare yearEarlier ${mode}` });
+  return options;
+}
+
+/** The option shown as chosen for the stored comparison (anything unknown is off). */
+export function chosenCompare(mode: string, stored: unknown): CompareValue {
+  if (stored === 'previous') return 'previous';
+  if (stored === 'yearEarlier') return mode === 'year' ? 'previous' : 'yearEarlier';
+  return 'off';
+}
+
+/** Sets the comparison of the shared record in place; a value it does not know turns it off. */
+export function setCompare(modes: { compare?: unknown }, value: string): void {
+  modes.compare = value === 'previous' || value === 'yearEarlier' ? value : 'off';
+}

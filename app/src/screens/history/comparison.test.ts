@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTimeSeriesUtils } from '../../services/timeSeriesUtils';
 import type { TimeSeriesEntry } from '../../services/chartConfig';
-import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, signedWhole, slotKey, type CompareChoice } from './comparison';
+import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, slotKey, type CompareChoice } from './comparison';
 
 const L = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s, 0).getTime();
 const utils = createTimeSeriesUtils();
@@ -128,15 +128,5 @@ describe('the legend figures', () => {
     const result = changePercent(current, earlier);
     if (change === null) expect(result).toBeNull();
     else expect(result).toBeCloseTo(change, 9);
-  });
-
-  it.each([
-    [12.4, 'en', '+12'],
-    [-3.6, 'de', '\u22124'],
-    [0.2, 'en', '0'],
-    [1234.4, 'de', '+1.234'],
-    [1234.4, 'en', '+1,234'],
-  ])('%s in %s reads %s', (change, locale, text) => {
-    expect(signedWhole(change, locale)).toBe(text);
   });
 });

@@ -142,11 +142,3 @@ export function changePercent(current: number | null, earlier: number | null): n
   if (current === null || earlier === null || earlier === 0 || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
   return ((current - earlier) / Math.abs(earlier)) * 100;
 }
-
-/** The change in whole per cent (or percentage points) with its sign: "+12", "−3", "0". */
-export function signedWhole(change: number, locale: string): string {
-  const whole = Math.round(change);
-  const digits = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(Math.abs(whole));
-  if (whole === 0) return digits;
-  return (whole > 0 ? '+' : '\u2212') + digits;
-}
