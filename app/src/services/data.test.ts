@@ -123,7 +123,7 @@ describe('Data modes', () => {
     expect(data.getModes().activeDate).toBe(NOW);
   });
 
-  const good = { activeMode: 'month', modeOptions: [{ id: 'month' }], activeUnit: 'energy', unitOptions: [{ id: 'energy' }], activeDate: 5_000, isStacked: true, timeRange: { from: 1_000, to: 9_000 } };
+  const good = { activeMode: 'month', modeOptions: [{ id: 'week' }, { id: 'month' }], activeUnit: 'energy', unitOptions: [{ id: 'energy' }], activeDate: 5_000, isStacked: true, timeRange: { from: 1_000, to: 9_000 }, compare: 'previous' };
   const fallback = () => setup().data.getModes();
   // stored record, field that differs from the stored one, what it becomes
   it.each([
