@@ -1,0 +1,105 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures/sim';
+import { drawnPoints, legendButton, openHistory, periodOf, readShown, reloadOn, waitForChart } from './fixtures/history';
+import { openSimBus } from './fixtures/simBus';
+
+const compareChoice = (page: Page, name: 'Compare' | 'Vergleich') => page.getByRole('combobox', { name });
+
+/** The comparison line under a legend entry, split into its change, the period it names and the earlier total. */
+async function comparisonOf(page: Page, label: string) {
+  const text = ((await legendButton(page, label).locator('.chart-legend__compare').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  const m = /^(?:([+\u2212]?[\d.,]+) (%|pp|Pp\.) )?(vs\.|ggü\.) (.+): ([\d.,]+) (\S+)$/.exec(text);
+  expect(m, `comparison line "${text}"`).not.toBeNull();
+  return { change: m![1] ?? null, changeUnit: m![2] ?? null, against: `${m![3]} ${m![4]}`, number: m![5]!, unit: m![6]! };
+}
+
+/** Whole per cent with the sign as the legend writes it. */
+const signed = (p: number) => {
+  const whole = Math.sign(p) * Math.round(Math.abs(p));
+  return whole === 0 ? '0' : `${whole > 0 ? '+' : '\u2212'}${Math.abs(whole)}`;
+};
+
+test.describe('comparison with an earlier period', () => {
+  test('a month against the previous one: off at first, then the earlier bars, the change in the legend and extra CSV columns', async ({ page, sim }) => {
+    const bus = await openSimBus(sim.origin);
+    try {
+      await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2025, 12, 10] });
+      // A record of an older version has no comparison: the screen is as it was.
+      await expect(compareChoice(page, 'Compare')).toHaveValue('off');
+      await expect(page.locator('.chart-legend__compare')).toHaveCount(0);
+      expect(await drawnPoints(page)).toEqual({ produced: 31, consumed: 31 });
+
+      await compareChoice(page, 'Compare').selectOption({ label: 'Previous month' });
+      await waitForChart(page);
+      await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31, 'produced~earlier': 31, 'consumed~earlier': 31 });
+
+      const dec = await periodOf(page, 'month', [2025, 12, 1]);
+      const nov = await periodOf(page, 'month', [2025, 11, 1]);
+      for (const [label, tag] of [['Production', 'WorkProduced'], ['Total Consumption', 'WorkConsumed']] as const) {
+        const now = await bus.sum(tag, dec.from, dec.to, 'P1D', 'INC');
+        const before = await bus.sum(tag, nov.from, nov.to, 'P1D', 'INC');
+        expect(before).toBeGreaterThan(0);
+        const line = await comparisonOf(page, label);
+        expect(line).toMatchObject({ change: signed(((now - before) / before) * 100), changeUnit: '%', against: 'vs. Nov 2025' });
+        const shown = readShown(line.number, line.unit, 'Wh');
+        expect(Math.abs(shown.value - before), `${label}: ${line.number} ${line.unit} of ${before} Wh`).toBeLessThanOrEqual(shown.tolerance);
+      }
+
+      const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
+      const rows = (await readFile(await file.path(), 'utf8')).replace(/^\ufeff/, '').trimEnd().split('\r\n').map((l) => l.split(';'));
+      const header = rows[0]!;
+      expect(header.slice(-7)).toEqual(
+        ['Production', 'Total Consumption', 'Charge', 'Discharge', 'Direct consumption', 'Feed-in', 'Supply'].map((l) => `${l} · Nov 2025 [Wh]`),
+      );
+      expect(rows).toHaveLength(32);
+      const earlierProduction = header.indexOf('Production · Nov 2025 [Wh]');
+      const cells = rows.slice(1).map((r) => r[earlierProduction]!);
+      // Day 1 on day 1; November has no 31st.
+      expect(cells[30]).toBe('');
+      const novDays = await bus.series('WorkProduced', nov.from, nov.to, 'P1D', 'INC');
+      expect(Number(cells[0]!.replace(',', '.'))).toBeCloseTo(novDays[0]!.value!, 3);
+
+      // The choice is kept in the modes record.
+      await reloadOn(page, '/history/overview');
+      await expect(compareChoice(page, 'Compare')).toHaveValue('previous');
+      await compareChoice(page, 'Compare').selectOption({ label: 'No comparison' });
+      await waitForChart(page);
+      await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31 });
+      await expect(page.locator('.chart-legend__compare')).toHaveCount(0);
+    } finally {
+      bus.close();
+    }
+  });
+
+  test('in German a day against the same day a year earlier, and the independence week in percentage points', async ({ page, sim }) => {
+    const bus = await openSimBus(sim.origin);
+    try {
+      await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15], compare: 'yearEarlier' }, 'de');
+      await expect(compareChoice(page, 'Vergleich')).toHaveValue('yearEarlier');
+      await expect(compareChoice(page, 'Vergleich').locator('option:checked')).toHaveText('Gleicher Tag im Vorjahr');
+      await expect.poll(() => drawnPoints(page)).toEqual({ feedIn: 288, supplied: 288, 'feedIn~earlier': 288, 'supplied~earlier': 288 });
+      const day = await periodOf(page, 'today', [2026, 6, 15]);
+      const yearBefore = await periodOf(page, 'today', [2025, 6, 15]);
+      const now = await bus.sum('WorkOut', day.from, day.to, 'PT1H', 'INC');
+      const before = await bus.sum('WorkOut', yearBefore.from, yearBefore.to, 'PT1H', 'INC');
+      const line = await comparisonOf(page, 'Einspeisung');
+      expect(line).toMatchObject({ change: signed(((now - before) / before) * 100), changeUnit: '%', against: 'ggü. 15.06.25' });
+      const shown = readShown(line.number, line.unit, 'Wh', ',');
+      expect(Math.abs(shown.value - before)).toBeLessThanOrEqual(shown.tolerance);
+
+      await page.goto('main.html?deployment=Production#/history/statistics');
+      await page.getByRole('button', { name: 'W', exact: true }).click();
+      await page.getByRole('button', { name: 'Zurück' }).click(); // a whole past week
+      await compareChoice(page, 'Vergleich').selectOption({ label: 'Vorwoche' });
+      await waitForChart(page);
+      await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 168, selfConsumptionRate: 168, 'autarky~earlier': 168, 'selfConsumptionRate~earlier': 168 });
+      const autarky = await comparisonOf(page, 'Autarkie');
+      expect(autarky.changeUnit).toBe('Pp.');
+      expect(autarky.unit).toBe('%');
+      expect(autarky.against).toMatch(/^ggü\. KW \d+, 2026$/);
+    } finally {
+      bus.close();
+    }
+  });
+});
