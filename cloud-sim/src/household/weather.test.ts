@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOUSEHOLD_ADDRESS } from './index';
 import { dailyCloudiness } from './physics';
 import { dayWeather, forecast, geocode } from './weather';
+import { entries, householdAt, request } from './testing';
 
 const ICONS = ['clear-day', 'clear-night', 'rain', 'snow', 'sleet', 'wind', 'fog', 'cloudy', 'partly-cloudy-day', 'partly-cloudy-night', 'thunderstorm'];
 const DAY = 86_400_000;
@@ -75,5 +76,27 @@ describe('forecast', () => {
       if (d.icon === 'clear-day') expect(d.cloud).toBeLessThan(0.3);
       if (['rain', 'thunderstorm', 'cloudy', 'snow', 'sleet'].includes(d.icon)) expect(d.cloud).toBeGreaterThan(0.7);
     }
+  });
+});
+
+describe('the forecast and the household', () => {
+  it('promises for tomorrow the cover the household then produces with: grey days yield a fraction of clear ones', () => {
+    const seed = 20240601;
+    const { household } = householdAt(Date.UTC(2026, 3, 1), { seed });
+    // Winter days from local midnight: the yield as the time series sums it, and the forecast made the day before.
+    const first = Date.UTC(2025, 10, 1, 23);
+    const days = entries(household.aggregate(request('WorkProduced', first, Date.UTC(2026, 1, 28) - 1000, 'INC', 'P1D'), 'value'));
+    const yields = days.map(([start, wh]) => {
+      const tomorrow = forecast(seed, 47.9959, 7.8522, start * 1000 - DAY / 2).daily.data[1];
+      expect(tomorrow.time).toBe(start);
+      expect(tomorrow.cloudCover).toBeCloseTo(dailyCloudiness(seed, Math.floor((start * 1000 + DAY / 2) / DAY)), 2);
+      return { cover: tomorrow.cloudCover, kwh: wh / 1000 };
+    });
+    const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+    const grey = yields.filter((d) => d.cover >= 0.9).map((d) => d.kwh);
+    const clear = yields.filter((d) => d.cover <= 0.25).map((d) => d.kwh);
+    expect(grey.length).toBeGreaterThan(10);
+    expect(clear.length).toBeGreaterThan(5);
+    expect(mean(grey)).toBeLessThan(0.15 * mean(clear));
   });
 });

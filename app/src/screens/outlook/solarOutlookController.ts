@@ -1,0 +1,260 @@
+/**
+ * The solar outlook of the household: what the PV plant can be expected to
+ * yield today and tomorrow from the forecast's cloud cover, and beside it
+ * what it produced (today so far; yesterday against the outlook kept for it).
+ * Each figure is a read state; a missing input is said, never guessed.
+ */
+import { reactive } from 'vue';
+import type { DeviceObject } from '../../cloud/types';
+import type { KeyValueStore } from '../../platform/types';
+import { type ReadState, live, loading, unavailable } from '../../format/readState';
+import { expectedYield } from '../../services/solarModel';
+
+export const OUTLOOK_REFRESH_MS = 60000;
+/** Local-storage key of the outlooks made for past days, so that a day can be compared after it. */
+export const OUTLOOK_STORE_KEY = 'wattova-solarOutlook';
+const KEEP_DAYS = 8;
+
+/** Reasons, as keys of the app's texts. */
+export const REASON = {
+  coordinates: 'Outlook no coordinates',
+  peakPower: 'Outlook no peak power',
+  plane: 'Outlook no orientation',
+  forecast: 'Outlook no forecast',
+  production: 'Outlook no production',
+} as const;
+
+export type OutlookDayKey = 'yesterday' | 'today' | 'tomorrow';
+
+export interface OutlookDay {
+  key: OutlookDayKey;
+  /** Start of the local day (ms). */
+  from: number;
+  /** Expected yield (Wh). */
+  expected: ReadState<number>;
+  /** What the plant produced (Wh): the whole day for yesterday, so far for today; none for tomorrow. */
+  produced: ReadState<number> | null;
+}
+
+interface ForecastDayLike {
+  sunriseTime?: unknown;
+  cloudCover?: unknown;
+}
+
+export interface SolarOutlookDeps {
+  Location: { queryLocation(tags?: Record<string, 1>): Promise<DeviceObject> };
+  PVPlant: { loadDevice(tags?: Record<string, 1>): Promise<DeviceObject> };
+  Weather: {
+    getWeather(location: DeviceObject): Promise<unknown>;
+    getLocationGeographical(location: DeviceObject): Promise<{ latitude: unknown; longitude: unknown }>;
+  };
+  Data: {
+    getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<{ result?: Array<{ value?: unknown }> }>;
+    getSum(series: ReadonlyArray<{ value?: unknown }>): number;
+  };
+  storage: KeyValueStore | null;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+  debug(): boolean;
+  log?: (...args: unknown[]) => void;
+}
+
+const PLANT_TAGS = { PowerInstalledPeak: 1, DegreeInclination: 1, DegreeDirection: 1 } as const;
+const LOCATION_TAGS = { AddressLocation: 1, LocationGeographical: 1 } as const;
+
+const numberOf = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+
+/** Start of the local day `offset` days from the one holding `t`. */
+export function localDayStart(t: number, offset = 0): number {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
+}
+
+/** The forecast day whose sunrise falls into the local day [from, to), or none. */
+export function forecastDayOf(forecast: unknown, from: number, to: number): ForecastDayLike | undefined {
+  const days = (forecast as { daily?: { data?: unknown } } | null)?.daily?.data;
+  if (!Array.isArray(days)) return undefined;
+  return days.find((d: ForecastDayLike) => {
+    const sunrise = numberOf(d?.sunriseTime);
+    return sunrise !== null && sunrise * 1000 >= from && sunrise * 1000 < to;
+  });
+}
+
+type Kept = Record<string, number>;
+
+function readKept(storage: KeyValueStore | null): Kept {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(OUTLOOK_STORE_KEY) ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => typeof v === 'number' && Number.isFinite(v)));
+  } catch {
+    return {};
+  }
+}
+
+function keep(storage: KeyValueStore | null, from: number, wh: number, now: number): void {
+  if (!storage) return;
+  const kept = readKept(storage);
+  kept[String(from)] = wh;
+  const oldest = localDayStart(now, -KEEP_DAYS);
+  for (const key of Object.keys(kept)) if (Number(key) < oldest) delete kept[key];
+  try {
+    storage.setItem(OUTLOOK_STORE_KEY, JSON.stringify(kept));
+  } catch {
+    // A full storage only loses the comparison of past days.
+  }
+}
+
+export function createSolarOutlookController(deps: SolarOutlookDeps) {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const log = (...args: unknown[]) => {
+    if (deps.debug()) (deps.log ?? console.log)(...args);
+  };
+
+  const days = (t: number): OutlookDay[] => [
+    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading() },
+    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading() },
+    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null },
+  ];
+  const state = reactive({ days: days(now()) });
+
+  let timer: unknown = null;
+  let disposed = false;
+  let round = 0;
+
+  /** What the plant and the place give the model, or why they cannot. */
+  async function inputs(location: DeviceObject): Promise<{ latitude: number; longitude: number; peakPower: number; tilt: number; azimuth: number } | string> {
+    const place = await deps.Weather.getLocationGeographical(location).catch((e: unknown) => {
+      log('Solar outlook: coordinates', e);
+      return null;
+    });
+    const latitude = numberOf(place?.latitude);
+    const longitude = numberOf(place?.longitude);
+    if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return REASON.coordinates;
+    const plant = await deps.PVPlant.loadDevice({ ...PLANT_TAGS }).catch((e: unknown) => {
+      log('Solar outlook: PV plant', e);
+      return null;
+    });
+    const peakPower = numberOf(plant?.tagValues.PowerInstalledPeak?.value);
+    if (peakPower === null || peakPower <= 0) return REASON.peakPower;
+    const tilt = numberOf(plant?.tagValues.DegreeInclination?.value);
+    const azimuth = numberOf(plant?.tagValues.DegreeDirection?.value);
+    if (tilt === null || azimuth === null || tilt < 0 || tilt > 90) return REASON.plane;
+    return { latitude, longitude, peakPower, tilt, azimuth };
+  }
+
+  function produced(location: DeviceObject, from: number, to: number): Promise<ReadState<number>> {
+    return deps.Data.getTagTimeSeries(location, 'PT1H', from, to - 1000, 'WorkProduced', 'INC').then(
+      (reply) => (Array.isArray(reply?.result) ? live(deps.Data.getSum(reply.result)) : unavailable(REASON.production)),
+      (e: unknown) => {
+        log('Solar outlook: production', e);
+        return unavailable(REASON.production);
+      },
+    );
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = ++round;
+    const t = now();
+    const next = days(t);
+    const [yesterday, today, tomorrow] = next;
+    const publish = () => {
+      if (!disposed && mine === round) state.days = next.map((d) => ({ ...d }));
+    };
+    let location: DeviceObject;
+    try {
+      location = await deps.Location.queryLocation({ ...LOCATION_TAGS });
+    } catch (e) {
+      log('Solar outlook: location', e);
+      for (const d of next) {
+        d.expected = unavailable(REASON.coordinates);
+        if (d.produced) d.produced = unavailable(REASON.production);
+      }
+      return publish();
+    }
+    // The forecast first: it finds the coordinates, which the model then takes without asking again.
+    const [forecast, producedYesterday, producedToday] = await Promise.all([
+      deps.Weather.getWeather(location).catch((e: unknown) => {
+        log('Solar outlook: forecast', e);
+        return null;
+      }),
+      produced(location, yesterday.from, today.from),
+      produced(location, today.from, tomorrow.from),
+    ]);
+    const given = await inputs(location);
+    yesterday.produced = producedYesterday;
+    today.produced = producedToday;
+    const kept = readKept(deps.storage)[String(yesterday.from)];
+    yesterday.expected = kept === undefined ? unavailable(REASON.forecast) : live(kept);
+    for (const d of [today, tomorrow]) {
+      const to = localDayStart(d.from, 1);
+      const day = forecastDayOf(forecast, d.from, to);
+      const cover = numberOf(day?.cloudCover);
+      if (typeof given === 'string') d.expected = unavailable(given);
+      else if (cover === null) d.expected = unavailable(REASON.forecast);
+      else d.expected = live(expectedYield({ ...given, from: d.from, to, cloudCover: cover }));
+    }
+    if (today.expected.kind === 'live') keep(deps.storage, today.from, today.expected.value, t);
+    publish();
+  }
+
+  function loop(): void {
+    void refresh();
+    timer = setTimer(() => {
+      timer = null;
+      if (!disposed) loop();
+    }, OUTLOOK_REFRESH_MS);
+  }
+
+  return {
+    state,
+    start: loop,
+    refresh,
+    dispose() {
+      disposed = true;
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+    },
+  };
+}
+
+export type SolarOutlookController = ReturnType<typeof createSolarOutlookController>;
+
+/** One line of the outlook as the view shows it. */
+export interface OutlookRow {
+  key: OutlookDayKey;
+  label: string;
+  expected: string;
+  /** Produced energy, or none (tomorrow). */
+  produced: string | null;
+  /** Why a figure is missing, when one is. */
+  notes: string[];
+}
+
+export function formatKwh(wh: number, locale: string): string {
+  return `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
+}
+
+const LABELS: Record<OutlookDayKey, string> = { yesterday: 'Outlook yesterday', today: 'Outlook today', tomorrow: 'Outlook tomorrow' };
+
+/**
+ * The rows of the outlook: today and tomorrow always, yesterday only when an
+ * outlook was kept for it, so that it can stand beside what came.
+ */
+export function outlookRows(days: readonly OutlookDay[], t: (key: string) => string, locale: string): OutlookRow[] {
+  const text = (s: ReadState<number>) => (s.kind === 'live' || s.kind === 'stale' ? formatKwh(s.value, locale) : '–');
+  return days
+    .filter((d) => d.key !== 'yesterday' || d.expected.kind === 'live')
+    .map((d) => {
+      const notes = [d.expected, d.produced]
+        .filter((s): s is Extract<ReadState<number>, { kind: 'unavailable' }> => s?.kind === 'unavailable')
+        .map((s) => t(s.reason));
+      return { key: d.key, label: t(LABELS[d.key]), expected: text(d.expected), produced: d.produced ? text(d.produced) : null, notes: [...new Set(notes)] };
+    });
+}

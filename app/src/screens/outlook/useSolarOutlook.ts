@@ -1,0 +1,38 @@
+/** The solar outlook of a screen: its controller wired to the app's services, started with the screen and ended with it. */
+import { computed, onBeforeUnmount } from 'vue';
+import type { DeviceObject } from '../../cloud/types';
+import { useCatalogue, usePlatform, useServices } from '../../session/shell/injection';
+import { createSolarOutlookController, outlookRows } from './solarOutlookController';
+
+/**
+ * A screen that reads the location and the forecast itself hands them over
+ * (`own`), so that the outlook does not ask for them a second time beside it.
+ */
+export function useSolarOutlook(own: { location?: () => Promise<DeviceObject>; forecast?: () => Promise<unknown> } = {}) {
+  const services = useServices();
+  const catalogue = useCatalogue();
+  const platform = usePlatform();
+  const ctrl = createSolarOutlookController({
+    Location: own.location ? { queryLocation: own.location } : services.Location,
+    PVPlant: services.PVPlant,
+    Weather: {
+      getWeather: own.forecast ?? ((location) => services.Weather.getWeather(location)),
+      getLocationGeographical: (location) => services.Weather.getLocationGeographical(location),
+    },
+    Data: services.Data,
+    storage: platform.localStore,
+    debug: services.cloud.debug,
+    log: (...args) => services.cloud.log.error(...args),
+  });
+  ctrl.start();
+  onBeforeUnmount(() => ctrl.dispose());
+  const t = (key: string) => catalogue.t(key);
+  const rows = computed(() => outlookRows(ctrl.state.days, t, catalogue.language.value || 'en'));
+  const labels = computed(() => ({
+    title: t('Solar outlook'),
+    expectedLabel: t('Outlook expected'),
+    producedLabel: t('Outlook produced'),
+    soFarLabel: t('Outlook so far'),
+  }));
+  return { rows, labels };
+}

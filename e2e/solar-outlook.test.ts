@@ -1,0 +1,78 @@
+import { test, expect } from './fixtures/sim';
+import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
+import { HOUSEHOLD_ADDRESS } from '../cloud-sim/src/household/profile';
+import { expectedYield } from '../app/src/services/solarModel';
+
+const FORECAST_KEY = '0123456789abcdef0123456789abcdef';
+const DAY = 86_400_000;
+
+/** What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant. */
+async function expectedOf(origin: string): Promise<{ today: number; tomorrow: number }> {
+  const { lat, lon } = HOUSEHOLD_ADDRESS;
+  const res = await fetch(`${origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`);
+  const forecast = (await res.json()) as { daily: { data: Array<{ sunriseTime: number; cloudCover: number }> } };
+  const day = (offset: number) => {
+    const { from, to } = periods(Date.now() + offset * DAY).today;
+    const entry = forecast.daily.data.find((d) => d.sunriseTime * 1000 >= from && d.sunriseTime * 1000 < to);
+    if (!entry) throw new Error('no forecast day');
+    return expectedYield({ latitude: lat, longitude: lon, peakPower: 9800, tilt: 35, azimuth: 10, from, to: to + 1000, cloudCover: entry.cloudCover });
+  };
+  return { today: day(0), tomorrow: day(1) };
+}
+
+const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
+
+test.describe('solar outlook', () => {
+  test("the production screen expects today's and tomorrow's yield from the forecast and shows what came so far, in both languages", async ({ page, sim }) => {
+    const expected = await expectedOf(sim.origin);
+    await signInAt(page, '/status/production');
+    const outlook = page.getByTestId('solar-outlook');
+    for (const [lang, locale, labels] of [
+      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far']],
+      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher']],
+    ] as const) {
+      await chooseLanguage(page, lang);
+      await expect(outlook.getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
+      const today = outlook.getByTestId('outlook-today');
+      const tomorrow = outlook.getByTestId('outlook-tomorrow');
+      await expect(today.getByRole('rowheader')).toHaveText(labels[0]);
+      await expect(tomorrow.getByRole('rowheader')).toHaveText(labels[1]);
+      await expect(today.getByTestId('outlook-expected')).toHaveText(kwh(expected.today, locale));
+      await expect(tomorrow.getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, locale));
+      await expect(today.getByTestId('outlook-produced')).toContainText(labels[5]);
+      await expect(tomorrow.getByTestId('outlook-produced')).toHaveText('');
+    }
+    // What the plant produced today, as the simulator's own series sums it (it grows while the test runs).
+    const reader = await openSeriesReader(sim.origin);
+    try {
+      const produced = (await reader.sum('WorkProduced', periods().today)) / 1000;
+      const shown = (await page.getByTestId('outlook-today').getByTestId('outlook-produced').innerText()).replace(',', '.');
+      expect(Math.abs(readNumber(shown.split(' ')[0]) - produced)).toBeLessThan(0.3);
+    } finally {
+      reader.close();
+    }
+  });
+
+  test('a plant without peak power gets no figure but the reason, in both languages', async ({ page, freshSim }) => {
+    await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PowerInstalledPeak: null });
+    await signInAt(page, '/status/production');
+    const outlook = page.getByTestId('solar-outlook');
+    await chooseLanguage(page, 'EN');
+    await expect(outlook.getByTestId('outlook-expected')).toHaveText(['–', '–']);
+    await expect(outlook.getByTestId('outlook-tomorrow')).toContainText('No outlook: the PV plant reports no peak power.');
+    await chooseLanguage(page, 'DE');
+    await expect(outlook.getByTestId('outlook-today')).toContainText('Keine Prognose: Die PV-Anlage meldet keine Nennleistung.');
+  });
+
+  test('the dashboard shows the outlook in its weather panel', async ({ page, sim }, info) => {
+    test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
+    const expected = await expectedOf(sim.origin);
+    await signInAt(page, '/dashboard');
+    const weather = page.locator('.weather');
+    await chooseLanguage(page, 'EN');
+    await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(kwh(expected.today, 'en'));
+    await expect(weather.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, 'en'));
+    await chooseLanguage(page, 'DE');
+    await expect(weather.getByRole('heading', { name: 'Solarprognose' })).toBeVisible();
+  });
+});
