@@ -21,6 +21,7 @@ interface Setup {
   forecast?: () => Promise<unknown>;
   series?: (from: number) => Promise<{ result?: Array<{ value?: unknown }> }>;
   store?: Record<string, string>;
+  producedToday?: () => Promise<number>;
 }
 
 async function outlook(setup: Setup = {}) {
@@ -43,6 +44,7 @@ async function outlook(setup: Setup = {}) {
       getSum: (s) => s.reduce((a, e) => a + Number(e.value), 0),
     },
     storage,
+    producedToday: setup.producedToday,
     now: () => NOW,
     setTimer: () => 0,
     clearTimer: () => undefined,
@@ -65,16 +67,18 @@ describe('solar outlook', () => {
     expect(days.today.expected).toEqual({ kind: 'live', value: model(TODAY, 0.2) });
     expect(days.tomorrow.expected).toEqual({ kind: 'live', value: model(TOMORROW, 0.9) });
     expect(days.today.produced).toEqual({ kind: 'live', value: 12500 });
-    expect(days.yesterday.produced).toEqual({ kind: 'live', value: 50500 });
     expect(days.tomorrow.produced).toBeNull();
-    expect(asked.sort()).toEqual([YESTERDAY, TODAY]);
+    // Without an outlook kept for yesterday its outcome is not asked for.
+    expect(asked).toEqual([TODAY]);
     // Today's outlook is kept, to stand beside the outcome tomorrow.
     expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY, 0.2) });
   });
 
   it('compares yesterday with the outlook kept for it', async () => {
-    const { days } = await outlook({ store: { [OUTLOOK_STORE_KEY]: JSON.stringify({ [YESTERDAY]: 41000 }) } });
+    const { days, asked } = await outlook({ store: { [OUTLOOK_STORE_KEY]: JSON.stringify({ [YESTERDAY]: 41000 }) } });
     expect(days.yesterday.expected).toEqual({ kind: 'live', value: 41000 });
+    expect(days.yesterday.produced).toEqual({ kind: 'live', value: 50500 });
+    expect(asked.sort()).toEqual([YESTERDAY, TODAY]);
   });
 
   it.each<[string, Setup, Partial<Record<'today' | 'tomorrow', string>>]>([
@@ -92,6 +96,12 @@ describe('solar outlook', () => {
       if (reason) expect(days[key].expected).toEqual({ kind: 'unavailable', reason });
       else expect(days[key].expected.kind).toBe('live');
     }
+  });
+
+  it("takes today's production from the screen where it reads it anyway", async () => {
+    const { days, asked } = await outlook({ producedToday: () => Promise.resolve(9000) });
+    expect(days.today.produced).toEqual({ kind: 'live', value: 9000 });
+    expect(asked).toEqual([]);
   });
 
   it('says so when the production cannot be read', async () => {

@@ -53,6 +53,8 @@ export interface SolarOutlookDeps {
     getSum(series: ReadonlyArray<{ value?: unknown }>): number;
   };
   storage: KeyValueStore | null;
+  /** Today's production (Wh) where the screen reads it anyway, instead of a series of the outlook's own. */
+  producedToday?: () => Promise<number>;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -178,19 +180,27 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       }
       return publish();
     }
+    const kept = readKept(deps.storage)[String(yesterday.from)];
+    const producedToday = deps.producedToday
+      ? deps.producedToday().then(live, (e: unknown) => {
+          log('Solar outlook: production', e);
+          return unavailable<number>(REASON.production);
+        })
+      : produced(location, today.from, tomorrow.from);
+    // Yesterday's outcome is only worth a request when there is an outlook to put it beside.
+    const producedYesterday = kept === undefined ? Promise.resolve(unavailable<number>(REASON.forecast)) : produced(location, yesterday.from, today.from);
     // The forecast first: it finds the coordinates, which the model then takes without asking again.
-    const [forecast, producedYesterday, producedToday] = await Promise.all([
+    const [forecast, yesterdayState, todayState] = await Promise.all([
       deps.Weather.getWeather(location).catch((e: unknown) => {
         log('Solar outlook: forecast', e);
         return null;
       }),
-      produced(location, yesterday.from, today.from),
-      produced(location, today.from, tomorrow.from),
+      producedYesterday,
+      producedToday,
     ]);
     const given = await inputs(location);
-    yesterday.produced = producedYesterday;
-    today.produced = producedToday;
-    const kept = readKept(deps.storage)[String(yesterday.from)];
+    yesterday.produced = yesterdayState;
+    today.produced = todayState;
     yesterday.expected = kept === undefined ? unavailable(REASON.forecast) : live(kept);
     for (const d of [today, tomorrow]) {
       const to = localDayStart(d.from, 1);

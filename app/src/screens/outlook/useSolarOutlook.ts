@@ -8,7 +8,9 @@ import { createSolarOutlookController, outlookRows } from './solarOutlookControl
  * A screen that reads the location and the forecast itself hands them over
  * (`own`), so that the outlook does not ask for them a second time beside it.
  */
-export function useSolarOutlook(own: { location?: () => Promise<DeviceObject>; forecast?: () => Promise<unknown> } = {}) {
+export function useSolarOutlook(
+  own: { location?: () => Promise<DeviceObject>; forecast?: () => Promise<unknown>; producedToday?: () => Promise<number> } = {},
+) {
   const services = useServices();
   const catalogue = useCatalogue();
   const platform = usePlatform();
@@ -21,6 +23,7 @@ export function useSolarOutlook(own: { location?: () => Promise<DeviceObject>; f
     },
     Data: services.Data,
     storage: platform.localStore,
+    producedToday: own.producedToday,
     debug: services.cloud.debug,
     log: (...args) => services.cloud.log.error(...args),
   });
