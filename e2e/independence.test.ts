@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures/sim';
-import { drawnPoints, legendEntries, openHistory, periodOf, reopenHistory, type ModesChoice } from './fixtures/history';
+import { axisLabels, drawnPoints, legendEntries, openHistory, periodOf, reopenHistory, type ModesChoice } from './fixtures/history';
 import { openSimBus } from './fixtures/simBus';
 
 /** A percentage as the screen computes it for a period: capped at 100, 0 without a divisor. */
@@ -46,9 +46,9 @@ test.describe('independence statistics', () => {
 
   test('the value axis covers 0 to 100 % and the last visible percentage cannot be hidden', async ({ page }) => {
     await openHistory(page, '/history/statistics', { mode: 'month', unit: 'energy', date: [2026, 4, 1] });
-    const axis = page.locator('.chart-adapter__surface svg text');
-    await expect(axis.filter({ hasText: /^100 %$/ })).toHaveCount(1);
-    await expect(axis.filter({ hasText: /^0 %$/ })).toHaveCount(1);
+    const axis = await axisLabels(page, 'y');
+    expect(axis[0]).toBe('0 %');
+    expect(axis.at(-1)).toBe('100 %');
     const legendButtons = page.locator('.chart-legend').getByRole('button');
     await legendButtons.filter({ hasText: 'Autarky' }).click();
     await expect(legendButtons.filter({ hasText: 'Autarky' })).toHaveAttribute('aria-pressed', 'false');

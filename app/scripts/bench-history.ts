@@ -3,17 +3,13 @@
  * queries: 7 series at PT5M and 7 hourly energy totals) to the drawn chart:
  * the app's Data, TimeSeries and fallback services over an in-process bus
  * answered by the simulator's household and time-series services, the history
- * chart controller, the chart adapter and ECharts rendering SVG (server-side
- * mode, 390 × 280 px). Prints milliseconds: total, simulator, chart library,
- * and our code (the rest).
+ * chart controller and the chart adapter building its drawing model
+ * (390 px wide). The canvas drawing itself needs a browser: the browser
+ * bench times it. Prints milliseconds: total, simulator, and our code (the rest).
  */
 process.env.TZ = process.env.TZ || 'Europe/Berlin';
 
 import { ref } from 'vue';
-import { init, use } from 'echarts/core';
-import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
-import { SVGRenderer } from 'echarts/renderers';
 import { DEVICE_GUIDS, createHousehold } from '../../cloud-sim/src/household/index';
 import { createTimeSeriesServices } from '../../cloud-sim/src/services/timeSeriesService';
 import { createData } from '../src/services/data';
@@ -28,8 +24,6 @@ import { createFakeCloud, createMemoryStore, fakeDevice } from '../src/services/
 import { createHistoryChartController } from '../src/screens/history/historyChartController';
 import { createChartAdapter, type ChartEngine } from '../src/components/charts/chartAdapter';
 import { changeCalender } from '../src/components/pickers/pickerLogic';
-
-use([LineChart, BarChart, GridComponent, TooltipComponent, SVGRenderer]);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WIDTH = 390;
@@ -75,20 +69,16 @@ Object.assign(modes, { activeMode: 'today', activeUnit: 'power', isStacked: fals
 changeCalender(modes, true, Calendar);
 
 let drawn: (() => void) | null = null;
-let svgBytes = 0;
+let slots = 0;
 const engine: ChartEngine = {
   init() {
-    const chart = init(null as unknown as HTMLElement, undefined, { renderer: 'svg', ssr: true, width: WIDTH, height: 280 });
     return {
-      setOption(option, opts) {
-        const t = performance.now();
-        chart.setOption(option, opts);
-        svgBytes = chart.renderToSVGString().length;
-        timing.chart += performance.now() - t;
+      draw(model) {
+        slots = model.slots.length;
         drawn?.();
       },
-      resize: () => chart.resize(),
-      dispose: () => chart.dispose(),
+      resize: () => undefined,
+      dispose: () => undefined,
     };
   },
 };
@@ -147,10 +137,10 @@ const pick = (k: keyof (typeof results)[number]) => results.map((r) => r[k]).sor
 const median = (xs: number[]) => xs[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => xs[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)]!;
 const points = controller.data.value.map((s) => s.values.length);
-console.log(`  overview, today/power: ${results[0]!.queries} queries per date change, ${points.join('/')} points per series, SVG ${svgBytes} bytes`);
-for (const k of ['total', 'sim', 'chart', 'ours'] as const) {
+console.log(`  overview, today/power: ${results[0]!.queries} queries per date change, ${points.join('/')} points per series, ${slots} slots drawn`);
+for (const k of ['total', 'sim', 'ours'] as const) {
   const xs = pick(k);
-  const label = { total: 'date change → drawn chart', sim: '  of which simulator answers', chart: '  of which ECharts (options + SVG)', ours: '  of which our code' }[k];
+  const label = { total: 'date change → drawing model', sim: '  of which simulator answers', ours: '  of which our code' }[k];
   console.log(`  ${label.padEnd(36)} median ${median(xs).toFixed(1)} ms, p95 ${p95(xs).toFixed(1)} ms (${RUNS} runs)`);
 }
 process.exit(0);

@@ -76,7 +76,7 @@ export interface GuidelineHover {
   x: number;
   /** The hovered time as the time axis' label format writes it. */
   header: string;
-  series: { key: string; color: string; value: number | null }[];
+  series: { key: string; color: string; value: number | null; earlier?: true }[];
 }
 export type GuidelineContent = (hover: GuidelineHover) => string;
 
@@ -101,6 +101,10 @@ export interface ChartOptions {
   transitionDuration?: number;
   height?: number;
   width?: number;
+  /** The name of a series (the legend's label) for the chart's text alternative. */
+  seriesLabel?: (key: string) => string;
+  /** The time of a slot as the chart's text alternative names it. */
+  slotLabel?: (timestamp: number) => string;
   [extra: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { EChartsOption } from 'echarts';
 import { createChartAdapter, type ChartAdapterInputs, type ChartEngine } from './chartAdapter';
 import { createChartConfig, type ChartSeries } from '../../services/chartConfig';
+import type { ChartModel } from './chartModel';
 
 const day = new Date(2026, 5, 10).getTime();
 function hourly(key: string, values: (number | null)[]): ChartSeries {
@@ -9,8 +9,8 @@ function hourly(key: string, values: (number | null)[]): ChartSeries {
 }
 
 interface Drawn {
-  option: EChartsOption;
-  notMerge: boolean | undefined;
+  model: ChartModel;
+  inPlace: boolean;
 }
 
 function fakeEngine() {
@@ -19,8 +19,8 @@ function fakeEngine() {
     init() {
       log.inits++;
       return {
-        setOption(option, opts) {
-          log.drawn.push({ option, notMerge: opts?.notMerge });
+        draw(model, opts) {
+          log.drawn.push({ model, inPlace: opts.inPlace });
         },
         resize() {
           log.resizes++;
@@ -42,10 +42,6 @@ function setup(inputs: ChartAdapterInputs, width = 345) {
   return { adapter, log, state };
 }
 
-type SeriesOut = { type: string; data: unknown[]; showSymbol?: boolean; stack?: string; name: string };
-function seriesOf(d: Drawn): SeriesOut[] {
-  return d.option.series as SeriesOut[];
-}
 
 const cfg = createChartConfig();
 
@@ -85,12 +81,12 @@ describe('chartAdapter', () => {
     const data = [hourly('produced', [1, 2]), hourly('consumed', [3, 4])];
     const { adapter, log } = setup({ data, chartOptions: cfg.useChart('bars', false), axisOptions: cfg.getAxisOptions(), activeMode: 'month', activeUnit: 'energy' });
     adapter.api.refresh();
-    expect(seriesOf(log.drawn.at(-1)!).map((s) => s.stack)).toEqual(['', '']);
+    expect(log.drawn.at(-1)).toMatchObject({ inPlace: false, model: { stacked: false } });
     adapter.api.switchArrangement('Stacked');
     expect(log.inits).toBe(1);
-    expect(seriesOf(log.drawn.at(-1)!).map((s) => s.stack)).toEqual(['total', 'total']);
+    expect(log.drawn.at(-1)).toMatchObject({ inPlace: true, model: { stacked: true } });
     adapter.api.switchArrangement('Grouped');
-    expect(seriesOf(log.drawn.at(-1)!).map((s) => s.stack)).toEqual(['', '']);
+    expect(log.drawn.at(-1)).toMatchObject({ inPlace: true, model: { stacked: false } });
   });
 
   it('draws flat lines as plain lines, nulls as gaps and a series without values without failing', () => {
@@ -99,11 +95,17 @@ describe('chartAdapter', () => {
     const data = [{ key: 'produced', color: '#FFF200', disabled: false, values: [] }, hourly('consumed', [0, 0, null, 0])];
     const { adapter, log } = setup({ data, chartOptions: line, axisOptions: cfg.getAxisOptions(), activeMode: 'today', activeUnit: 'power' });
     adapter.api.refresh();
-    const series = seriesOf(log.drawn.at(-1)!);
-    expect(series.map((s) => s.showSymbol)).toEqual([false, false]);
-    expect(series[0]!.data).toEqual([]);
-    expect(series[1]!.data[2]).toEqual([day + 2 * 3600000, null]);
+    const model = log.drawn.at(-1)!.model;
+    expect(model.kind).toBe('line');
+    expect(model.series.map((s) => s.values)).toEqual([
+      [null, null, null, null],
+      [0, 0, null, 0],
+    ]);
     expect(adapter.api.getScope().chart?.interactiveLayer.tooltip.contentGenerator).toBeTypeOf('function');
+    // The guideline's tooltip goes through the screen's generator, with the legend's labels.
+    const tip = model.guideline(1);
+    expect(tip).toContain('Total Consumption');
+    expect(tip).toContain('0 W');
   });
 
   it('leaves hidden series out of a relayout and keeps the chart', () => {
@@ -113,7 +115,7 @@ describe('chartAdapter', () => {
     data[0]!.disabled = true;
     adapter.api.update();
     expect(log.inits).toBe(1);
-    expect(seriesOf(log.drawn.at(-1)!).map((s) => s.name)).toEqual(['consumed']);
+    expect(log.drawn.at(-1)!.model.series.map((s) => s.key)).toEqual(['consumed']);
   });
 
   it('draws nothing when the configuration is not visible, and forgets the chart on clearElement', () => {
@@ -146,6 +148,6 @@ describe('chartAdapter', () => {
     const { adapter, log } = setup({ data: [hourly('produced', [800])], chartOptions: cfg.useChart('bars', false), axisOptions: axis, activeMode: 'today', activeUnit: 'energy' });
     adapter.api.refresh();
     expect(adapter.api.getScope().options?.chart.transitionDuration).toBe(250);
-    expect((log.drawn.at(-1)!.option.yAxis as { max: number }).max).toBe(5000);
+    expect(log.drawn.at(-1)!.model.yMax).toBe(5000);
   });
 });

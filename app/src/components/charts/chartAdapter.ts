@@ -1,15 +1,19 @@
 /**
  * The chart adapter: merges the chart and axis options, chooses the time
- * labels for the available width, draws through a chart engine (ECharts in
- * the app, a fake in tests) and hands the screen its control record.
+ * labels for the available width, builds the drawing model, draws it through
+ * a chart engine (uPlot on a canvas in the app, a fake in tests) and hands the
+ * screen its control record.
  */
-import type { EChartsOption } from 'echarts';
 import type { AxisOptions, ChartComponentConfig, ChartHandle, ChartOptions, ChartSeries } from '../../services/chartConfig';
-import { buildEchartsOption, transitionDuration, type MergedChart, type MergedOptions } from './echartsOption';
+import { buildChartModel, transitionDuration, type ChartModel, type MergedChart, type MergedOptions } from './chartModel';
 import { computeTimeLabels } from './timeLabels';
 
 export interface ChartInstance {
-  setOption(option: EChartsOption, opts?: { notMerge?: boolean; lazyUpdate?: boolean }): void;
+  /**
+   * Draws a model. In place: the same chart relaid (grouped ⇄ stacked), moved
+   * over the transition; otherwise drawn anew.
+   */
+  draw(model: ChartModel, opts: { inPlace: boolean }): void;
   resize(): void;
   dispose(): void;
 }
@@ -80,15 +84,23 @@ export interface ChartAdapter {
 }
 
 /**
- * Names the drawn series and their number of points on the element
- * ("produced:288 consumed:288"), so that browser tests can read what the
- * chart holds without reaching into the chart library.
+ * Names on the element what the chart holds, so that browser tests can read
+ * it without reaching into the canvas: the drawn series and their number of
+ * points ("produced:288 consumed:288"), the arrangement, and the labels of
+ * both axes (value axis bottom to top, "|" between them).
  */
-function markDrawn(el: HTMLElement | null, option: EChartsOption): void {
+function markDrawn(el: HTMLElement | null, data: readonly ChartSeries[], model: ChartModel): void {
   if (!el?.dataset) return;
-  const list = Array.isArray(option.series) ? option.series : option.series ? [option.series] : [];
-  el.dataset.points = list.map((s) => `${String(s.name ?? '')}:${Array.isArray(s.data) ? s.data.length : 0}`).join(' ');
+  el.dataset.points = data
+    .filter((s) => !s.disabled)
+    .map((s) => `${s.key}:${s.values?.length ?? 0}`)
+    .join(' ');
+  el.dataset.arrangement = model.kind === 'line' ? 'line' : model.stacked ? 'stacked' : 'grouped';
+  el.dataset.yLabels = model.yTicks.map(model.yLabel).join('|');
+  el.dataset.xLabels = model.xTicks.map(model.xLabel).join('|');
 }
+
+const MARKS = ['points', 'arrangement', 'yLabels', 'xLabels'] as const;
 
 export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   const scope: ChartAdapterScope = {
@@ -134,12 +146,12 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
     applyTimeLabels();
   }
 
-  function draw(data: ChartSeries[], notMerge: boolean): void {
+  function draw(data: ChartSeries[], inPlace: boolean): void {
     if (!instance || !scope.options) return;
     scope.options.chart.transitionDuration = transitionDuration(scope.options.chart);
-    const option = buildEchartsOption(scope.options, data, { handle: scope.chart, stacked: stackedNow });
-    instance.setOption(option, { notMerge });
-    markDrawn(deps.element(), option);
+    const model = buildChartModel(scope.options, data, { handle: scope.chart, stacked: stackedNow });
+    instance.draw(model, { inPlace });
+    markDrawn(deps.element(), data, model);
   }
 
   const api: ChartAdapterApi = {
@@ -149,7 +161,7 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
     },
     update() {
       if (!instance) return;
-      draw(deps.inputs().data, true);
+      draw(deps.inputs().data, false);
       instance.resize();
     },
     updateWithOptions(options) {
@@ -169,7 +181,7 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
     },
     updateWithData(data) {
       if (!data) return;
-      draw(data, true);
+      draw(data, false);
     },
     clearElement() {
       instance?.dispose();
@@ -178,7 +190,7 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
       const el = deps.element();
       if (el) {
         el.replaceChildren();
-        if (el.dataset) delete el.dataset.points;
+        if (el.dataset) for (const m of MARKS) delete el.dataset[m];
       }
     },
     getScope() {
@@ -192,7 +204,7 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
         return;
       }
       stackedNow = stacked;
-      draw(deps.inputs().data, false);
+      draw(deps.inputs().data, true);
     },
   };
 

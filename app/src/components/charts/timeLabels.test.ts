@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeTimeLabels, horizontalMargin, labelStep, labelTimestamps } from './timeLabels';
+import { computeTimeLabels, horizontalMargin, labelStep, labelTimestamps, tickText } from './timeLabels';
 import type { TimeSeriesEntry } from '../../services/chartConfig';
 
 function slots(n: number, start: number, stepMs: number): TimeSeriesEntry[] {
@@ -99,5 +99,28 @@ describe('computeTimeLabels', () => {
     expect(computeTimeLabels({ ...base, firstSeries: undefined, containerWidth: 400 }, prev)).toEqual({ changed: true, tickValues: prev });
     expect(computeTimeLabels({ ...base, activeUnit: undefined, firstSeries: hours, containerWidth: 400 }, prev).tickValues).toBe(prev);
     expect(computeTimeLabels({ ...base, firstSeries: [], containerWidth: 400 }, undefined)).toEqual({ changed: true, tickValues: [] });
+  });
+});
+
+describe('text of a labelled slot', () => {
+  const at = (h: number, m: number) => new Date(2026, 5, 10, h, m).getTime();
+  const hours = (ts: number) => String(new Date(ts).getHours()).padStart(2, '0');
+  const hoursMinutes = (ts: number) => `${hours(ts)}:${String(new Date(ts).getMinutes()).padStart(2, '0')}`;
+  const day = (ts: number) => String(new Date(ts).getDate());
+  it.each([
+    // slot, label format, text
+    [at(1, 0), hours, '01'],
+    [at(1, 30), hours, ''], // would read "01" half an hour late
+    [at(23, 30), hours, ''],
+    [at(1, 30), hoursMinutes, '01:30'],
+    [at(0, 0), day, '10'],
+  ])('%#: %s', (ts, format, text) => {
+    expect(tickText(ts, format)).toBe(text);
+  });
+
+  it('a wide day of five-minute slots reads every hour once', () => {
+    const slots = Array.from({ length: 288 }, (_, i) => ({ timestamp: at(0, 0) + i * 300000, value: 1 }));
+    const texts = labelTimestamps('today', slots, 1190).map((ts) => tickText(ts, hours)).filter(Boolean);
+    expect(texts).toEqual(Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')));
   });
 });

@@ -87,3 +87,15 @@ export function computeTimeLabels(input: TimeLabelInput, previous: number[] | un
   const changed = !(previous !== undefined && previous.length === tickValues.length);
   return { changed, tickValues };
 }
+
+/**
+ * The text of a labelled slot. A slot between full hours (the half hours of
+ * a wide day chart) in a format that names the hour alone would read as the
+ * full hour before it ("01" at 01:30); it gets a tick without text.
+ */
+export function tickText(timestamp: number, format: (timestamp: number) => string): string {
+  const text = format(timestamp);
+  const minutes = new Date(timestamp).getMinutes();
+  if (minutes === 0) return text;
+  return format(timestamp - minutes * 60000) === text ? '' : text;
+}

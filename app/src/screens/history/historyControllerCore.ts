@@ -29,6 +29,8 @@ import { getPickerDate } from '../../components/pickers/pickerLogic';
 import { followPartners } from './earlierSeries';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
 
+const HOUR_MS = 3600000;
+
 export interface HistoryCoreDeps {
   services: HistoryServices;
   translator: HistoryTranslator;
@@ -161,6 +163,10 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     const formats = formatsFor(modes.activeMode, modes.activeUnit);
     const opts = ChartConfig.useChart(line ? 'lines' : 'bars', modes.isStacked);
     axisOptions.xAxis.tickFormat = (v: number) => timeLabel(v, formats, language());
+    const legend = series.value;
+    opts.seriesLabel = (key) => legend[key]?.label ?? key;
+    opts.slotLabel = (v) =>
+      formatDate(v, formats.header, language()) + (formats.hourly ? ' - ' + formatDate(v + HOUR_MS, formats.header, language()) : '');
     if (line) {
       opts.callback = ChartConfig.getLineChartTooltipContent(series.value, unit);
     } else {

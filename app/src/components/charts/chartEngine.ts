@@ -1,0 +1,25 @@
+/**
+ * The app's chart engine, in a chunk of its own: loaded by the first chart,
+ * or ahead of it by `prefetchChartEngine` while the browser is idle.
+ */
+import type { ChartEngine } from './chartAdapter';
+import { lazyEngine } from './lazyEngine';
+
+const load = (): Promise<ChartEngine> => import('./uplotEngine').then((m) => m.uplotEngine);
+
+export const chartEngine: ChartEngine = lazyEngine(load);
+
+/** Fetches the chart chunk when the browser has nothing else to do; returns a cancel function. */
+export function prefetchChartEngine(): () => void {
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  const fetch = () => void load().catch(() => undefined);
+  if (typeof w.requestIdleCallback === 'function') {
+    const id = w.requestIdleCallback(fetch, { timeout: 5000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(fetch, 2000);
+  return () => clearTimeout(id);
+}

@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import type { ChartSeries } from '../../services/chartConfig';
+import { barAt, barLayout, buildChartModel, niceCeil, slotAt, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
+
+const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({
+  key,
+  color: '#000',
+  disabled: false,
+  values: values.map((value, i) => ({ timestamp: 1000 * i, value })),
+  ...extra,
+});
+
+function model(type: 'lineChart' | 'multiBarChart', upper: number, data: ChartSeries[], stacked = false) {
+  const merged: MergedOptions = { chart: { type, forceY: [0, upper] } };
+  return buildChartModel(merged, data, { handle: null, stacked });
+}
+
+describe('upper end of the value axis', () => {
+  it.each([
+    // [upper end of the screen, values, drawn upper end]
+    [4000, [3200, 100], 4000], // kept, not widened to a round 5000: a day with 800 W then keeps the same axis
+    [4000, [800], 4000],
+    [5000, [4200], 5000],
+    [1000, [0, null], 1000],
+    [100, [150], 200], // values beyond the upper end widen it to a round figure
+    [62000, [61500], 70000], // the top lies on a regular label step: 0, 10, … 70 kWh
+    [9000, [100], 10000],
+  ])('upper end %d with values %j draws %d', (upper, values, expected) => {
+    for (const type of ['lineChart', 'multiBarChart'] as const) {
+      const m = model(type, upper, [series('a', values)]);
+      expect(m.yMax).toBe(expected);
+      expect(m.yTicks.at(-1)).toBe(expected);
+      expect(m.yTicks[0]).toBe(0);
+    }
+  });
+
+  it('stacked bars beyond the upper end widen it; hidden series and the earlier period do not add to the total', () => {
+    const data = [series('a', [60, 30]), series('b', [70, 20])];
+    expect(model('multiBarChart', 100, data, true).yMax).toBe(200);
+    expect(model('multiBarChart', 100, data, false).yMax).toBe(100);
+    expect(model('multiBarChart', 100, [data[0]!, { ...data[1]!, disabled: true }], true).yMax).toBe(100);
+    const withEarlier = [series('a', [60]), series('a-earlier', [70], { earlier: true })];
+    expect(model('multiBarChart', 100, withEarlier, true).yMax).toBe(100);
+  });
+
+  it('label steps end on the top', () => {
+    expect([0, 100, 200, 1000, 3000, 4000, 8000, 62000].map((v) => tickStep(v))).toEqual([0, 20, 50, 200, 500, 1000, 2000, 10000]);
+  });
+
+  it('round figures', () => {
+    expect([0, 1, 130, 200, 210, 3200, 7600].map(niceCeil)).toEqual([0, 1, 200, 200, 250, 5000, 10000]);
+  });
+});
+
+describe('slots and series of the model', () => {
+  it('aligns every series to the union of the timestamps, a missing or non-number value as null', () => {
+    const a: ChartSeries = { key: 'a', color: '#111', disabled: false, values: [{ timestamp: 2000, value: 5 }] };
+    const b: ChartSeries = { key: 'b', color: '#222', disabled: false, values: [{ timestamp: 0, value: Number.NaN }, { timestamp: 1000, value: 1 }] };
+    const empty: ChartSeries = { key: 'c', color: '#333', disabled: false, values: [] };
+    const m = model('lineChart', 10, [a, b, empty]);
+    expect(m.slots).toEqual([0, 1000, 2000]);
+    expect(m.series.map((s) => s.values)).toEqual([
+      [null, null, 5],
+      [null, 1, null],
+      [null, null, null],
+    ]);
+  });
+
+  it('labels the chosen slots only, with the legend names for the text alternative', () => {
+    const merged: MergedOptions = {
+      chart: {
+        type: 'multiBarChart',
+        forceY: [0, 10],
+        xAxis: { tickValues: [0, 2000], tickFormat: (v) => `t${v}` } as MergedOptions['chart']['xAxis'],
+        seriesLabel: (key) => key.toUpperCase(),
+      },
+    };
+    const m = buildChartModel(merged, [series('a', [1, 2, 3])], { handle: null, stacked: false });
+    expect(m.xTicks).toEqual([0, 2000]);
+    expect(m.xTicks.map(m.xLabel)).toEqual(['t0', 't2000']);
+    expect(m.series[0]!.label).toBe('A');
+    expect(m.slotLabel(1000)).toBe('t1000');
+  });
+
+  it('hands a bar tooltip the hovered point of its own series', () => {
+    const seen: unknown[] = [];
+    const merged: MergedOptions = {
+      chart: {
+        type: 'multiBarChart',
+        forceY: [0, 10],
+        tooltipContent: (key, x, y, hover) => {
+          seen.push([key, x, y, hover.pointIndex]);
+          return 'tip';
+        },
+      },
+    };
+    // b starts one slot later: its point of slot 2 is its own index 1.
+    const b: ChartSeries = { key: 'b', color: '#222', disabled: false, values: [{ timestamp: 1000, value: 7 }, { timestamp: 2000, value: 8 }] };
+    const m = buildChartModel(merged, [series('a', [1, 2, 3]), b], { handle: null, stacked: false });
+    expect(m.barTooltip(2, 1)).toBe('tip');
+    expect(seen).toEqual([['b', 2000, 8, 1]]);
+  });
+});
+
+const col = (r: BarRect | null) => (r ? [r.x0, r.x1].map((v) => Math.round(v * 1000) / 1000) : null);
+
+describe('bar layout', () => {
+  const two = [
+    { earlier: false, values: [3, null] },
+    { earlier: false, values: [2, 4] },
+  ];
+
+  it('grouped: the series side by side inside 80 % of the slot, a small gap between, no bar where no value', () => {
+    const l = barLayout(two, false);
+    expect(col(l[0]![0]!)).toEqual([-0.4, -0.036]);
+    expect(col(l[1]![0]!)).toEqual([0.036, 0.4]);
+    expect(l[0]![1]).toBeNull();
+    expect(l[1]![1]).toMatchObject({ y0: 0, y1: 4 });
+  });
+
+  it('stacked: the series on each other in one bar; negative values below the base', () => {
+    const l = barLayout([...two, { earlier: false, values: [-1, 1] }], true);
+    expect(l.map((s) => s[0] && [s[0].y0, s[0].y1])).toEqual([
+      [0, 3],
+      [3, 5],
+      [-1, 0],
+    ]);
+    expect(l.map((s) => s[1] && [s[1].y0, s[1].y1])).toEqual([null, [0, 4], [4, 5]]);
+    expect(col(l[0]![0]!)).toEqual([-0.4, 0.4]);
+  });
+
+  it.each([false, true])('an earlier period stands behind, wider, and outside the current stack (stacked %s)', (stacked) => {
+    const l = barLayout([{ earlier: false, values: [3] }, { earlier: false, values: [2] }, { earlier: true, values: [4] }], stacked);
+    const earlier = l[2]![0]!;
+    const front = l[0]![0]!;
+    expect(earlier.y0).toBe(0);
+    expect(earlier.y1).toBe(4);
+    expect(earlier.x0).toBeLessThan(front.x0);
+    expect(earlier.x1 - earlier.x0).toBeGreaterThan(front.x1 - front.x0);
+  });
+
+  it('moves between two layouts, a bar without a partner growing from its base', () => {
+    const a = { x0: 0, x1: 1, y0: 0, y1: 10 };
+    const b = { x0: 2, x1: 3, y0: 10, y1: 20 };
+    expect(tween(a, b, 0.5)).toEqual({ x0: 1, x1: 2, y0: 5, y1: 15 });
+    expect(tween(null, b, 0.5)).toEqual({ x0: 2, x1: 3, y0: 10, y1: 15 });
+    expect(tween(a, null, 1)).toBeNull();
+  });
+});
+
+describe('what a pointer in a slot hits', () => {
+  it.each([
+    // position on the category scale, slots, slot
+    [0, 30, 0],
+    [0.49, 30, 0],
+    [0.51, 30, 1],
+    [-0.5, 30, 0],
+    [29.5, 30, 29],
+    [12.2, 30, 12],
+    [3, 0, -1],
+  ])('at %d of %d slots: slot %d', (x, n, slot) => {
+    expect(slotAt(x, n)).toBe(slot);
+  });
+
+  const grouped = barLayout(
+    [
+      { earlier: false, values: [3, 0] },
+      { earlier: false, values: [2, 5] },
+    ],
+    false,
+  );
+  const stacked = barLayout(
+    [
+      { earlier: false, values: [3, 0] },
+      { earlier: false, values: [2, 5] },
+    ],
+    true,
+  );
+  it.each([
+    // layout, slot, across the slot, value, stacked, series
+    ['grouped: on the first bar', grouped, 0, -0.2, 1, false, 0],
+    ['grouped: in the gap left of the slot, above the bars', grouped, 0, -0.48, 9, false, 0],
+    ['grouped: right edge of the slot', grouped, 0, 0.49, 0, false, 1],
+    ['grouped: a zero bar still has its column', grouped, 1, -0.3, 4, false, 0],
+    ['stacked: in the upper part', stacked, 0, 0, 4, true, 1],
+    ['stacked: above the stack', stacked, 0, 0.45, 9, true, 1],
+    ['stacked: in the lower part, beside the bar', stacked, 0, 0.45, 1, true, 0],
+  ] as const)('%s', (_name, layout, slot, dx, y, isStacked, expected) => {
+    expect(barAt(layout, [false, false], slot, dx, y, isStacked)).toBe(expected);
+  });
+
+  it('prefers the current period to an earlier one outside the bars', () => {
+    const layout = barLayout([{ earlier: false, values: [1] }, { earlier: true, values: [8] }], false);
+    expect(barAt(layout, [false, true], 0, 0, 5, false)).toBe(1); // on the earlier bar itself
+    expect(barAt(layout, [false, true], 0, 0.49, 9, false)).toBe(0);
+  });
+});
