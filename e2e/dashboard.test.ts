@@ -169,7 +169,7 @@ test.describe('dashboard', () => {
     }
   });
 
-  test('the dashboard\'s code holds no charting library; the history loads it', async ({ page, freshSim }) => {
+  test("the dashboard's code holds no charting library; it fetches the history's chart chunk while idle", async ({ page, freshSim }) => {
     void freshSim;
     const scripts: string[] = [];
     page.on('response', (res) => {
@@ -180,13 +180,19 @@ test.describe('dashboard', () => {
     await expect(battery(page)).toBeVisible();
     const bodies = async (urls: string[]) =>
       Promise.all(urls.map(async (url) => ({ url, text: await (await page.request.get(url)).text() })));
-    const hasCharts = (text: string) => text.includes('_echarts_instance_') || text.includes('__ec_primitive__');
-    const onDashboard = [...scripts];
-    expect(onDashboard.some((url) => /DashboardScreen/.test(url))).toBe(true);
-    expect((await bodies(onDashboard)).filter((b) => hasCharts(b.text)).map((b) => b.url)).toEqual([]);
+    // uPlot's own class names of its cursor and overlay.
+    const hasCharts = (text: string) => text.includes('u-cursor-') && text.includes('u-over');
+    const dashboardCode = (await bodies(scripts.filter((url) => /DashboardScreen|\/app-/.test(url)))).filter((b) => b.text.length > 0);
+    expect(dashboardCode.some((b) => /DashboardScreen/.test(b.url))).toBe(true);
+    expect(dashboardCode.filter((b) => hasCharts(b.text)).map((b) => b.url)).toEqual([]);
+    // Fetched ahead on the dashboard, in a chunk of its own …
+    await expect.poll(async () => (await bodies(scripts)).filter((b) => hasCharts(b.text)).length).toBe(1);
+    const prefetched = scripts.length;
 
+    // … so that the history draws with it, without fetching it again.
     await openRoute(page, '/history/overview');
-    await expect.poll(async () => (await bodies(scripts.slice(onDashboard.length))).some((b) => hasCharts(b.text))).toBe(true);
+    await expect(page.locator('.chart-adapter__surface')).toHaveAttribute('data-shapes', /^\[/);
+    expect((await bodies(scripts.slice(prefetched))).filter((b) => hasCharts(b.text)).map((b) => b.url)).toEqual([]);
   });
 
   test('with reduced motion the dashes stand still; otherwise the flows with power move', async ({ page, freshSim }) => {

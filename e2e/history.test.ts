@@ -6,6 +6,8 @@ import {
   legendEntries,
   lines,
   openHistory,
+  plotBox,
+  surface,
   periodOf,
   reloadOn,
   reopenHistory,
@@ -227,6 +229,55 @@ test.describe('history overview', () => {
 
     await page.getByRole('radio', { name: 'EN' }).click();
     await expect.poll(async () => (await legendEntries(page)).map((e) => e.label)).toEqual(OVERVIEW.map((s) => s.label));
+  });
+});
+
+test.describe('history chart tooltips', () => {
+  /** The text alternative's name of a slot (its row header). */
+  const slotName = (page: import('@playwright/test').Page, slot: number) =>
+    page.locator('.chart-adapter .visually-hidden tbody tr').nth(slot).locator('th').innerText();
+
+  test("a tap anywhere in a slot of the month's thin grouped bars shows that slot's tooltip", async ({ page }, info) => {
+    await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2026, 6, 1] });
+    await expect.poll(() => drawnPoints(page)).toEqual({ produced: 30, consumed: 30 });
+    const box = (await surface(page).boundingBox())!;
+    const plot = await plotBox(page);
+    const slotWidth = plot.width / 30;
+    const tooltip = page.locator('.chart-adapter__tooltip');
+    const touch = info.project.use.hasTouch === true;
+    for (const slot of [0, 13, 29]) {
+      // The slot's left and right edge (outside its bars), its middle; high above the bars and low down.
+      for (const [across, down] of [
+        [0.08, 0.05],
+        [0.92, 0.05],
+        [0.5, 0.95],
+      ] as const) {
+        const x = box.x + plot.left + (slot + across) * slotWidth;
+        const y = box.y + plot.top + down * plot.height;
+        if (touch) await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+        await expect(surface(page)).toHaveAttribute('data-tooltip-slot', String(slot));
+        await expect(tooltip).toBeVisible();
+        await expect(tooltip.locator('.x-value')).toHaveText(await slotName(page, slot));
+        await expect(tooltip).toContainText(/Production|Total Consumption/);
+      }
+    }
+  });
+
+  test('the guideline of the power line names every shown series at the time under the pointer', async ({ page }, info) => {
+    test.skip(info.project.use.hasTouch === true, 'a pointer that hovers');
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: PAST_DAY });
+    const box = (await surface(page).boundingBox())!;
+    const plot = await plotBox(page);
+    // 12:00 of 288 five-minute slots from 00:00 to 23:55.
+    await page.mouse.move(box.x + plot.left + (144 / 287) * plot.width, box.y + plot.top + plot.height / 2);
+    const tooltip = page.locator('.chart-adapter__tooltip');
+    await expect(tooltip).toBeVisible();
+    await expect(surface(page)).toHaveAttribute('data-tooltip-slot', '144');
+    await expect(tooltip.locator('.key')).toHaveText(['Production', 'Total Consumption']);
+    await expect(tooltip.locator('.value').first()).toHaveText(/^\d+(\.\d)? k?W$/);
+    await page.mouse.move(box.x - 5, box.y - 5);
+    await expect(tooltip).toBeHidden();
   });
 });
 

@@ -65,8 +65,16 @@ if (existsSync(manifestPath)) {
     const kb = (bytes / 1024).toFixed(1);
     const budget = budgets[route];
     const note = budget ? `  (budget ${budget} KB: ${bytes / 1024 <= budget ? 'within' : 'OVER'})` : '';
-    const charts = files.some((f) => /echarts|chartAdapter/i.test(f)) ? '  [includes charts]' : '';
+    const charts = files.some((f) => /uplotEngine|chartAdapter/i.test(f)) ? '  [includes charts]' : '';
     console.log(`  ${route.padEnd(22)} ${kb.padStart(7)} KB${note}${charts}`);
+    // The chart library comes in a chunk of its own, loaded beside the screen (while its data is fetched).
+    const engine = Object.values(manifest).find((c) => /uplotEngine/.test(c.file) || /uplotEngine/.test(c.src ?? ''));
+    if (screen && /history/.test(route) && engine) {
+      const extra = [...closure(Object.keys(manifest).find((k) => manifest[k] === engine))].filter((k) => !keys.has(k));
+      let more = 0;
+      for (const key of extra) if (manifest[key].file.endsWith('.js')) more += gzipSync(readFileSync(join(dist, manifest[key].file)), { level: 9 }).length;
+      console.log(`  ${''.padEnd(22)} ${((bytes + more) / 1024).toFixed(1).padStart(7)} KB with the chart chunk (${(more / 1024).toFixed(1)} KB)`);
+    }
   }
 } else {
   console.log('No build manifest: run the build first.');

@@ -71,6 +71,8 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
   let progress = 1;
   let frame = 0;
   let hovered: { slot: number; series: number } | null = null;
+  /** The last pointer was a finger: its tooltip stays until the next tap (no mouse leaves the chart). */
+  let touched = false;
 
   const host = document.createElement('div');
   host.className = 'chart-adapter__plot';
@@ -174,7 +176,8 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
   function onCursor(u: uPlot): void {
     const m = model;
     const { left, top } = u.cursor;
-    if (!m || left === undefined || top === undefined || left < 0 || top < 0) return hideTip();
+    if (!m || left === undefined || top === undefined) return hideTip();
+    if (left < 0 || top < 0) return touched ? undefined : hideTip();
     if (m.kind === 'line') {
       const slot = u.cursor.idx;
       if (slot === null || slot === undefined) return hideTip();
@@ -203,13 +206,21 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
 
   /** A tap sets the cursor where the finger was (a touch moves no mouse cursor). */
   function onPointerDown(event: PointerEvent): void {
-    if (!plot || event.pointerType === 'mouse') return;
+    touched = event.pointerType !== 'mouse';
+    if (!plot || !touched) return;
     const box = plot.over.getBoundingClientRect();
     plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
   }
 
   function onOutside(event: PointerEvent): void {
-    if (!element.contains(event.target as Node)) hideTip();
+    if (element.contains(event.target as Node)) return;
+    touched = false;
+    hideTip();
+  }
+
+  /** A mouse that moves again takes over from the finger. */
+  function onPointerMove(event: PointerEvent): void {
+    if (event.pointerType === 'mouse') touched = false;
   }
 
   function build(): void {
@@ -308,6 +319,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
         ready: [
           (u) => {
             u.over.addEventListener('pointerdown', onPointerDown);
+            u.over.addEventListener('pointermove', onPointerMove);
           },
         ],
       },
