@@ -139,6 +139,19 @@ describe('bar layout', () => {
     expect(earlier.x1 - earlier.x0).toBeGreaterThan(front.x1 - front.x0);
   });
 
+  it('an earlier series stands behind the present one of its colour, also when another earlier series is missing', () => {
+    const l = barLayout(
+      [
+        { earlier: false, values: [3], color: '#111' },
+        { earlier: false, values: [2], color: '#222' },
+        { earlier: true, values: [4], color: '#222' },
+      ],
+      false,
+    );
+    const [front, earlier] = [l[1]![0]!, l[2]![0]!];
+    expect((earlier.x0 + earlier.x1) / 2).toBeCloseTo((front.x0 + front.x1) / 2);
+  });
+
   it('moves between two layouts, a bar without a partner growing from its base', () => {
     const a = { x0: 0, x1: 1, y0: 0, y1: 10 };
     const b = { x0: 2, x1: 3, y0: 10, y1: 20 };

@@ -231,11 +231,12 @@ const FRONT_STACK = 0.7;
 /**
  * The bars of every series in every slot (series × slot; null where a
  * series has no value there). Grouped: the current series side by side, an
- * earlier series behind the current one of the same rank, a little wider.
+ * earlier series behind its present one (the current series of its
+ * colour, else the one of its rank), a little wider.
  * Stacked: the current series on each other; the earlier ones form their
  * own stack behind, so that they do not add to the current total.
  */
-export function barLayout(series: readonly Pick<ModelSeries, 'earlier' | 'values'>[], stacked: boolean): (BarRect | null)[][] {
+export function barLayout(series: readonly (Pick<ModelSeries, 'earlier' | 'values'> & { color?: string })[], stacked: boolean): (BarRect | null)[][] {
   const current = series.map((s, i) => (s.earlier ? -1 : i)).filter((i) => i >= 0);
   const earlier = series.map((s, i) => (s.earlier ? i : -1)).filter((i) => i >= 0);
   const slots = series[0]?.values.length ?? 0;
@@ -279,7 +280,11 @@ export function barLayout(series: readonly Pick<ModelSeries, 'earlier' | 'values
     }
   };
   const widen = current.length > 0 ? (width * BAR_GAP) / 2 : 0;
-  earlier.forEach((si, rank) => place(si, rank, widen));
+  // An earlier series stands behind the present one of its colour (its partner), else by order.
+  earlier.forEach((si, rank) => {
+    const partner = current.findIndex((ci) => series[ci]!.color !== undefined && series[ci]!.color === series[si]!.color);
+    place(si, partner >= 0 ? partner : rank, widen);
+  });
   current.forEach((si, rank) => place(si, rank, 0));
   return out;
 }

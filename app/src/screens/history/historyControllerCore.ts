@@ -25,6 +25,7 @@ import {
   type HistoryTranslator,
   type Scheduler,
 } from './historyCommon';
+import { formatDate } from '../../format/date';
 import { getPickerDate } from '../../components/pickers/pickerLogic';
 import { followPartners } from './earlierSeries';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
