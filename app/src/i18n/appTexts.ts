@@ -37,6 +37,10 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Outlook no orientation': 'No outlook: the PV plant reports no tilt or orientation.',
     'Outlook no forecast': 'No outlook: there is no forecast for this day.',
     'Outlook no production': 'The production could not be read.',
+    'Energy by plug': 'Energy by plug today',
+    'Plug energy': 'Energy',
+    'Plug share': 'Share of consumption',
+    'Plug energy unavailable': 'Could not be read',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -71,5 +75,9 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Outlook no orientation': 'Keine Prognose: Die PV-Anlage meldet keine Neigung oder Ausrichtung.',
     'Outlook no forecast': 'Keine Prognose: Für diesen Tag liegt keine Vorhersage vor.',
     'Outlook no production': 'Die Erzeugung konnte nicht gelesen werden.',
+    'Energy by plug': 'Energie je Steckdose heute',
+    'Plug energy': 'Energie',
+    'Plug share': 'Anteil am Verbrauch',
+    'Plug energy unavailable': 'Konnte nicht gelesen werden',
   },
 };

@@ -140,10 +140,17 @@ describe('requests', () => {
     expect(household.aggregate({ ...params, guid: DEVICE_GUIDS.bms }, 'value')).toEqual(household.aggregate(params, 'value'));
   });
 
+  it("answers a plug's power as its appliance drew it: the television from 19:00 to 23:00", () => {
+    const hours = entries(household.aggregate({ ...request('PowerIn', from, to, 'TWA', 'PT1H'), guid: DEVICE_GUIDS.plugTv }, 'value')).map(([, v]) => v);
+    expect(hours).toHaveLength(24);
+    hours.forEach((w, hour) => expect(w, `${hour}:00`).toBeCloseTo(hour >= 19 && hour < 23 ? 110 : 0.5, 6));
+  });
+
   it.each([
     ['an unknown device', { guid: 'no-such-device' }],
     ['a tag without history', { tagName: 'IdName' }],
-    ['a device without history', { guid: DEVICE_GUIDS.plugTv, tagName: 'PowerIn' }],
+    ['a device without history', { guid: DEVICE_GUIDS.relay, tagName: 'PowerIn' }],
+    ['a plug tag without history', { guid: DEVICE_GUIDS.plugTv, tagName: 'ModeRelay' }],
     ['an unknown method', { config: { function: 'MEDIAN', resolution: 'PT1H', timezoneId: TZ } }],
     ['an unknown resolution', { config: { function: 'TWA', resolution: 'PT2H', timezoneId: TZ } }],
     ['an unknown time zone', { config: { function: 'TWA', resolution: 'PT1H', timezoneId: 'Mars/Olympus' } }],

@@ -71,8 +71,10 @@ const round = (v: number): number => Math.round(v * 1000) / 1000;
 
 const badRequest = (message: string): AggregateReply => ({ code: RESPONSE_CODE_BAD_REQUEST, message });
 
-/** Finds the history of a tag of a device, or says why there is none. */
-export type HistoryLookup = (guid: string, tagName: string) => TagHistory | string;
+/** Finds the history of a tag of a device (a flow of the location, or a series of its own), or says why there is none. */
+export type HistoryLookup = (guid: string, tagName: string) => TagHistory | Series | string;
+
+const isSeries = (h: TagHistory | Series): h is Series => 'sample' in h;
 
 export function aggregateTagValues(
   history: History,
@@ -102,7 +104,7 @@ export function aggregateTagValues(
   if (end <= start) return { code: RESPONSE_CODE_OK, result: [] };
   history.ensure(Math.floor((now - HISTORY_START) / STEP_MS) + 1);
   const bounds = slotBoundaries(config.resolution, config.timezoneId, start, end);
-  const slots = aggregateSlots(seriesOf(history, tag), config.function, bounds, { origin: HISTORY_START, step: STEP_MS, now });
+  const slots = aggregateSlots(isSeries(tag) ? tag : seriesOf(history, tag), config.function, bounds, { origin: HISTORY_START, step: STEP_MS, now });
   const result: WireSeriesEntry[] = slots.map((s) =>
     field === 'value' ? { timestamp: s.start / 1000, value: round(s.value) } : { timestamp: s.start / 1000, entry: round(s.value) },
   );

@@ -4,9 +4,10 @@
  */
 import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
 import { type HistoryLookup, LOCATION_HISTORY, aggregateTagValues } from './aggregate';
-import { COMBINED, DEVICE_GUIDS, baseDevices, isSwitchable } from './devices';
+import { COMBINED, DEVICE_GUIDS, PLUGS, baseDevices, isSwitchable } from './devices';
 import { liveValues } from './live';
-import { HISTORY_START, STEP_MS, createHistory } from './physics';
+import type { Series } from './series';
+import { HISTORY_START, STEP_MS, createHistory, plugPowerSeries } from './physics';
 import { generator } from './random';
 import { type UserState, clearState, emptyState, readState, writeState } from './stateFile';
 import { SCENARIOS, type DeviceChange, type Household, type HouseholdOptions, type ScenarioName, type WriteResult } from './types';
@@ -125,8 +126,11 @@ export function createHousehold(options: HouseholdOptions): Household {
     emit(changes);
   }
 
+  const plugSeries = new Map<string, Series>(PLUGS.map((p) => [p.guid, plugPowerSeries(options.seed, p.appliance)]));
   const lookup: HistoryLookup = (guid, tagName) => {
     if (!devices.has(guid)) return `unknown device ${guid}`;
+    const plug = tagName === 'PowerIn' ? plugSeries.get(guid) : undefined;
+    if (plug) return plug;
     const tag =
       guid === DEVICE_GUIDS.location
         ? LOCATION_HISTORY[tagName]

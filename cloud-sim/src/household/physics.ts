@@ -6,6 +6,7 @@
  */
 import * as climate from './climate';
 import * as profile from './profile';
+import type { Series } from './series';
 import * as random from './random';
 import * as sunModule from './sun';
 import type { SolarDay } from './sun';
@@ -110,6 +111,26 @@ export function modelConsumption(
   let load = restLoad(seed, absStep, hour) + lightingLoad(sunUp, hour) + heatingLoad(weather.temperature, hour);
   for (const a of APPLIANCES) load += applianceLoad(seed, a, absStep, day, hour);
   return Math.round(load);
+}
+
+/**
+ * The power (W) of an appliance's plug over the history's steps, as the
+ * household's consumption counts it: the plug switched on throughout.
+ */
+export function plugPowerSeries(seed: number, appliance: profile.Appliance): Series {
+  const sample = (k: number): number => {
+    const t = HISTORY_START + k * STEP_MS;
+    const { hour, day } = localClock(t);
+    return applianceLoad(seed, appliance, Math.round(t / STEP_MS), day, hour);
+  };
+  return {
+    sample,
+    sum(a, b) {
+      let v = 0;
+      for (let k = a; k < b; k++) v += sample(k);
+      return v;
+    },
+  };
 }
 
 export interface BatterySplit {

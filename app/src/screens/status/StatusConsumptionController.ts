@@ -11,6 +11,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
 import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
+import { createPlugEnergy } from './plugEnergy';
 
 export const REQUEST_TIMEOUT = 60000;
 export const PLUG_TAGS = ['IdName', 'PowerIn', 'ModeRelay', 'StateDevice', 'IdRelay'] as const;
@@ -66,6 +67,15 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     writing: new Set<string>(),
   });
 
+  const plugEnergy = createPlugEnergy({ Data: deps.Data, log }, () => disposed);
+  function fetchPlugEnergy(): void {
+    const t = now();
+    const d = new Date(t);
+    const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    const to = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime();
+    plugEnergy.fetch(state.plugs, from, to, t);
+  }
+
   const isPending = (device: DeviceObject): boolean => state.writing.has(device.guid) || hasUnsyncedRelay(device);
 
   function liveQuery(deviceClass: string, tags: readonly string[]): Promise<DeviceObject[]> {
@@ -92,7 +102,9 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     liveQuery(DEVICE_CLASSES.PLUG, PLUG_TAGS)
       .then(
         (items) => {
-          if (!disposed) state.plugs = items;
+          if (disposed) return;
+          state.plugs = items;
+          fetchPlugEnergy();
         },
         (reason) => log('Consumption status: plugs', reason),
       )
@@ -105,6 +117,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   function fetchTotals(): void {
     timers.later(fetchTotals, REQUEST_TIMEOUT);
+    if (state.loaded.plugs) fetchPlugEnergy();
     fetchPeriodSums(
       deps,
       now(),
@@ -159,6 +172,8 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   return {
     state,
+    /** Today's energy of each plug, by guid. */
+    plugEnergy: plugEnergy.state,
     start,
     dispose,
     switchDevice,
