@@ -42,7 +42,8 @@ test.describe('switching plugs and relays', () => {
     expect(names).toEqual([...PLUGS.map((p) => p.name), RELAY.name]);
     await expect(page.getByText('Relais Waschmaschine')).toHaveCount(0);
     // Relays are not in the device list; every plug is, with its power.
-    await expect(page.getByRole('row')).toHaveCount(1 + PLUGS.length);
+    const deviceList = page.getByRole('table').filter({ has: page.getByRole('columnheader', { name: 'Consumption', exact: true }) });
+    await expect(deviceList.getByRole('row')).toHaveCount(1 + PLUGS.length);
     for (const plug of PLUGS) await expect(powerCell(page, plug.name)).toHaveText(/^\d[\d,.]* k?W$/);
   });
 
