@@ -1,5 +1,5 @@
 import { test, expect, signIn } from './fixtures/sim';
-import { action, dashboardShown, openRoute, routeOf, timeSeriesRequests } from './fixtures/app';
+import { action, dashboardShown, flowPower, openRoute, pinLocationPowers, routeOf, timeSeriesRequests } from './fixtures/app';
 import type { Page } from '@playwright/test';
 
 const UNREGISTER = 'unregisterAllListeners';
@@ -103,4 +103,47 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
   await dashboardShown(page);
   await expect.poll(async () => action(await freshSim.counters(), REGISTER)).toBeGreaterThanOrEqual(2);
   await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBe(5);
+});
+
+/** The listener count at the device service once it stopped changing. */
+async function settledListeners(sim: { counters(): Promise<{ listeners: number }> }): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = (await sim.counters()).listeners;
+      const same = now === last && now > 0;
+      last = now;
+      return same;
+    }, { intervals: [400] })
+    .toBe(true);
+  return last;
+}
+
+test('after a reconnect on each live screen the device service holds exactly that screen\'s listeners', async ({ page, freshSim }) => {
+  await signIn(page);
+  for (const route of ['/status/consumption', '/dashboard']) {
+    await openRoute(page, route);
+    const before = await settledListeners(freshSim);
+    await freshSim.dropBus();
+    await expect.poll(async () => (await freshSim.counters()).listeners).toBe(0);
+    // Settled again after the reconnect (5 s) and the screen's new registrations.
+    await expect.poll(async () => (await freshSim.counters()).listeners, { timeout: 15_000 }).toBe(before);
+    expect(await settledListeners(freshSim), route).toBe(before);
+  }
+});
+
+test('a step back to the route already shown keeps the dashboard live', async ({ page, freshSim }) => {
+  const powers = { PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerOut: 500, PowerReleased: 0, PowerIn: 0 };
+  await pinLocationPowers(freshSim, powers);
+  await signIn(page);
+  await dashboardShown(page);
+  const perDashboard = await settledListeners(freshSim);
+  // "#/" typed into the address bar leads to the dashboard again: two entries of one route.
+  await page.goto('main.html?deployment=Production#/');
+  await expect.poll(() => routeOf(page)).toBe('/dashboard');
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('/dashboard');
+  await expect.poll(async () => (await freshSim.counters()).listeners).toBe(perDashboard);
+  await pinLocationPowers(freshSim, { ...powers, PowerBufferedFromProducers: 900 });
+  await expect(flowPower(page, 'batCharge')).toHaveText('900 W', { timeout: 8000 });
 });

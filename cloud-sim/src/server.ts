@@ -89,7 +89,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     settings,
     household: home,
     accounts,
-    sessions: new SessionStore(settings.tokenTtl),
+    sessions: new SessionStore(settings.tokenTtl, Date.now, settings.sessionTtl),
     faults,
     counters,
     port: () => port,

@@ -16,6 +16,8 @@ export interface SimSettings {
   accountsFile: string;
   /** Life of an access token, in seconds. */
   tokenTtl: number;
+  /** Life of a portal session, in seconds; 0: until signed out. */
+  sessionTtl: number;
   scenario: ScenarioName;
   seed: number;
   /** Where the household keeps what the user changed; empty keeps it in memory. */
@@ -85,6 +87,7 @@ export function loadSettings(env: Env = process.env): SimSettings {
     port: integer('PORT', env.PORT, 8100, 0, 65535),
     accountsFile: path(env.SIM_ACCOUNTS, 'cloud-sim/accounts.json'),
     tokenTtl: integer('SIM_TOKEN_TTL', env.SIM_TOKEN_TTL, 3600, 1, 365 * 24 * 3600),
+    sessionTtl: integer('SIM_SESSION_TTL', env.SIM_SESSION_TTL, 0, 0, 365 * 24 * 3600),
     scenario: scenario(env.SIM_SCENARIO),
     seed: integer('SIM_SEED', env.SIM_SEED, DEFAULT_SEED, 0, 2 ** 31 - 1),
     stateFile: env.SIM_STATE_FILE === '' ? '' : path(env.SIM_STATE_FILE, 'cloud-sim/.sim-state/state.json'),

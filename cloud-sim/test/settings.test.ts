@@ -13,6 +13,7 @@ describe('settings', () => {
       port: 8100,
       accountsFile: join(REPO_ROOT, 'cloud-sim/accounts.json'),
       tokenTtl: 3600,
+      sessionTtl: 0,
       scenario: 'default',
       seed: expect.any(Number),
       stateFile: join(REPO_ROOT, 'cloud-sim/.sim-state/state.json'),
@@ -28,6 +29,7 @@ describe('settings', () => {
     const s = loadSettings({
       PORT: '0',
       SIM_TOKEN_TTL: '5',
+      SIM_SESSION_TTL: '30',
       SIM_SCENARIO: 'battery-alarm',
       SIM_SEED: '7',
       SIM_STATE_FILE: '/tmp/x.json',
@@ -35,13 +37,14 @@ describe('settings', () => {
       SIM_LEGACY_TIMESERIES: 'true',
       SIM_APP_DIR: 'somewhere',
     });
-    expect(s).toMatchObject({ port: 0, tokenTtl: 5, scenario: 'battery-alarm', seed: 7, stateFile: '/tmp/x.json', legacyTimeSeries: true, appDir: join(REPO_ROOT, 'somewhere') });
+    expect(s).toMatchObject({ port: 0, tokenTtl: 5, sessionTtl: 30, scenario: 'battery-alarm', seed: 7, stateFile: '/tmp/x.json', legacyTimeSeries: true, appDir: join(REPO_ROOT, 'somewhere') });
     expect(s.faults).toEqual([{ path: '/production/auth', delayMs: 9000 }]);
   });
 
   it.each([
     [{ PORT: '80000' }, /PORT/],
     [{ SIM_TOKEN_TTL: 'soon' }, /SIM_TOKEN_TTL/],
+    [{ SIM_SESSION_TTL: '-1' }, /SIM_SESSION_TTL/],
     [{ SIM_SCENARIO: 'sunny' }, /SIM_SCENARIO/],
     [{ SIM_FAULTS: '{' }, /SIM_FAULTS/],
     [{ SIM_FAULTS: '[{"path":"/x"}]' }, /SIM_FAULTS/],

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContext, createTokenSource, parseContextDocument } from './appContext';
 
 const portalDocument = [
@@ -138,5 +138,93 @@ describe('createTokenSource', () => {
       throw new Error('offline');
     });
     await expect(tokens.refresh()).resolves.toBeNull();
+  });
+});
+
+describe('createTokenSource when the session may be over', () => {
+  const REFRESH = 'http://p/refreshAccessToken';
+  const CONTEXT = 'http://p/js/context.js';
+  type Answer = { status: number; text?: string } | 'offline';
+  const valid = { status: 200, text: portalDocument.replace('a1b2c3', 'from-context') };
+
+  function source(answers: Record<string, Answer>) {
+    const ctx = createAppContext(parseContextDocument(portalDocument)!);
+    const asked: Array<[number, string]> = [];
+    const onSessionEnded = vi.fn();
+    const tokens = createTokenSource(
+      ctx,
+      'http://p/',
+      async (url) => {
+        asked.push([Date.now(), url]);
+        const answer = answers[url] ?? { status: 500 };
+        if (answer === 'offline') throw new Error('offline');
+        return { status: answer.status, text: answer.text ?? '' };
+      },
+      { onSessionEnded },
+    );
+    return { tokens, asked, onSessionEnded };
+  }
+
+  it.each([
+    ['the refresh path refuses (401)', { [REFRESH]: { status: 401 } }, null, true, [REFRESH]],
+    ['the refresh path refuses (403)', { [REFRESH]: { status: 403 } }, null, true, [REFRESH]],
+    ['the refresh path fails, the document refuses', { [REFRESH]: { status: 500 }, [CONTEXT]: { status: 401 } }, null, true, [REFRESH, CONTEXT]],
+    ['the refresh path fails, the document cannot be read', { [REFRESH]: { status: 404 }, [CONTEXT]: { status: 200, text: 'welcome' } }, null, true, [REFRESH, CONTEXT]],
+    ['the refresh path fails, the document still stands', { [REFRESH]: { status: 502 }, [CONTEXT]: valid }, 'from-context', false, [REFRESH, CONTEXT]],
+    ['both fail', { [REFRESH]: { status: 502 }, [CONTEXT]: { status: 503 } }, null, false, [REFRESH, CONTEXT]],
+    ['the portal cannot be reached', { [REFRESH]: 'offline', [CONTEXT]: 'offline' }, null, false, [REFRESH]],
+  ] as Array<[string, Record<string, Answer>, string | null, boolean, string[]]>)('%s', async (_case, answers, token, ended, asked) => {
+    const s = source(answers);
+    await expect(s.tokens.refresh()).resolves.toBe(token);
+    expect([s.tokens.ended, s.onSessionEnded.mock.calls.length, s.asked.map(([, url]) => url)]).toEqual([ended, ended ? 1 : 0, asked]);
+    expect(s.tokens.token()).toBe(token ?? 'a1b2c3');
+  });
+
+  it('asks nothing more once the session is over', async () => {
+    const s = source({ [REFRESH]: { status: 401 } });
+    await s.tokens.refresh();
+    await Promise.all([s.tokens.refresh(), s.tokens.refresh(), s.tokens.confirm?.()]);
+    expect([s.asked.length, s.onSessionEnded.mock.calls.length]).toEqual([1, 1]);
+    await expect(s.tokens.confirm?.()).resolves.toBe('ended');
+  });
+
+  describe('with a failing portal', () => {
+    beforeEach(() => vi.useFakeTimers({ now: 0 }));
+    afterEach(() => vi.useRealTimers());
+
+    it('backs off from one second to one minute between refreshes, however often they are asked for', async () => {
+      const s = source({ [REFRESH]: { status: 503 }, [CONTEXT]: { status: 503 } });
+      // Refused bus requests ask for a new token four times a second, for five minutes.
+      for (let t = 0; t < 300_000; t += 250) {
+        void s.tokens.refresh();
+        await vi.advanceTimersByTimeAsync(250);
+      }
+      const refreshes = s.asked.filter(([, url]) => url === REFRESH).map(([at]) => at);
+      expect(refreshes).toEqual([0, 1000, 3000, 7000, 15000, 31000, 63000, 123000, 183000, 243000]);
+      expect(s.tokens.ended).toBe(false);
+    });
+
+    it('starts over after a success, and a new connection is not held back', async () => {
+      const answers: Record<string, Answer> = { [REFRESH]: { status: 503 }, [CONTEXT]: { status: 503 } };
+      const s = source(answers);
+      for (let i = 0; i < 4; i++) {
+        await s.tokens.refresh();
+        await vi.advanceTimersByTimeAsync(20_000);
+      }
+      await expect(s.tokens.refresh()).resolves.toBeNull();
+      await expect(s.tokens.confirm?.()).resolves.toBe('unknown');
+      answers[REFRESH] = { status: 200, text: '{"accessToken":"fresh","expiresIn":60}' };
+      await expect(s.tokens.refresh()).resolves.toBeNull(); // still waiting after the failed confirmation
+      await expect(s.tokens.confirm?.()).resolves.toBe('live');
+      answers[REFRESH] = { status: 503 };
+      await s.tokens.refresh();
+      await vi.advanceTimersByTimeAsync(999);
+      const before = s.asked.length;
+      await s.tokens.refresh();
+      await vi.advanceTimersByTimeAsync(1);
+      await s.tokens.refresh();
+      // One second after the first failure since the success, not the minute of the earlier run.
+      expect(s.asked.length - before).toBe(2);
+    });
   });
 });

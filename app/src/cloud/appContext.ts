@@ -94,40 +94,120 @@ export function createAppContext(doc: AppContextDocument): AppContext {
 
 export type FetchText = (url: string) => Promise<{ status: number; text: string }>;
 
+/** Where the portal serves the session context document. */
+export const CONTEXT_DOCUMENT_PATH = '/js/context.js';
+
+/**
+ * Waits between refreshes that failed for another reason than a refusal: one
+ * second after the first, doubling up to a minute. A refusal ends the session;
+ * a failed refresh never sends the next one at once.
+ */
+export const REFRESH_BACKOFF_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 32000, 60000];
+
+export interface TokenSourceOptions {
+  /** Called once when the portal says the session is over. */
+  onSessionEnded?: () => void;
+  now?: () => number;
+}
+
+/** Status codes with which the portal says that this session no longer exists. */
+const isRefusal = (status: number): boolean => status === 401 || status === 403;
+
+type Outcome = { kind: 'token'; token: string } | { kind: 'ended' } | { kind: 'failed' };
+
 /**
  * The access token of the context, renewed at the portal's refresh path (the
  * portal session cookie goes along with the request). Refreshes asked for
  * while one is under way share it.
+ *
+ * The session is over when the refresh path refuses, or when it fails
+ * otherwise and the session context document can no longer be read either;
+ * from then on no request goes out. A refresh that failed for any other reason
+ * holds the next one back (REFRESH_BACKOFF_MS), so that refused bus requests
+ * cannot drive the portal in a loop.
  */
-export function createTokenSource(ctx: AppContext, portalBase: string, fetchText: FetchText): TokenSource {
+export function createTokenSource(ctx: AppContext, portalBase: string, fetchText: FetchText, options: TokenSourceOptions = {}): TokenSource {
+  const now = options.now ?? Date.now;
+  const base = portalBase.replace(/\/+$/, '');
   let running: Promise<string | null> | null = null;
+  let ended = false;
+  let failures = 0;
+  let notBefore = 0;
 
-  async function fetchToken(): Promise<string | null> {
+  async function fromRefreshPath(): Promise<Outcome> {
     const path = ctx.get('oauth.refreshTokenPath');
-    if (typeof path !== 'string' || !path.startsWith('/')) return null;
+    if (typeof path !== 'string' || !path.startsWith('/')) return { kind: 'failed' };
+    const reply = await fetchText(base + path);
+    if (isRefusal(reply.status)) return { kind: 'ended' };
+    if (reply.status !== 200) return { kind: 'failed' };
     try {
-      const reply = await fetchText(portalBase.replace(/\/+$/, '') + path);
-      if (reply.status !== 200) return null;
       const body = JSON.parse(reply.text) as Partial<RefreshTokenReply> | null;
       const token = body?.accessToken;
-      if (typeof token !== 'string' || token === '') return null;
-      ctx.set('oauth.accessToken', token);
-      return token;
+      return typeof token === 'string' && token !== '' ? { kind: 'token', token } : { kind: 'failed' };
     } catch {
-      return null;
+      return { kind: 'failed' };
     }
   }
 
-  return {
+  /** Whether the session still stands, asked of the session context document. */
+  async function fromContextDocument(): Promise<Outcome> {
+    const reply = await fetchText(base + CONTEXT_DOCUMENT_PATH);
+    if (isRefusal(reply.status)) return { kind: 'ended' };
+    if (reply.status !== 200) return { kind: 'failed' };
+    const token = parseContextDocument(reply.text)?.oauth.accessToken;
+    return token ? { kind: 'token', token } : { kind: 'ended' };
+  }
+
+  async function attempt(): Promise<Outcome> {
+    try {
+      const outcome = await fromRefreshPath();
+      return outcome.kind === 'failed' ? await fromContextDocument() : outcome;
+    } catch {
+      return { kind: 'failed' };
+    }
+  }
+
+  async function fetchToken(): Promise<string | null> {
+    const outcome = await attempt();
+    if (ended) return null;
+    if (outcome.kind === 'token') {
+      failures = 0;
+      notBefore = 0;
+      ctx.set('oauth.accessToken', outcome.token);
+      return outcome.token;
+    }
+    if (outcome.kind === 'ended') {
+      ended = true;
+      options.onSessionEnded?.();
+      return null;
+    }
+    failures += 1;
+    notBefore = now() + REFRESH_BACKOFF_MS[Math.min(failures, REFRESH_BACKOFF_MS.length) - 1];
+    return null;
+  }
+
+  const source: TokenSource = {
     token() {
       const token = ctx.get('oauth.accessToken');
       return typeof token === 'string' && token !== '' ? token : null;
     },
     refresh() {
-      running ??= fetchToken().finally(() => {
+      if (running) return running;
+      if (ended || now() < notBefore) return Promise.resolve(null);
+      running = fetchToken().finally(() => {
         running = null;
       });
       return running;
     },
+    get ended() {
+      return ended;
+    },
+    async confirm() {
+      // A new connection is a new start: the wait of earlier failures does not hold it back.
+      if (!running) notBefore = 0;
+      const token = await source.refresh();
+      return token !== null ? 'live' : ended ? 'ended' : 'unknown';
+    },
   };
+  return source;
 }

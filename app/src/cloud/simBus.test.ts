@@ -129,9 +129,16 @@ describe('client library on the simulator bus', () => {
   });
 
   it('reports the refusal when the portal gives no new token', async () => {
-    await control('faults', { path: '/production/portal/refreshAccessToken', status: 500 });
+    await control('faults', { path: '/production/portal/', status: 500 });
     const { bus } = connect('not-a-valid-token');
     await expect(DeviceSet.create(bus).query()).rejects.toEqual({ code: 401, message: 'access_denied' });
+  });
+
+  it('takes the token of the session document when only the refresh path fails', async () => {
+    await control('faults', { path: '/production/portal/refreshAccessToken', status: 500 });
+    const { bus, tokens } = connect('not-a-valid-token');
+    const reply = (await DeviceSet.create(bus).filter({ guid: GUIDS.location }).query()) as { result: { items: Array<{ guid: string }> } };
+    expect([reply.result.items.map((d) => d.guid), tokens.ended]).toEqual([[GUIDS.location], false]);
   });
 });
 

@@ -21,6 +21,8 @@ interface PortalSession extends Principal {
   id: string;
   authSessionId: string;
   tokens: Set<string>;
+  /** Infinity while sessions do not expire. */
+  expiresAt: number;
 }
 
 interface Grant extends Principal {
@@ -48,6 +50,8 @@ export class SessionStore {
   constructor(
     private readonly tokenTtlSeconds: number,
     private readonly now: () => number = Date.now,
+    /** Life of a portal session in seconds; 0: until it is signed out. */
+    private readonly sessionTtlSeconds = 0,
   ) {}
 
   openAuthSession(p: Principal): string {
@@ -79,14 +83,33 @@ export class SessionStore {
     const s = this.auth.get(g.authSessionId);
     if (g.deployment !== d || g.expiresAt < this.now() || !s) return undefined;
     const id = randomId(24);
-    this.portal.set(id, { user: g.user, deployment: d, id, authSessionId: s.id, tokens: new Set() });
+    const expiresAt = this.sessionTtlSeconds > 0 ? this.now() + this.sessionTtlSeconds * 1000 : Number.POSITIVE_INFINITY;
+    this.portal.set(id, { user: g.user, deployment: d, id, authSessionId: s.id, tokens: new Set(), expiresAt });
     s.portalSessions.add(id);
     return id;
   }
 
   portalSession(id: string | undefined, d: DeploymentId): Principal | undefined {
     const s = id ? this.portal.get(id) : undefined;
+    if (s && s.expiresAt <= this.now()) {
+      this.endPortalSession(s);
+      return undefined;
+    }
     return s && s.deployment === d ? s : undefined;
+  }
+
+  /** Ends every session and withdraws every token, as a restart of the cloud or their expiry would. */
+  endAll(): void {
+    this.auth.clear();
+    this.portal.clear();
+    this.grants.clear();
+    this.tokens.clear();
+  }
+
+  private endPortalSession(p: PortalSession): void {
+    for (const t of p.tokens) this.tokens.delete(t);
+    this.portal.delete(p.id);
+    this.auth.get(p.authSessionId)?.portalSessions.delete(p.id);
   }
 
   /** The newest live token of a portal session, or a new one. */
@@ -126,7 +149,8 @@ export class SessionStore {
   validate(token: string, d: DeploymentId): AccessToken | undefined {
     const t = this.tokens.get(token);
     if (!t) return undefined;
-    if (t.expiresAt <= this.now()) {
+    const session = this.portal.get(t.portalSessionId);
+    if (t.expiresAt <= this.now() || !session || session.expiresAt <= this.now()) {
       this.tokens.delete(token);
       return undefined;
     }

@@ -81,6 +81,9 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     case 'DELETE /_sim/faults':
       ctx.faults.clear();
       return ok();
+    case 'POST /_sim/sessions/end':
+      ctx.sessions.endAll();
+      return ok();
     case 'POST /_sim/bus/drop':
       hooks.dropBus();
       return ok();

@@ -21,6 +21,7 @@ import '../../theme/theme.css';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
 import { createRoutes } from './routes';
+import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
@@ -56,10 +57,17 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
 
   // 1. The bus connection.
   const portalBase = settings.deployments[options.deployment].portalBase;
-  const tokens = createTokenSource(appContext, portalBase, async (url) => {
-    const res = await http.request({ method: 'GET', url, timeoutMs: TOKEN_REFRESH_TIMEOUT_MS });
-    return { status: res.status, text: res.text };
-  });
+  // The life cycle is created further down; the portal may end the session before that.
+  let endSession = (): void => undefined;
+  const tokens = createTokenSource(
+    appContext,
+    portalBase,
+    async (url) => {
+      const res = await http.request({ method: 'GET', url, timeoutMs: TOKEN_REFRESH_TIMEOUT_MS });
+      return { status: res.status, text: res.text };
+    },
+    { onSessionEnded: () => endSession() },
+  );
   const bus = createEventBus(busOptions(appContext), { tokens });
   const manager = createEventBusManager();
   manager.add(bus);
@@ -99,8 +107,8 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
         guard(to.path, from.path);
       }),
     afterEach: (hook) =>
-      router.afterEach((to, _from, failure) => {
-        if (!failure) hook(to.path);
+      router.afterEach((to, from, failure) => {
+        hook(to.path, from.path, failure !== undefined);
       }),
     push: (path) => {
       void router.push(path);
@@ -125,7 +133,13 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
       document.title = text;
     },
     addPageClass: (name) => document.documentElement.classList.add(name),
+    confirmSession: () => tokens.confirm?.() ?? Promise.resolve('unknown' as const),
+    openLogin: (route) => {
+      const back = safeReturnRoute(route);
+      location.replace(back ? `login.html?return=${encodeURIComponent(back)}` : 'login.html');
+    },
   });
+  endSession = () => lifecycle.endSession();
 
   const app = createApp(ShellRoot);
   app.provide(InjectionKeys.services, services);

@@ -8,14 +8,14 @@ import { createShellState } from './shellState';
 
 function fakeRouter(initial = '/dashboard') {
   const before = new Set<(to: string, from: string) => void>();
-  const after = new Set<(to: string) => void>();
+  const after = new Set<(to: string, from: string, failed: boolean) => void>();
   const history = [initial];
-  const go = (to: string): void => {
+  const go = (to: string, failed = false): void => {
     const from = history[history.length - 1];
     for (const guard of [...before]) guard(to, from);
-    for (const hook of [...after]) hook(to);
+    for (const hook of [...after]) hook(to, from, failed);
   };
-  const router: ShellRouter & { hooks(): number; history: string[] } = {
+  const router: ShellRouter & { hooks(): number; history: string[]; fail(to: string): void } = {
     history,
     currentPath: () => history[history.length - 1],
     beforeEach(guard) {
@@ -34,6 +34,10 @@ function fakeRouter(initial = '/dashboard') {
       if (history.length < 2) return;
       go(history[history.length - 2]);
       history.pop();
+    },
+    /** A change that passes the shell's guard and is then cancelled. */
+    fail(to) {
+      go(to, true);
     },
     hooks: () => before.size + after.size,
   };
@@ -64,6 +68,7 @@ const files: Record<string, unknown> = {
 
 interface SetupOptions extends FakePlatformOptions {
   path?: string;
+  confirm?: () => Promise<'live' | 'ended' | 'unknown'>;
   debug?: boolean;
   reply?: unknown;
   failingFiles?: string[];
@@ -89,6 +94,7 @@ function setup(options: SetupOptions = {}) {
     events.on(name, () => raised.push(name));
   }
   const baseEvents = events.count();
+  const logins: string[] = [];
   const lifecycle = createShellLifecycle({
     platform,
     events,
@@ -105,9 +111,11 @@ function setup(options: SetupOptions = {}) {
     log,
     setWindowTitle: (t) => titles.push(t),
     addPageClass: (c) => pageClasses.push(c),
+    confirmSession: options.confirm,
+    openLogin: (route) => logins.push(route),
   });
   const unregisters = () => sent.filter((s) => (s.message as { action?: string }).action === 'unregisterAllListeners').length;
-  return { platform, events, router, catalogue, state, bus, sent, pending, log, pageClasses, titles, raised, lifecycle, unregisters, baseEvents };
+  return { platform, events, router, catalogue, state, bus, sent, pending, log, pageClasses, titles, raised, lifecycle, unregisters, baseEvents, logins };
 }
 
 async function started(options: SetupOptions = {}) {
@@ -186,17 +194,59 @@ describe('route changes, pause and resume', () => {
     expect(s.router.currentPath()).toBe('/status/storage');
   });
 
-  it('rebuilds the current screen when the bus is open again after a lost connection, not at the first open', async () => {
-    const s = await started({ path: '/dashboard' });
+  it.each([
+    ['the portal confirms the session', 'live', 1],
+    ['the portal cannot tell', 'unknown', 1],
+    ['the portal says the session is over', 'ended', 0],
+  ] as const)('after a lost connection, rebuilds the screen once %s', async (_case, outcome, rebuilt) => {
+    let answer: (value: 'live' | 'ended' | 'unknown') => void = () => undefined;
+    const s = await started({ path: '/dashboard', confirm: () => new Promise((resolve) => (answer = resolve)) });
     const key = s.state.routeKey.value;
     s.bus.set('open');
-    expect(s.state.routeKey.value).toBe(key);
     s.bus.set('reconnecting');
-    expect(s.state.routeKey.value).toBe(key);
     s.bus.set('open');
-    expect(s.state.routeKey.value).toBe(key + 1);
-    expect(s.unregisters()).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing happens before the portal answered.
+    expect([s.state.routeKey.value, s.unregisters()]).toEqual([key, 0]);
+    answer(outcome);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.state.routeKey.value - key, s.unregisters()]).toEqual([rebuilt, rebuilt]);
     expect(s.router.currentPath()).toBe('/dashboard');
+  });
+
+  it('does not rebuild when the bus was lost again before the portal answered', async () => {
+    let answer: (value: 'live') => void = () => undefined;
+    const s = await started({ confirm: () => new Promise((resolve) => (answer = resolve)) });
+    const key = s.state.routeKey.value;
+    s.bus.set('reconnecting');
+    s.bus.set('open');
+    s.bus.set('reconnecting');
+    answer('live');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.state.routeKey.value, s.unregisters()]).toEqual([key, 0]);
+  });
+
+  it('drops listeners on a new connection only after what the old screen sends when it opens', async () => {
+    const s = await started({ confirm: () => Promise.resolve('live') });
+    // The old screen's own watcher asks for its listeners again as soon as the bus is open.
+    s.bus.onStateChange((state) => {
+      if (state === 'open') s.sent.push({ address: 'deviceservice', message: { action: 'registerTagValueListener' } });
+    });
+    s.bus.set('reconnecting');
+    s.bus.set('open');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.sent.map((m) => (m.message as { action: string }).action)).toEqual(['registerTagValueListener', 'unregisterAllListeners']);
+  });
+
+  it.each([
+    ['a step back to the route already shown', (s: Awaited<ReturnType<typeof started>>) => s.router.push('/dashboard'), 1, 2],
+    ['a change that was cancelled', (s: Awaited<ReturnType<typeof started>>) => s.router.fail('/about'), 1, 2],
+    ['a change to another route', (s: Awaited<ReturnType<typeof started>>) => s.router.push('/about'), 0, 1],
+  ])('after %s the screen shown is built anew when its listeners were dropped', async (_case, change, rebuilt, unregisters) => {
+    const s = await started({ path: '/dashboard' });
+    const key = s.state.routeKey.value;
+    change(s);
+    expect([s.state.routeKey.value - key, s.unregisters()]).toEqual([rebuilt, unregisters]);
   });
 
   it.each([
@@ -371,6 +421,20 @@ describe('side bar swipes', () => {
 });
 
 describe('connection state', () => {
+  it('when the session is over, keeps the screen with its values marked and signs in again once, back to the route', async () => {
+    const s = await started({ path: '/status/consumption', confirm: () => Promise.resolve('live') });
+    const key = s.state.routeKey.value;
+    expect(s.state.liveValuesCurrent(Date.now())).toBe(true);
+    s.lifecycle.endSession();
+    s.lifecycle.endSession();
+    s.bus.set('reconnecting');
+    s.bus.set('open');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.logins).toEqual(['/status/consumption']);
+    expect([s.state.liveValuesCurrent(Date.now()), s.state.staleSince.value !== null]).toEqual([false, true]);
+    expect([s.state.routeKey.value, s.unregisters()]).toEqual([key, 0]);
+  });
+
   it('marks live values as not current until fresh ones arrive after a reconnect', async () => {
     let clock = 1000;
     const s = setup();
@@ -386,6 +450,7 @@ describe('connection state', () => {
       log: s.log,
       setWindowTitle: () => undefined,
       addPageClass: () => undefined,
+      openLogin: () => undefined,
       now: () => clock,
     });
     await lifecycle.start();

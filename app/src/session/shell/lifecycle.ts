@@ -22,8 +22,11 @@ export interface ShellRouter {
   currentPath(): string;
   /** Runs before every change of route; returns the removal function. */
   beforeEach(guard: (to: string, from: string) => void): () => void;
-  /** Runs after every completed change of route. */
-  afterEach(hook: (to: string) => void): () => void;
+  /**
+   * Runs after every change of route that passed the guards; `failed` when it
+   * did not complete, so that the screen shown stays.
+   */
+  afterEach(hook: (to: string, from: string, failed: boolean) => void): () => void;
   push(path: string): void;
   back(): void;
 }
@@ -48,6 +51,13 @@ export interface ShellLifecycleDeps {
   setWindowTitle(text: string): void;
   /** Adds a style class to the page. */
   addPageClass(name: string): void;
+  /**
+   * Asks the portal whether the session still stands after the bus came back
+   * (a restarted cloud forgets its sessions). Without it the session counts as standing.
+   */
+  confirmSession?(): Promise<'live' | 'ended' | 'unknown'>;
+  /** Signs in again through the login page, coming back to `route`. */
+  openLogin(route: string): void;
   now?: () => number;
 }
 
@@ -57,6 +67,11 @@ export interface ShellLifecycle {
   changeLanguage(language: string): Promise<void>;
   /** Drops every tag listener of this client at the device service. */
   unregisterAllListeners(): void;
+  /**
+   * The portal said the session is over: live values stop being current (they
+   * stay on screen, marked) and the login page signs in again.
+   */
+  endSession(): void;
   offlineCheck(): void;
   dispose(): void;
 }
@@ -153,8 +168,10 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       });
   }
 
+  let sessionEnded = false;
+
   function updateLiveness(connection: ConnectionState, online: boolean): void {
-    const live = connection === 'open' && online;
+    const live = connection === 'open' && online && !sessionEnded;
     if (live && state.liveSince.value === null) {
       state.liveSince.value = now();
       state.staleSince.value = null;
@@ -174,7 +191,26 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     updateLiveness(connection, state.online.value);
     // The device service forgot this client's tag listeners with the old connection:
     // the screen is built anew and registers them again, as after a resume.
-    if (reopened) reloadRoute();
+    if (reopened) void reloadAfterReconnect();
+  }
+
+  /**
+   * Rebuilds the screen once the portal confirmed the session. Waiting also
+   * puts the shell's unregister behind everything the old screen still sends
+   * on the new connection (frames queued while closed, listeners asked for
+   * again), so that the device service ends up with one screen's listeners.
+   */
+  async function reloadAfterReconnect(): Promise<void> {
+    const outcome = deps.confirmSession ? await deps.confirmSession() : await Promise.resolve('live' as const);
+    if (disposed || sessionEnded || outcome === 'ended' || state.connection.value !== 'open') return;
+    reloadRoute();
+  }
+
+  function endSession(): void {
+    if (disposed || sessionEnded) return;
+    sessionEnded = true;
+    updateLiveness(state.connection.value, state.online.value);
+    deps.openLogin(router.currentPath());
   }
 
   function reloadRoute(): void {
@@ -242,9 +278,25 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
 
   async function start(): Promise<void> {
     installActions();
-    releases.push(router.beforeEach((to, from) => routeChangeStart(to, from)));
+    // Whether the change under way has dropped the listeners of the screen shown.
+    let dropped = false;
     releases.push(
-      router.afterEach((to) => {
+      router.beforeEach((to, from) => {
+        dropped = true;
+        routeChangeStart(to, from);
+      }),
+    );
+    releases.push(
+      router.afterEach((to, from, failed) => {
+        const rebuild = dropped && (failed || to === from);
+        dropped = false;
+        // A step to the route already shown (back, forward) or a change that did not
+        // complete leaves the screen as it was, without its listeners: build it anew.
+        if (rebuild) {
+          reloadRoute();
+          return;
+        }
+        if (failed) return;
         state.activeShortCut.value = firstSegment(to);
         events.emit('routeChangeDone', { path: to });
       }),
@@ -304,5 +356,5 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     scope.stop();
   }
 
-  return { start, changeLanguage, unregisterAllListeners, offlineCheck, dispose };
+  return { start, changeLanguage, unregisterAllListeners, endSession, offlineCheck, dispose };
 }
