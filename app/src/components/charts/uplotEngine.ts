@@ -95,9 +95,12 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
     return target.map((row, si) => row.map((r, i) => tween(from[si]?.[i] ?? null, r, t)));
   }
 
+  /** The model's series in the order they are painted: an earlier period first, behind the present one. */
+  let order: number[] = [];
+
   /** The bars of one series, from the layout of the present frame. */
   const barsPath: uPlot.Series.PathBuilder = (u, seriesIdx) => {
-    const rects = shown[seriesIdx - 1] ?? [];
+    const rects = shown[order[seriesIdx - 1] ?? -1] ?? [];
     const path = new Path2D();
     for (let i = 0; i < rects.length; i++) {
       const r = rects[i];
@@ -230,6 +233,8 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
     hideTip();
     const m = model;
     if (!m) return;
+    order = [...m.series.keys()].sort((a, b) => Number(m.series[b]!.earlier) - Number(m.series[a]!.earlier));
+    const painted = order.map((i) => m.series[i]!);
     const theme = readTheme(element);
     const colour = (c: string) => (theme.dark && theme.panel ? readableOn(c, theme.panel) : c);
     const bar = m.kind === 'bar';
@@ -296,7 +301,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
       ],
       series: [
         {},
-        ...m.series.map((s): uPlot.Series => {
+        ...painted.map((s): uPlot.Series => {
           const c = colour(s.color);
           if (bar) return { stroke: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, width: 0, fill: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, paths: barsPath, points: { show: false } };
           return {
@@ -324,7 +329,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
         ],
       },
     };
-    const data = [xs, ...m.series.map((s) => s.values)] as uPlot.AlignedData;
+    const data = [xs, ...painted.map((s) => s.values)] as uPlot.AlignedData;
     plot = new uPlot(opts, data, host);
   }
 
