@@ -4,7 +4,6 @@
  * the life of the app) and the rule for the upper end of the value axis.
  */
 import { formatDate } from '../format/date';
-import { escapeHtml } from '../format/escape';
 import { createValueFormatter } from '../format/valueFormat';
 
 export const HistoryConstants = {
@@ -17,134 +16,29 @@ export const HistoryConstants = {
 } as const;
 export type HistoryPageId = (typeof HistoryConstants)[keyof typeof HistoryConstants];
 
-export type TimeSeriesEntry = {
-  timestamp: number;
-  value: number | null;
-};
-
-export interface ChartSeries {
-  key: string;
-  color: string;
-  disabled: boolean;
-  values: TimeSeriesEntry[];
-  /** The same series of an earlier period, drawn behind the present ones and kept out of their stacked total. */
-  earlier?: true;
-}
-
-/** What the legend shows under a series when it is compared with an earlier period. */
-export interface LegendComparison {
-  /** The earlier total over the slots begun so far in the shown period; null when it could not be read. */
-  readonly total: number | null;
-  /** The change in per cent (percentage points for percentages); null against 0 or a total not read. */
-  readonly change: number | null;
-  /** The earlier period as the date picker names it ("Dec 2025", "Week 51, 2025"). */
-  readonly period: string;
-}
-
-export interface LegendRecord {
-  readonly label: string;
-  color: string;
-  sum: number;
-  comparison?: LegendComparison;
-}
-export type LegendMap = Record<string, LegendRecord>;
-
-export interface MaxRecord {
-  value: number;
-  valid: boolean;
-}
-
-export interface Margin {
-  top?: number;
-  right?: number;
-  bottom?: number;
-  left?: number;
-}
-
-export type ChartType = 'lineChart' | 'multiBarChart';
-
-/** Hover on a bar: the hovered entry, its index and the hovered series. */
-export interface BarHover {
-  point: TimeSeriesEntry;
-  pointIndex: number;
-  series: { key: string; color: string };
-}
-export type BarTooltipContent = (key: string, x: number, y: number | null, hover: BarHover) => string;
-
-/** Hover on the line chart's guideline: the time and every series at that time. */
-export interface GuidelineHover {
-  x: number;
-  /** The hovered time as the time axis' label format writes it. */
-  header: string;
-  series: { key: string; color: string; value: number | null; earlier?: true }[];
-}
-export type GuidelineContent = (hover: GuidelineHover) => string;
-
-/** What the chart adapter hands to the creation callback. */
-export interface ChartHandle {
-  readonly type: ChartType;
-  interactiveLayer: { tooltip: { contentGenerator: GuidelineContent | null } };
-}
-export type ChartCallback = (chart: ChartHandle) => ChartHandle | void;
-
-export interface ChartOptions {
-  type: ChartType;
-  x: (entry: TimeSeriesEntry) => number;
-  y: (entry: TimeSeriesEntry) => number | null;
-  margin: Margin;
-  showLegend: boolean;
-  useInteractiveGuideline?: boolean;
-  stacked?: boolean;
-  showControls?: boolean;
-  tooltipContent?: BarTooltipContent;
-  callback?: ChartCallback | null;
-  transitionDuration?: number;
-  height?: number;
-  width?: number;
-  /** The name of a series (the legend's label) for the chart's text alternative. */
-  seriesLabel?: (key: string) => string;
-  /** The time of a slot as the chart's text alternative names it. */
-  slotLabel?: (timestamp: number) => string;
-  [extra: string]: unknown;
-}
-
-export interface XAxisOptions {
-  rotateLabels: number;
-  staggerLabels: boolean;
-  tickPadding: number;
-  showMaxMin: boolean;
-  tickSize: number;
-  ticks: number;
-  tickFormat?: (value: number) => string;
-  tickValues?: number[];
-}
-
-export interface YAxisOptions {
-  axisLabel: string;
-  rotateYLabel: boolean;
-  showMaxMin: boolean;
-  tickPadding: number;
-  tickFormat?: (value: number) => string;
-}
-
-export interface AxisOptions {
-  reduceXTicks: boolean;
-  rightAlignYAxis: boolean;
-  showXAxis: boolean;
-  showYAxis: boolean;
-  rotateLabels: number;
-  forceY: [number, number];
-  xAxis: XAxisOptions;
-  yAxis: YAxisOptions;
-}
-
-export interface ChartComponentConfig {
-  visible: boolean;
-  extended: boolean;
-  disabled: boolean;
-  autorefresh: boolean;
-  refreshDataOnly: boolean;
-}
+// The chart records live in model/, below both this service and the chart components that draw them.
+export type {
+  TimeSeriesEntry,
+  ChartSeries,
+  LegendComparison,
+  LegendRecord,
+  LegendMap,
+  MaxRecord,
+  Margin,
+  ChartType,
+  BarHover,
+  BarTooltipContent,
+  GuidelineHover,
+  GuidelineContent,
+  ChartHandle,
+  ChartCallback,
+  ChartOptions,
+  XAxisOptions,
+  YAxisOptions,
+  AxisOptions,
+  ChartComponentConfig,
+} from '../model/chartRecords';
+import type { TimeSeriesEntry, ChartSeries, LegendMap, MaxRecord, BarTooltipContent, ChartCallback, ChartOptions, AxisOptions, ChartComponentConfig } from '../model/chartRecords';
 
 export interface ChartConfigDeps {
   /** Current language ("de", "en"); English when not given. */
@@ -190,28 +84,9 @@ function initialVisibility(): Record<string, Record<string, boolean>> {
 
 const HOUR_MS = 3600000;
 
-export interface TooltipRow {
-  color: string;
-  label: string;
-  value: string;
-}
-
-/** The tooltip as a small table; every text is escaped, colours are checked. */
-export function renderTooltip(header: string, rows: TooltipRow[]): string {
-  const body = rows
-    .map(
-      (r) =>
-        `<tr><td class="legend-color-guide"><div style="background-color:${safeColor(r.color)}"></div></td>` +
-        `<td class="key">${escapeHtml(r.label)}</td><td class="value">${escapeHtml(r.value)}</td></tr>`,
-    )
-    .join('');
-  return `<table class="chart-tooltip"><thead><tr><td colspan="3"><strong class="x-value">${escapeHtml(header)}</strong></td></tr></thead><tbody>${body}</tbody></table>`;
-}
-
-/** Only plain colour texts reach the style attribute. */
-export function safeColor(color: string): string {
-  return /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/.test(color) ? color : '#cdcdcd';
-}
+// The tooltip table is HTML formatting, shared with the chart's own fallback.
+export { renderTooltip, safeColor, type TooltipRow } from '../format/tooltip';
+import { renderTooltip, type TooltipRow } from '../format/tooltip';
 
 export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigService {
   const language = deps.language ?? (() => 'en');

@@ -84,23 +84,8 @@ export interface LabelRow {
   labelKey: string;
 }
 
-export interface ModeOption {
-  id: string;
-  [field: string]: unknown;
-}
-
-export interface Modes {
-  activeMode: string;
-  modeOptions: ModeOption[];
-  activeUnit: string;
-  unitOptions: ModeOption[];
-  activeDate: number;
-  isStacked: boolean;
-  timeRange: { from: number; to: number };
-  /** Comparison with an earlier period: "off", "previous" or "yearEarlier"; missing in records of older versions. */
-  compare?: string;
-  [field: string]: unknown;
-}
+export type { ModeOption, Modes } from '../model/modes';
+import type { ModeOption, Modes } from '../model/modes';
 
 export const MODES_STORAGE_KEY = 'SERVICES_DATA_MODES';
 

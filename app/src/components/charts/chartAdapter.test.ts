@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createChartAdapter, type ChartAdapterInputs, type ChartEngine } from './chartAdapter';
-import { createChartConfig, type ChartSeries } from '../../services/chartConfig';
+import type { ChartSeries } from '../../model/chartRecords';
+import { createChartConfig } from '../../services/chartConfig';
 import type { ChartModel } from './chartModel';
 
 const day = new Date(2026, 5, 10).getTime();

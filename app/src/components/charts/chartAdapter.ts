@@ -4,7 +4,7 @@
  * a chart engine (uPlot on a canvas in the app, a fake in tests) and hands the
  * screen its control record.
  */
-import type { AxisOptions, ChartComponentConfig, ChartHandle, ChartOptions, ChartSeries } from '../../services/chartConfig';
+import type { AxisOptions, ChartComponentConfig, ChartHandle, ChartOptions, ChartSeries } from '../../model/chartRecords';
 import { buildChartModel, transitionDuration, type ChartModel, type MergedChart, type MergedOptions } from './chartModel';
 import { computeTimeLabels } from './timeLabels';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChartSeries } from '../../services/chartConfig';
+import type { ChartSeries } from '../../model/chartRecords';
 import { barAt, barLayout, buildChartModel, niceCeil, slotAt, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
 
 const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({

@@ -14,8 +14,8 @@ import type {
   GuidelineHover,
   Margin,
   TimeSeriesEntry,
-} from '../../services/chartConfig';
-import { renderTooltip } from '../../services/chartConfig';
+} from '../../model/chartRecords';
+import { renderTooltip } from '../../format/tooltip';
 import { tickText } from './timeLabels';
 
 /** The `chart` part of the merged options: chart options with the axis options copied over. */

@@ -4,7 +4,7 @@
  * cells as spreadsheet programs in German and English locales read it.
  */
 import { formatDate } from '../../format/date';
-import type { ChartSeries, LegendMap } from '../../services/chartConfig';
+import type { ChartSeries, LegendMap } from '../../model/chartRecords';
 
 const SEPARATOR = ';';
 

@@ -4,7 +4,7 @@
  * Without a change (against 0, or a total not read) only the period and its
  * total; a total not read is a dash, never a number.
  */
-import type { LegendComparison } from '../../services/chartConfig';
+import type { LegendComparison } from '../../model/chartRecords';
 import type { ValueFormatter } from '../../format/valueFormat';
 
 const DASH = '\u2013';

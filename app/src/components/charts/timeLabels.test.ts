@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTimeLabels, horizontalMargin, labelStep, labelTimestamps, tickText } from './timeLabels';
-import type { TimeSeriesEntry } from '../../services/chartConfig';
+import type { TimeSeriesEntry } from '../../model/chartRecords';
 
 function slots(n: number, start: number, stepMs: number): TimeSeriesEntry[] {
   return Array.from({ length: n }, (_, i) => ({ timestamp: start + i * stepMs, value: i }));

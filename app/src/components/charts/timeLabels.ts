@@ -3,7 +3,7 @@
  * available width, thinned out by powers of two of a step base that suits the
  * mode (every 3 hours, every 5 days, every quarter).
  */
-import type { Margin, TimeSeriesEntry } from '../../services/chartConfig';
+import type { Margin, TimeSeriesEntry } from '../../model/chartRecords';
 
 interface LabelRule {
   stepBase: number;

@@ -1,0 +1,25 @@
+/** The HTML of a chart tooltip: a small table with a header, a colour swatch, a label and a value per row. */
+import { escapeHtml } from './escape';
+
+export interface TooltipRow {
+  color: string;
+  label: string;
+  value: string;
+}
+
+/** The tooltip as a small table; every text is escaped, colours are checked. */
+export function renderTooltip(header: string, rows: TooltipRow[]): string {
+  const body = rows
+    .map(
+      (r) =>
+        `<tr><td class="legend-color-guide"><div style="background-color:${safeColor(r.color)}"></div></td>` +
+        `<td class="key">${escapeHtml(r.label)}</td><td class="value">${escapeHtml(r.value)}</td></tr>`,
+    )
+    .join('');
+  return `<table class="chart-tooltip"><thead><tr><td colspan="3"><strong class="x-value">${escapeHtml(header)}</strong></td></tr></thead><tbody>${body}</tbody></table>`;
+}
+
+/** Only plain colour texts reach the style attribute. */
+export function safeColor(color: string): string {
+  return /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+|rgba?\([\d\s.,%]+\))$/.test(color) ? color : '#cdcdcd';
+}
