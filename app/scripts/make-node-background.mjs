@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Writes the node background of the energy-balance diagram (a white disc with a
-// soft hairline ring) as PNG, without dependencies: raw RGBA rows, zlib, CRC.
+// Writes the node backgrounds of the energy-balance diagram (a panel-coloured disc
+// with a soft hairline ring), light and dark, as PNG, without dependencies: raw
+// RGBA rows, zlib, CRC. The colours are the panel and hairline tokens of theme.css.
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
@@ -8,18 +9,25 @@ import { fileURLToPath } from 'node:url';
 
 const size = 160;
 const c = size / 2;
-const rows = [];
-for (let y = 0; y < size; y++) {
-  const row = [0];
-  for (let x = 0; x < size; x++) {
-    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c) / c;
-    // Edge ring of the hairline colour, fading into white, with anti-aliased rim.
-    const ring = Math.max(0, 1 - Math.abs(d - 0.94) / 0.06);
-    const shade = Math.round(255 - ring * (255 - 0xe3));
-    const alpha = d <= 1 ? 255 : Math.max(0, Math.round(255 * (1 - (d - 1) * c)));
-    row.push(shade, Math.round(255 - ring * (255 - 0xe7)), Math.round(255 - ring * (255 - 0xeb)), alpha);
+const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+function discRows(panel, hairline) {
+  const [pr, pg, pb] = rgb(panel);
+  const [hr, hg, hb] = rgb(hairline);
+  const rows = [];
+  for (let y = 0; y < size; y++) {
+    const row = [0];
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x + 0.5 - c, y + 0.5 - c) / c;
+      // Edge ring of the hairline colour, fading into the panel colour, with anti-aliased rim.
+      const ring = Math.max(0, 1 - Math.abs(d - 0.94) / 0.06);
+      const mix = (p, h) => Math.round(p + ring * (h - p));
+      const alpha = d <= 1 ? 255 : Math.max(0, Math.round(255 * (1 - (d - 1) * c)));
+      row.push(mix(pr, hr), mix(pg, hg), mix(pb, hb), alpha);
+    }
+    rows.push(Buffer.from(row));
   }
-  rows.push(Buffer.from(row));
+  return rows;
 }
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let k = n;
@@ -39,17 +47,27 @@ const chunk = (type, data) => {
   sum.writeUInt32BE(crc(body));
   return Buffer.concat([len, body, sum]);
 };
-const header = Buffer.alloc(13);
-header.writeUInt32BE(size, 0);
-header.writeUInt32BE(size, 4);
-header[8] = 8; // bit depth
-header[9] = 6; // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'themes', 'assets', 'img', 'icons', 'energy-balance', 'icon-bg.png');
-writeFileSync(out, png);
-console.log(`wrote ${out} (${png.length} bytes)`);
+function png(rows) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'themes', 'assets', 'img', 'icons', 'energy-balance');
+for (const [name, panel, hairline] of [
+  ['icon-bg.png', '#ffffff', '#e3e7eb'],
+  ['icon-bg-dark.png', '#1f2a33', '#3a4855'],
+]) {
+  const out = join(folder, name);
+  const file = png(discRows(panel, hairline));
+  writeFileSync(out, file);
+  console.log(`wrote ${out} (${file.length} bytes)`);
+}

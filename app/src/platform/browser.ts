@@ -55,5 +55,6 @@ export function createBrowserPlatform(): Platform {
       window.location.href = `mailto:${encodeURI(address)}`;
     },
     hasTouch: () => 'ontouchstart' in window || navigator.maxTouchPoints > 0,
+    setSystemBars: async () => undefined,
   };
 }

@@ -5,17 +5,18 @@
 import type { AlertOptions } from './types';
 
 const STYLE_ID = 'wattova-alert-style';
+// Colours from the theme's custom properties (every page loads theme.css), so the alert follows the dark theme.
 const CSS = `
-.wtv-alert{border:0;border-radius:8px;padding:0;width:min(92vw,400px);box-shadow:0 8px 32px rgba(0,0,0,.24);
-font:14px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1d2329;background:#fff}
-.wtv-alert::backdrop{background:rgba(29,35,41,.45)}
+.wtv-alert{border:0;border-radius:8px;padding:0;width:min(92vw,400px);box-shadow:var(--shadow-dialog);
+font:14px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--color-text);background:var(--color-raised)}
+.wtv-alert::backdrop{background:var(--color-backdrop)}
 .wtv-alert h2{margin:0;padding:20px 24px 8px;font-size:16px;font-weight:600}
-.wtv-alert p{margin:0;padding:0 24px 16px;color:#1d2329}
+.wtv-alert p{margin:0;padding:0 24px 16px;color:var(--color-text)}
 .wtv-alert div{display:flex;justify-content:flex-end;padding:8px 16px 16px}
-.wtv-alert button{min-width:88px;min-height:44px;padding:0 16px;border:0;border-radius:8px;color:#fff;
-font:600 14px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer;background:#c24f00}
-.wtv-alert button:hover{background:#a84400}
-.wtv-alert button:focus-visible{outline:3px solid #28c3fa;outline-offset:2px}
+.wtv-alert button{min-width:88px;min-height:44px;padding:0 16px;border:0;border-radius:8px;color:var(--color-on-action);
+font:600 14px system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;cursor:pointer;background:var(--color-action)}
+.wtv-alert button:hover{background:var(--color-action-hover)}
+.wtv-alert button:focus-visible{outline:3px solid var(--color-action-focus);outline-offset:2px}
 `;
 
 let counter = 0;

@@ -23,6 +23,8 @@ export interface FakePlatform extends Platform {
   openAlerts(): RecordedAlert[];
   readonly opened: { external: string[]; inApp: string[]; emails: string[] };
   readonly exits: number;
+  /** Themes handed to the status bar, oldest first. */
+  readonly systemBars: Array<'light' | 'dark'>;
   setOnline(online: boolean): void;
   /** Makes `ready()` resolve (when created with `ready: 'manual'`). */
   fireReady(): void;
@@ -94,6 +96,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
   const alerts: RecordedAlert[] = [];
   const opened = { external: [] as string[], inApp: [] as string[], emails: [] as string[] };
+  const systemBars: Array<'light' | 'dark'> = [];
 
   const platform: FakePlatform = {
     isNative: options.isNative ?? false,
@@ -137,8 +140,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       opened.emails.push(address);
     },
     hasTouch: () => options.hasTouch ?? true,
+    setSystemBars: async (theme) => {
+      systemBars.push(theme);
+    },
 
     alerts,
+    systemBars,
     openAlerts: () => alerts.filter((a) => !a.closed),
     opened,
     get exits() {

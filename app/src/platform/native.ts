@@ -6,6 +6,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserLocalStore } from './storage';
 import type { AsyncStore, Platform } from './types';
 
@@ -33,6 +35,19 @@ const secureStore: AsyncStore = {
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
 };
+
+/** The status bar in the theme's colour (a token of theme.css), then the launch screen away. */
+async function setSystemBars(theme: 'light' | 'dark'): Promise<void> {
+  const colour = getComputedStyle(document.documentElement).getPropertyValue('--color-statusbar').trim();
+  try {
+    // "Dark" is the plugin's style for light icons on a dark bar.
+    await StatusBar.setStyle({ style: theme === 'dark' ? Style.Dark : Style.Light });
+    if (colour) await StatusBar.setBackgroundColor({ color: colour });
+  } catch {
+    // Not every phone lets an app colour its status bar (iOS takes only the style).
+  }
+  await SplashScreen.hide().catch(() => undefined);
+}
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -90,5 +105,6 @@ export function createNativePlatform(): Platform {
       window.location.href = `mailto:${encodeURI(address)}`;
     },
     hasTouch: () => 'ontouchstart' in window || navigator.maxTouchPoints > 0,
+    setSystemBars,
   };
 }

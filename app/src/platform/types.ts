@@ -52,4 +52,10 @@ export interface Platform {
   /** Starts a new e-mail to the address in the phone's mail app. */
   startEmail(address: string): void;
   hasTouch(): boolean;
+  /**
+   * Gives the phone's status bar the colour and icon shade of the theme and
+   * hides the launch screen once the page wears it. Nothing to do in a browser
+   * (its bar follows the page's `theme-color`).
+   */
+  setSystemBars(theme: 'light' | 'dark'): Promise<void>;
 }

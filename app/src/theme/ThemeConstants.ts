@@ -36,27 +36,31 @@ export interface ColourGroup {
   readonly RIGHT: string | null;
 }
 
+/*
+ * The colours are references to the custom properties of theme.css (for CSS
+ * values and `style` bindings), so that they follow the dark theme.
+ */
 export const SVG_COLORS = {
   /** Node and flow colours of the energy balance, left to right across each node. */
   ENERGY_BALANCE: {
-    PRODUCTION: { LEFT: '#f56500', MIDDLE: '#faab00', RIGHT: '#fee500' },
-    GRID: { LEFT: null, MIDDLE: '#8c8c8c', RIGHT: null },
-    CONSUMPTION: { LEFT: '#e42525', MIDDLE: '#de2084', RIGHT: '#7c2181' },
-    STORAGE: { LEFT: null, MIDDLE: '#28c3fa', RIGHT: null },
+    PRODUCTION: { LEFT: 'var(--color-production-1)', MIDDLE: 'var(--color-production-2)', RIGHT: 'var(--color-production-3)' },
+    GRID: { LEFT: null, MIDDLE: 'var(--color-grid)', RIGHT: null },
+    CONSUMPTION: { LEFT: 'var(--color-consumption-1)', MIDDLE: 'var(--color-consumption-2)', RIGHT: 'var(--color-consumption-3)' },
+    STORAGE: { LEFT: null, MIDDLE: 'var(--color-storage)', RIGHT: null },
   } satisfies Record<string, ColourGroup>,
   /** Gradient stops of the gauge fill, top to bottom before its quarter turn. */
-  GAUGE: ['#7c2181', '#de2084', '#e42525'] as const,
+  GAUGE: ['var(--color-consumption-3)', 'var(--color-consumption-2)', 'var(--color-consumption-1)'] as const,
 } as const;
 
 /** Theme status colours. */
 export const STATUS_COLORS = {
-  SUCCESS: '#00c87d',
-  WARNING: '#f4ba3f',
-  DANGER: '#e6000d',
+  SUCCESS: 'var(--color-success)',
+  WARNING: 'var(--color-warning)',
+  DANGER: 'var(--color-danger)',
 } as const;
 
 /** Colour of hidden series and empty tracks. */
-export const MUTED_COLOR = '#cdcdcd';
+export const MUTED_COLOR = 'var(--color-muted)';
 
 export const ThemeConstants = { ICON_CLASS, SVG_COLORS, STATUS_COLORS, MUTED_COLOR } as const;
 export default ThemeConstants;

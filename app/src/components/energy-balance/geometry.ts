@@ -154,13 +154,13 @@ export function dashCycleSeconds(power: number | null | undefined): number | nul
   return 1;
 }
 
-/** Vertical gradient stops of each flow, top colour then bottom colour. */
+/** Vertical gradient stops of each flow, top colour then bottom colour, as theme custom properties. */
 export const FLOW_COLOURS: Record<FlowId, [string, string]> = {
-  feedIn: ['#fee500', '#8c8c8c'],
-  supplied: ['#8c8c8c', '#7c2181'],
-  batDischarge: ['#28c3fa', '#e42525'],
-  batCharge: ['#f56500', '#28c3fa'],
-  directConsumed: ['#faab00', '#de2084'],
+  feedIn: ['--color-production-3', '--color-grid'],
+  supplied: ['--color-grid', '--color-consumption-3'],
+  batDischarge: ['--color-storage', '--color-consumption-1'],
+  batCharge: ['--color-production-1', '--color-storage'],
+  directConsumed: ['--color-production-2', '--color-consumption-2'],
 };
 
 export const DASH = { width: 1.8, dash: 14, gap: 6, period: 20 } as const;

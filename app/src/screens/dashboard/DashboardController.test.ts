@@ -224,7 +224,7 @@ describe('DashboardController', () => {
     t.fireDeviceChange();
     await flush();
     expect(t.ctrl.state.systemStatus?.kind).toBe('warn');
-    expect(t.ctrl.state.systemStatus?.color).toBe('#f4ba3f');
+    expect(t.ctrl.state.systemStatus?.color).toBe('var(--color-warning)');
     t.setStatus('something else');
     t.fireDeviceChange();
     await flush();
@@ -233,7 +233,7 @@ describe('DashboardController', () => {
     t.fireDeviceChange();
     await flush();
     // Errors show in the warning colour on the dashboard, with the error icon.
-    expect(t.ctrl.state.systemStatus).toMatchObject({ kind: 'error', color: '#f4ba3f', iconRole: 'DANGER' });
+    expect(t.ctrl.state.systemStatus).toMatchObject({ kind: 'error', color: 'var(--color-warning)', iconRole: 'DANGER' });
     t.switchLanguage('de');
     expect(t.ctrl.state.statusLabels.systemSuccess).toBe('System vollständig einsatzbereit');
   });

@@ -24,7 +24,7 @@ export interface StatusRecord {
   catalogueKey: string;
 }
 
-export const STATUS_COLORS = { success: '#00c87d', warning: '#f4ba3f', danger: '#e6000d' } as const;
+export const STATUS_COLORS = { success: 'var(--color-success)', warning: 'var(--color-warning)', danger: 'var(--color-danger)' } as const;
 
 export const systemStati: Record<StatusKind, StatusRecord> = {
   success: { kind: 'success', color: STATUS_COLORS.success, iconRole: 'SUCCESS', messageKey: 'systemSuccess', catalogueKey: 'System Success' },

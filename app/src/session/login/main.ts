@@ -4,6 +4,7 @@ import { settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import { createHttpClient } from '../http';
 import { isContextDocument } from '../main/contextDocument';
+import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
 

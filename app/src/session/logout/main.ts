@@ -1,6 +1,7 @@
 /** The logout page: shows nothing, forgets the credentials, signs out, returns to the login page. */
 import { isDeploymentName, settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
+import '../../theme/theme.css';
 import { createHttpClient } from '../http';
 import { createLoginCtrl } from '../login/loginCtrl';
 

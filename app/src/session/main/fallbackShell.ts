@@ -3,7 +3,7 @@ export function showFallbackShell(mount: string, openLogout: () => void): void {
   const root = document.querySelector(mount);
   if (!root) return;
   root.innerHTML =
-    '<main style="font:14px system-ui,-apple-system,\'Segoe UI\',Roboto,sans-serif;padding:24px;color:#1d2329">' +
+    '<main style="font:14px system-ui,-apple-system,\'Segoe UI\',Roboto,sans-serif;padding:24px;color:var(--color-text)">' +
     '<h1 style="font-size:20px">Wattova</h1><p><a href="#/logout">Logout</a></p></main>';
   const follow = (): void => {
     if (location.hash === '#/logout') openLogout();

@@ -3,6 +3,8 @@ import { createAppContext } from '../../cloud/appContext';
 import type { AppContext } from '../../cloud/types';
 import { isDeploymentName, settings, type AppSettings, type DeploymentName } from '../../../config/settings';
 import { createPlatform } from '../../platform';
+// The page's colours before the shell arrives, so that a dark start stays dark.
+import '../../theme/theme.css';
 import type { Platform } from '../../platform/types';
 import { createHttpClient } from '../http';
 import type { HttpClient } from '../http/types';

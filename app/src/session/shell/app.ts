@@ -18,6 +18,8 @@ import { createAppEvents } from '../../services/events';
 import { createServices } from '../../services/index';
 import type { HttpClient } from '../http/types';
 import '../../theme/theme.css';
+import { DARK_QUERY } from '../../theme/themeChoice';
+import { createThemeSetting } from '../../theme/themeSetting';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
 import { createRoutes } from './routes';
@@ -87,6 +89,15 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   };
   const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings });
 
+  const theme = createThemeSetting({
+    preferences: platform.preferences,
+    bootStore: platform.localStore,
+    systemScheme: typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null,
+    doc: document,
+    setSystemBars: (t) => platform.setSystemBars(t),
+  });
+  void theme.start();
+
   const state = createShellState();
   if (typeof window.matchMedia === 'function') {
     const phone = window.matchMedia(PHONE_QUERY);
@@ -147,6 +158,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   app.provide(InjectionKeys.shell, state);
   app.provide(InjectionKeys.events, events);
   app.provide(InjectionKeys.platform, platform);
+  app.provide(InjectionKeys.theme, theme);
   // Route hooks first, so that the first navigation is followed as well.
   const started = lifecycle.start();
   app.use(router);

@@ -1,13 +1,14 @@
 /**
  * What the application module hands to screens and components through
  * provide/inject: the services, the catalogue, the app-wide events, the
- * shell's state and the phone's services.
+ * shell's state, the phone's services and the theme setting.
  */
 import { inject, type InjectionKey } from 'vue';
 import type { Catalogue } from '../../i18n/catalogue';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
+import type { ThemeSetting } from '../../theme/themeSetting';
 import type { ShellState } from './shellState';
 
 export const InjectionKeys = {
@@ -16,6 +17,7 @@ export const InjectionKeys = {
   shell: Symbol('shell') as InjectionKey<ShellState>,
   events: Symbol('events') as InjectionKey<AppEvents>,
   platform: Symbol('platform') as InjectionKey<Platform>,
+  theme: Symbol('theme') as InjectionKey<ThemeSetting>,
 } as const;
 
 function required<T>(key: InjectionKey<T>, name: string): T {
@@ -29,3 +31,4 @@ export const useCatalogue = (): Catalogue => required(InjectionKeys.catalogue, '
 export const useShell = (): ShellState => required(InjectionKeys.shell, 'shell state');
 export const useEvents = (): AppEvents => required(InjectionKeys.events, 'app events');
 export const usePlatform = (): Platform => required(InjectionKeys.platform, 'platform');
+export const useThemeSetting = (): ThemeSetting => required(InjectionKeys.theme, 'theme setting');
