@@ -1,6 +1,7 @@
 /**
  * Screenshots of every route at phone and desktop widths, in both languages,
  * against a running simulator: `npx tsx e2e/tools/screenshots.ts [origin] [outDir] [routes…]`.
+ * `SCHEME=dark` takes them with the phone set to its dark appearance.
  */
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
@@ -29,6 +30,7 @@ for (const w of widths) {
       deviceScaleFactor: 1,
       timezoneId: 'Europe/Berlin',
       locale: lang === 'de' ? 'de-DE' : 'en-GB',
+      colorScheme: process.env.SCHEME === 'dark' ? 'dark' : 'light',
     });
     const page = await context.newPage();
     await page.goto(`${origin}/login.html`);
