@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './config/csp.js';
+import { PWA_OPTIONS } from './config/pwa.js';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -93,7 +95,7 @@ export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue(), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env }))],
+  plugins: [vue(), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS)],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   build: {

@@ -21,6 +21,9 @@ export default defineConfig({
     locale: 'en-GB',
     trace: 'off',
     screenshot: 'off',
+    // The app's service worker serves its files from its cache, out of reach of `page.route`;
+    // the tests of the installed app allow it for themselves (offline-start.test.ts).
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -19,6 +19,7 @@ import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from '.
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import { createWeather, type WeatherService, type WeatherSettings } from './weather';
 import { formatDate } from '../format/date';
+import { createKeptValues, type KeptValues } from './kept';
 
 export type { Translator } from './data';
 
@@ -36,6 +37,8 @@ export interface AppServices {
   Report: ReportService;
   Weather: WeatherService;
   Fallback: FallbackService;
+  /** Last values kept on the phone for a start without network. */
+  Kept: KeptValues;
   allSettled: typeof allSettled;
   /** The bus and the client library's operations, for screens that query devices themselves. */
   cloud: CloudDeps;
@@ -86,6 +89,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     Report: createReport({ ...cloud, events: deps.events }),
     Weather: createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
     Fallback,
+    Kept: createKeptValues(deps.storage),
     allSettled,
     cloud,
     constants: { DataConstants, TimeSeriesConstants, ReportConstants, CalendarConstants },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import { createDashboardController, gaugeValues, REQUEST_TIMEOUT, type DashboardDeps } from './DashboardController';
+import { KEEP_INTERVAL_MS, type KeptDashboard } from './keptDashboard';
 
 const tags = (values: Record<string, number>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }]));
 
@@ -236,5 +237,87 @@ describe('DashboardController', () => {
     expect(t.ctrl.state.systemStatus).toMatchObject({ kind: 'error', color: 'var(--color-warning)', iconRole: 'DANGER' });
     t.switchLanguage('de');
     expect(t.ctrl.state.statusLabels.systemSuccess).toBe('System vollständig einsatzbereit');
+  });
+});
+
+describe('DashboardController kept values', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const KEPT: KeptDashboard = {
+    powers: { PowerOut: 0, PowerIn: 1234, PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 0, PowerReleased: 0 },
+    stateOfCharge: 76,
+    dayEnergy: { supplied: 4200 },
+    status: 'warn',
+  };
+
+  function keptStore(initial: KeptDashboard | null, show: boolean) {
+    const written: KeptDashboard[] = [];
+    return {
+      written,
+      kept: { keep: (v: KeptDashboard) => void written.push(v), read: () => (initial ? { value: initial, at: 1_000 } : null), show },
+    };
+  }
+
+  it('after a start without network shows the kept values with their time until the cloud answers', async () => {
+    const store = keptStore(KEPT, true);
+    const t = setup({
+      kept: store.kept,
+      Location: { queryLocation: () => Promise.reject('offline') },
+      Report: { getOverallSystemStatus: () => Promise.reject('offline') },
+    });
+    t.setBmsReplies([() => Promise.reject('offline')]);
+    t.ctrl.start();
+    await flush();
+    const s = t.ctrl.state;
+    expect([s.keptSince, s.location?.tagValues.PowerIn.value, s.bms?.tagValues.StateOfCharge.value, s.systemStatus?.kind, s.autarky]).toEqual([
+      1_000,
+      1234,
+      76,
+      'warn',
+      1000 / 2234,
+    ]);
+    // Kept values are never kept again as if they were read now.
+    expect(store.written).toEqual([]);
+  });
+
+  it('the first live location ends the mark, and what the cloud said is kept', async () => {
+    const store = keptStore(KEPT, true);
+    const t = setup({ kept: store.kept });
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.keptSince).toBeNull();
+    expect(store.written.at(-1)).toEqual({
+      powers: { PowerOut: 500, PowerIn: 0, PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerReleased: 0 },
+      stateOfCharge: 56,
+      dayEnergy: { batCharge: 150, batDischarge: 150, directConsumed: 150, feedIn: 150, supplied: 150 },
+      status: 'success',
+    });
+  });
+
+  it.each([
+    ['a normal start', KEPT, false],
+    ['nothing kept', null, true],
+  ])('with %s nothing kept is shown', async (_case, initial, show) => {
+    const store = keptStore(initial, show);
+    const t = setup({ kept: store.kept, Location: { queryLocation: () => Promise.reject('offline') } });
+    t.ctrl.start();
+    await flush();
+    expect([t.ctrl.state.keptSince, t.ctrl.state.location]).toEqual([null, null]);
+  });
+
+  it('live updates are kept at most every few seconds', async () => {
+    const store = keptStore(null, false);
+    const t = setup({ kept: store.kept });
+    t.ctrl.start();
+    await flush();
+    const before = store.written.length;
+    const listener = t.listeners.get(t.ctrl.locationHandlerId)!;
+    listener([{ tagName: 'PowerIn', value: 10 } as LiveTagRecord]);
+    listener([{ tagName: 'PowerIn', value: 20 } as LiveTagRecord]);
+    expect(store.written.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(KEEP_INTERVAL_MS);
+    listener([{ tagName: 'PowerIn', value: 30 } as LiveTagRecord]);
+    expect(store.written.at(-1)?.powers.PowerIn).toBe(30);
   });
 });

@@ -5,6 +5,8 @@
 import { reactive } from 'vue';
 import type { LiveTagRecord, TagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
+import type { Kept } from '../../services/kept';
+import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
 
 export const REQUEST_TIMEOUT = 60000;
 /** Pause before the battery system is asked again after a failed query. */
@@ -63,6 +65,11 @@ export interface DashboardDeps {
   isCurrentRoute(): boolean;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
+  /**
+   * The last values kept on the phone. With `show` (the page opened without
+   * network) they are on screen until live ones arrive, marked with their time.
+   */
+  kept?: { keep(value: KeptDashboard): void; read(): Kept<KeptDashboard> | null; show: boolean };
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -118,6 +125,8 @@ export function createDashboardController(deps: DashboardDeps) {
     statusLabels: { systemSuccess: '', systemWarn: '', systemError: '' } as Record<StatusRecord['messageKey'], string>,
     /** Time of the last live value, for marking values as not current. */
     lastLiveUpdate: 0,
+    /** When the values on screen were read, while they are kept ones from an earlier run; null once live. */
+    keptSince: null as number | null,
   });
 
   const locationHandlerId = `CLIENT_${deps.generateUUID()}`;
@@ -149,6 +158,43 @@ export function createDashboardController(deps: DashboardDeps) {
       if (record && typeof record.tagName === 'string') device.tagValues[record.tagName] = { ...record } as TagRecord;
     }
     state.lastLiveUpdate = now();
+    keep();
+  }
+
+  const POWER_TAGS = LOCATION_TAGS.filter((tag) => tag !== 'AddressLocation');
+  let keptAt = Number.NEGATIVE_INFINITY;
+
+  /** Keeps what is on screen for a start without network; never kept values over again. */
+  function keep(force = false) {
+    if (!deps.kept || state.keptSince !== null || !state.location) return;
+    const t = now();
+    if (!force && t - keptAt < KEEP_INTERVAL_MS) return;
+    keptAt = t;
+    const soc = state.bms?.tagValues.StateOfCharge?.value;
+    deps.kept.keep({
+      powers: keptPowers(state.location.tagValues, POWER_TAGS),
+      stateOfCharge: typeof soc === 'number' && Number.isFinite(soc) ? soc : null,
+      dayEnergy: { ...state.dayEnergyValues },
+      status: state.systemStatus?.kind ?? null,
+    });
+  }
+
+  /** A device record with the kept tag values only: all the screen reads of it. */
+  const keptDevice = (values: Record<string, number>) =>
+    ({ tagValues: Object.fromEntries(Object.entries(values).map(([tagName, value]) => [tagName, { tagName, value }])) }) as unknown as DeviceObject;
+
+  function showKept() {
+    const kept = deps.kept?.show ? deps.kept.read() : null;
+    if (!kept) return;
+    const { powers, stateOfCharge, dayEnergy, status } = kept.value;
+    state.location = keptDevice(powers);
+    state.bms = stateOfCharge === null ? null : keptDevice({ StateOfCharge: stateOfCharge });
+    state.dayEnergyValues = { ...dayEnergy };
+    state.systemStatus = status ? systemStati[status] : null;
+    state.keptSince = kept.at;
+    state.loaded.status = true;
+    state.loaded.bms = true;
+    computeGauges();
   }
 
   const tagSet = (tags: readonly string[]) => Object.fromEntries(tags.map((t) => [t, 1 as const]));
@@ -158,8 +204,10 @@ export function createDashboardController(deps: DashboardDeps) {
       (location) => {
         if (disposed) return;
         state.location = location;
+        state.keptSince = null;
         state.lastLiveUpdate = now();
         computeGauges();
+        keep(true);
         refreshWeather();
         const release = deps.Data.registerTagValueListener(locationHandlerId, location, tagSet(LOCATION_TAGS), (records) => {
           if (disposed || !state.location) return;
@@ -190,6 +238,7 @@ export function createDashboardController(deps: DashboardDeps) {
           const bms = reply.result?.items?.[0];
           if (bms) {
             state.bms = bms;
+            keep(true);
             const release = deps.Data.registerTagValueListener(bmsHandlerId, bms, tagSet(['IdName', 'StateOfCharge']), (records) => {
               if (disposed || !state.bms) return;
               merge(state.bms, records);
@@ -225,7 +274,9 @@ export function createDashboardController(deps: DashboardDeps) {
           );
         });
         const publish = () => {
-          if (!disposed) state.dayEnergyValues = values;
+          if (disposed) return;
+          state.dayEnergyValues = values;
+          keep(true);
         };
         deps.allSettled(requests).then(publish, publish);
       },
@@ -266,6 +317,7 @@ export function createDashboardController(deps: DashboardDeps) {
         else if (status === 'warn') state.systemStatus = systemStati.warn;
         else if (status === 'ok') state.systemStatus = systemStati.success;
         state.loaded.status = true;
+        keep(true);
       },
       (reason) => {
         state.loaded.status = true;
@@ -275,6 +327,7 @@ export function createDashboardController(deps: DashboardDeps) {
   }
 
   function start() {
+    showKept();
     computeStatusLabels();
     releases.push(
       deps.catalogue.onChange((lang) => {

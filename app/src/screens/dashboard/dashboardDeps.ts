@@ -3,8 +3,15 @@ import type { AppServices } from '../../services/index';
 import type { AppEvents } from '../../services/events';
 import type { Translator } from '../../services/data';
 import type { DashboardDeps } from './DashboardController';
+import { isKeptDashboard, KEPT_DASHBOARD_KEY } from './keptDashboard';
 
-export function dashboardDeps(services: AppServices, catalogue: Translator, events: AppEvents, isCurrentRoute: () => boolean): DashboardDeps {
+export function dashboardDeps(
+  services: AppServices,
+  catalogue: Translator,
+  events: AppEvents,
+  isCurrentRoute: () => boolean,
+  showKept = false,
+): DashboardDeps {
   const { cloud } = services;
   return {
     bus: cloud.bus,
@@ -20,5 +27,10 @@ export function dashboardDeps(services: AppServices, catalogue: Translator, even
     isCurrentRoute,
     debug: cloud.debug,
     log: (...args) => cloud.log.error(...args),
+    kept: {
+      keep: (value) => services.Kept.keep(KEPT_DASHBOARD_KEY, value),
+      read: () => services.Kept.read(KEPT_DASHBOARD_KEY, isKeptDashboard),
+      show: showKept,
+    },
   };
 }

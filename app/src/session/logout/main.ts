@@ -2,10 +2,13 @@
 import { isDeploymentName, settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import '../../theme/theme.css';
+import { createKeptValues } from '../../services/kept';
 import { createHttpClient } from '../http';
 import { createLoginCtrl } from '../login/loginCtrl';
 
 const platform = createPlatform();
+// What was kept for a start without network belongs to the session being ended.
+createKeptValues(platform.localStore).clear();
 const ctrl = createLoginCtrl({
   http: createHttpClient(platform),
   platform,

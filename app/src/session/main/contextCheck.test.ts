@@ -27,7 +27,7 @@ describe('session context check', () => {
     ['one time-out, then a refusal', ['timeout', { status: 401 }], 2, 'refused'],
     ['a text without the marker', [{ status: 200, text: 'appContext = { bus }' }], 1, 'invalid'],
     ['a marker but values that cannot be read', [{ status: 200, text: 'var appContext = 1' }], 1, 'invalid'],
-    ['no answer', ['no-answer'], 1, 'refused'],
+    ['no answer (no network)', ['no-answer'], 1, 'unreachable'],
   ] as Array<[string, FakeAnswer[], number, string | null]>)('with %s', async (_case, answers, requests, reason) => {
     const { result, http } = await check(answers);
     expect(http.requests).toHaveLength(requests);

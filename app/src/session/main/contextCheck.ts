@@ -1,7 +1,9 @@
 /**
  * The main page's proof of the session: the session context document of the
  * handed-over deployment, read as data. Time-outs are tried again, up to three
- * tries; every other failure sends the user back to the login page.
+ * tries. A portal that cannot be reached at all (no network) is "unreachable",
+ * which lets the main page start from what it kept; every other failure sends
+ * the user back to the login page.
  */
 import type { AppSettings, DeploymentName } from '../../../config/settings';
 import type { HttpClient } from '../http/types';
@@ -18,13 +20,14 @@ export interface ContextCheckDeps<D> {
   read(text: string): D | null;
 }
 
-export type ContextCheckResult<D> = { ok: true; document: D } | { ok: false; reason: 'timeout' | 'invalid' | 'refused' };
+export type ContextCheckResult<D> = { ok: true; document: D } | { ok: false; reason: 'timeout' | 'unreachable' | 'invalid' | 'refused' };
 
 export async function checkSessionContext<D>(deps: ContextCheckDeps<D>): Promise<ContextCheckResult<D>> {
   const url = contextAddress(deps.settings.deployments[deps.deployment].portalBase);
   for (let attempt = 1; attempt <= CONTEXT_TRIES; attempt++) {
     const res = await deps.http.request({ method: 'GET', url, timeoutMs: CONTEXT_TIMEOUT_MS });
     if (res.timedOut) continue;
+    if (res.status === 0) return { ok: false, reason: 'unreachable' };
     if (res.status !== 200) return { ok: false, reason: 'refused' };
     const document = deps.read(res.text);
     return document === null ? { ok: false, reason: 'invalid' } : { ok: true, document };

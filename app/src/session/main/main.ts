@@ -13,6 +13,10 @@ import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
 import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
+import { createKeptValues } from '../../services/kept';
+import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
+
+const OFFLINE_RECHECK_MS = 15000;
 
 export interface ShellStartOptions {
   appContext: AppContext;
@@ -21,6 +25,8 @@ export interface ShellStartOptions {
   http: HttpClient;
   settings: AppSettings;
   mount: string;
+  /** Opened from what was kept, because the portal could not be reached. */
+  startedOffline: boolean;
 }
 
 interface ShellModule {
@@ -30,38 +36,80 @@ interface ShellModule {
 // The shell is loaded with the page's first screen, not with the check.
 const shells = import.meta.glob<ShellModule>('../shell/app.ts');
 
-function handedOverDeployment(): DeploymentName {
+/** The deployment named in the address, or null when none is. */
+function namedDeployment(): DeploymentName | null {
   const value = new URLSearchParams(location.search).get('deployment');
-  return isDeploymentName(value) ? value : settings.defaultDeployment;
+  return isDeploymentName(value) ? value : null;
+}
+
+function toLogin(): void {
+  // Signing in again brings the user back to the screen that was shown.
+  const route = safeReturnRoute(location.hash.replace(/^#/, ''));
+  location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
+}
+
+async function openShell(options: Omit<ShellStartOptions, 'mount'>): Promise<void> {
+  const load = shells['../shell/app.ts'];
+  if (!load) {
+    showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
+    return;
+  }
+  const shell = await load();
+  await shell.startShell({ ...options, mount: '#app' });
+}
+
+/**
+ * After an offline start: once the network is back, the session is proven
+ * again; a good one starts the page as usual, an ended one goes to the login.
+ */
+function followNetwork(check: () => Promise<{ ok: boolean; reason?: string }>): void {
+  let checking = false;
+  const recheck = async (): Promise<void> => {
+    if (checking || navigator.onLine === false) return;
+    checking = true;
+    const result = await check();
+    checking = false;
+    if (result.ok) location.reload();
+    else if (result.reason === 'refused' || result.reason === 'invalid') toLogin();
+  };
+  window.addEventListener('online', () => void recheck());
+  // Networks that come back without an "online" event (a captive portal that lets go, a cellar's edge).
+  setInterval(() => void recheck(), OFFLINE_RECHECK_MS);
 }
 
 async function start(): Promise<void> {
   const platform = createPlatform();
   const http = createHttpClient(platform);
-  const deployment = handedOverDeployment();
+  const kept = createKeptValues(platform.localStore);
+  const named = namedDeployment();
+  const deployment = named ?? settings.defaultDeployment;
   // Signing out needs no proof of the session: a session that has ended must
   // not be signed in again with the remembered credentials on the way out.
   // Without a named deployment the logout page signs out at both.
   if (location.hash === '#/logout') {
-    const named = new URLSearchParams(location.search).get('deployment');
-    location.replace(isDeploymentName(named) ? logoutPageAddress(named) : 'logout.html');
+    location.replace(named ? logoutPageAddress(named) : 'logout.html');
     return;
   }
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
-  if (!checked.ok) {
-    // Signing in again brings the user back to the screen that was shown.
-    const route = safeReturnRoute(location.hash.replace(/^#/, ''));
-    location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
+  if (checked.ok) {
+    kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
+    await openShell({ appContext: createAppContext(checked.document), deployment, platform, http, settings, startedOffline: false });
     return;
   }
-  const appContext = createAppContext(checked.document);
-  const load = shells['../shell/app.ts'];
-  if (!load) {
-    showFallbackShell('#app', () => location.replace(logoutPageAddress(deployment)));
+  const record = kept.read(KEPT_START_KEY, isKeptStart)?.value ?? null;
+  if (!mayStartOffline(checked.reason, named, record)) {
+    toLogin();
     return;
   }
-  const shell = await load();
-  await shell.startShell({ appContext, deployment, platform, http, settings, mount: '#app' });
+  followNetwork(() => checkSessionContext({ http, settings, deployment: record.deployment, read: readContextDocument }));
+  await openShell({
+    appContext: createAppContext(offlineDocument(record)),
+    deployment: record.deployment,
+    platform,
+    http,
+    settings,
+    startedOffline: true,
+  });
 }
 
 void start();

@@ -13,6 +13,7 @@ import { createEventBusManager } from '../../cloud/eventBusManager';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { AppContext, EventBusOptions } from '../../cloud/types';
 import { createCatalogue, fetchCatalogueFile } from '../../i18n/catalogue';
+import { registerAppUpdates } from '../../platform/appUpdates';
 import type { Platform } from '../../platform/types';
 import { createAppEvents } from '../../services/events';
 import { createServices } from '../../services/index';
@@ -40,6 +41,8 @@ export interface ShellStartOptions {
   http: HttpClient;
   settings: AppSettings;
   mount: string | HTMLElement;
+  /** Opened from what was kept, because the portal could not be reached: screens show their kept values. */
+  startedOffline?: boolean;
 }
 
 /** The options of the one bus connection, from the session context. */
@@ -99,12 +102,21 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   void theme.start();
 
   const state = createShellState();
+  state.startedOffline.value = options.startedOffline === true;
   if (typeof window.matchMedia === 'function') {
     const phone = window.matchMedia(PHONE_QUERY);
     state.isPhone.value = phone.matches;
     phone.addEventListener('change', (e) => {
       state.isPhone.value = e.matches;
     });
+  }
+
+  const updates = registerAppUpdates(platform.isNative);
+  if (updates) {
+    updates.onUpdateReady(() => {
+      state.updateReady.value = true;
+    });
+    state.actions.applyUpdate = () => updates.applyUpdate();
   }
 
   const router = createRouter({

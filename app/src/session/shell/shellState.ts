@@ -61,6 +61,10 @@ export interface ShellState {
   isPhone: Ref<boolean>;
   /** Changes whenever the current route's screen has to be built anew (resume). */
   routeKey: Ref<number>;
+  /** A new version of the web app is ready and waits for the user's "Reload". */
+  updateReady: Ref<boolean>;
+  /** The page opened from what it kept, without network: screens show kept values, marked with their time. */
+  startedOffline: Ref<boolean>;
   /** Actions the chrome calls; the life cycle fills them in. */
   actions: ShellActions;
 }
@@ -74,6 +78,8 @@ export interface ShellActions {
   swipeEnd(direction: SwipeDirection): void;
   /** A finger moves over a tab strip. */
   disableSwipeSidebar(): void;
+  /** Lets the waiting new version take over (the page reloads). */
+  applyUpdate(): void;
 }
 
 const noop = (): void => undefined;
@@ -94,6 +100,7 @@ export function createShellState(): ShellState {
     swipeStart: noop,
     swipeEnd: noop,
     disableSwipeSidebar: noop,
+    applyUpdate: noop,
   });
   return {
     currentLocale,
@@ -122,6 +129,8 @@ export function createShellState(): ShellState {
     disableSwipe: ref(false),
     isPhone: ref(false),
     routeKey: ref(0),
+    updateReady: ref(false),
+    startedOffline: ref(false),
     actions,
   };
 }
