@@ -2,7 +2,7 @@
 import { showDialogAlert } from './dialog';
 import { createWebSecureStore } from './secureStoreWeb';
 import { browserLocalStore, prefixedStore } from './storage';
-import type { Platform } from './types';
+import type { NotificationPermission, Notifications, Platform } from './types';
 
 export const PREFERENCES_PREFIX = 'wattova.pref.';
 
@@ -15,6 +15,37 @@ function listen(target: EventTarget, type: string, handler: () => void): () => v
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/** The browser's Notification API; the page must be open (also in a background tab) to show one. */
+export function browserNotifications(): Notifications {
+  const taps = new Set<() => void>();
+  const api = (): typeof Notification | undefined => (typeof Notification === 'function' ? Notification : undefined);
+  const state = (value: string | undefined): NotificationPermission =>
+    value === 'granted' ? 'granted' : value === 'denied' ? 'denied' : value === undefined ? 'unsupported' : 'prompt';
+  return {
+    permission: async () => state(api()?.permission),
+    requestPermission: async () => {
+      const N = api();
+      if (!N) return 'unsupported';
+      if (N.permission !== 'default') return state(N.permission);
+      return state(await N.requestPermission());
+    },
+    show: async ({ id, title, body }) => {
+      const N = api();
+      if (!N || N.permission !== 'granted') return;
+      const shown = new N(title, { body, tag: `wattova-${id}` });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        for (const h of [...taps]) h();
+      };
+    },
+    onTap: (handler) => {
+      taps.add(handler);
+      return () => taps.delete(handler);
+    },
+  };
 }
 
 export function createBrowserPlatform(): Platform {
@@ -56,5 +87,6 @@ export function createBrowserPlatform(): Platform {
     },
     hasTouch: () => 'ontouchstart' in window || navigator.maxTouchPoints > 0,
     setSystemBars: async () => undefined,
+    notifications: browserNotifications(),
   };
 }

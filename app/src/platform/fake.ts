@@ -3,7 +3,7 @@
  * test raises itself. Alerts are recorded and stay open until the test closes them.
  */
 import { memoryStore } from './storage';
-import type { AlertOptions, AsyncStore, KeyValueStore, Platform } from './types';
+import type { AlertOptions, AppNotification, AsyncStore, KeyValueStore, NotificationPermission, Notifications, Platform } from './types';
 
 export interface RecordedAlert extends AlertOptions {
   readonly closed: boolean;
@@ -14,7 +14,15 @@ export interface MemoryAsyncStore extends AsyncStore {
   readonly data: Map<string, string>;
 }
 
+export interface FakeNotifications extends Notifications {
+  readonly shown: AppNotification[];
+  permissionState: NotificationPermission;
+  /** The user taps the last notification. */
+  tap(): void;
+}
+
 export interface FakePlatform extends Platform {
+  readonly notifications: FakeNotifications;
   readonly localStore: (KeyValueStore & { readonly data: Map<string, string> }) | null;
   readonly preferences: MemoryAsyncStore;
   readonly secureStore: MemoryAsyncStore;
@@ -63,6 +71,31 @@ function memoryAsyncStore(initial?: Record<string, string>): MemoryAsyncStore {
       data.delete(key);
     },
   };
+}
+
+function fakeNotifications(): FakeNotifications {
+  const taps = new Set<() => void>();
+  const shown: AppNotification[] = [];
+  const n: FakeNotifications = {
+    shown,
+    permissionState: 'prompt',
+    permission: async () => n.permissionState,
+    requestPermission: async () => {
+      if (n.permissionState === 'prompt') n.permissionState = 'granted';
+      return n.permissionState;
+    },
+    show: async (notification) => {
+      if (n.permissionState === 'granted') shown.push(notification);
+    },
+    onTap: (handler) => {
+      taps.add(handler);
+      return () => taps.delete(handler);
+    },
+    tap: () => {
+      for (const h of [...taps]) h();
+    },
+  };
+  return n;
 }
 
 type Kind = 'back' | 'pause' | 'resume' | 'offline' | 'online';
@@ -143,6 +176,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     setSystemBars: async (theme) => {
       systemBars.push(theme);
     },
+    notifications: fakeNotifications(),
 
     alerts,
     systemBars,

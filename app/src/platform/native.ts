@@ -4,12 +4,13 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { browserLocalStore } from './storage';
-import type { AsyncStore, Platform } from './types';
+import type { AsyncStore, NotificationPermission, Notifications, Platform } from './types';
 
 /** Turns a plugin's asynchronous listener handle into a synchronous unsubscribe function. */
 function release(handle: Promise<PluginListenerHandle>): () => void {
@@ -48,6 +49,17 @@ async function setSystemBars(theme: 'light' | 'dark'): Promise<void> {
   }
   await SplashScreen.hide().catch(() => undefined);
 }
+const permissionOf = (status: PermissionStatus): NotificationPermission =>
+  status.display === 'granted' ? 'granted' : status.display === 'denied' ? 'denied' : 'prompt';
+
+const notifications: Notifications = {
+  permission: async () => permissionOf(await LocalNotifications.checkPermissions()),
+  requestPermission: async () => permissionOf(await LocalNotifications.requestPermissions()),
+  show: async ({ id, title, body }) => {
+    await LocalNotifications.schedule({ notifications: [{ id, title, body }] });
+  },
+  onTap: (handler) => release(LocalNotifications.addListener('localNotificationActionPerformed', () => handler())),
+};
 
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -106,5 +118,6 @@ export function createNativePlatform(): Platform {
     },
     hasTouch: () => 'ontouchstart' in window || navigator.maxTouchPoints > 0,
     setSystemBars,
+    notifications,
   };
 }

@@ -24,6 +24,26 @@ export interface AlertOptions {
   buttonTitle?: string;
 }
 
+/** Whether the app may show notifications; "unsupported" where the phone or browser has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface AppNotification {
+  /** A small integer; a notification with the id of one still shown replaces it. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** Local notifications: natively through the phone, in a browser through its Notification API. */
+export interface Notifications {
+  permission(): Promise<NotificationPermission>;
+  /** Asks the user (where the answer is not known yet) and resolves with the outcome. */
+  requestPermission(): Promise<NotificationPermission>;
+  show(notification: AppNotification): Promise<void>;
+  /** Called when the user taps one of the app's notifications. */
+  onTap(handler: () => void): () => void;
+}
+
 export interface Platform {
   readonly isNative: boolean;
   /** Resolves when the phone reports that it is ready. */
@@ -58,4 +78,5 @@ export interface Platform {
    * (its bar follows the page's `theme-color`).
    */
   setSystemBars(theme: 'light' | 'dark'): Promise<void>;
+  readonly notifications: Notifications;
 }

@@ -4,7 +4,7 @@
  */
 import { ADVANCED_FORMATTER, DeviceSet, EventBusDispatcher, request } from '../cloud';
 import type { EventBus, EventBusManager } from '../cloud/types';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, Notifications } from '../platform/types';
 import { allSettled } from './allSettled';
 import { createCalendar, CalendarConstants, type CalendarService } from './calendar';
 import { createChartConfig, type ChartConfigService } from './chartConfig';
@@ -18,6 +18,8 @@ import { createReport, ReportConstants, type ReportService } from './report';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import { createWeather, type WeatherService, type WeatherSettings } from './weather';
+import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
+import { sunDirection } from './solarModel';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
 
@@ -36,6 +38,7 @@ export interface AppServices {
   PVPlant: DeviceLoaderService;
   Report: ReportService;
   Weather: WeatherService;
+  StatusAlerts: StatusAlertsService;
   Fallback: FallbackService;
   /** Last values kept on the phone for a start without network. */
   Kept: KeptValues;
@@ -58,6 +61,8 @@ export interface ServicesDeps {
   storage: KeyValueStore | null;
   fetchJson(url: string): Promise<unknown>;
   settings: WeatherSettings;
+  /** The phone's notifications, for the status alerts; none in tests that do not need them. */
+  notifications?: Notifications | null;
 }
 
 const serviceLog: ServiceLog = {
@@ -75,6 +80,27 @@ export function createServices(deps: ServicesDeps): AppServices {
   };
   const Fallback = createFallback(cloud);
   const TimeSeries = createTimeSeries({ fallback: Fallback, debug: cloud.debug, log: cloud.log });
+  const Location = createLocation(cloud);
+  const Weather = createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log });
+  const Report = createReport({ ...cloud, events: deps.events });
+  const StatusAlerts = createStatusAlerts({
+    bus: deps.bus,
+    deviceSets: cloud.deviceSets,
+    generateReportForDevice: (device) => Report.generateReportForDevice(device),
+    events: deps.events,
+    notifications: deps.notifications ?? null,
+    storage: deps.storage,
+    catalogue: deps.catalogue,
+    // Night is when the sun is below the horizon at the household's coordinates.
+    isNight: async () => {
+      const place = await Weather.getLocationGeographical(await Location.queryLocation({ AddressLocation: 1 }));
+      const [lat, lon] = [Number(place.latitude), Number(place.longitude)];
+      if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('no coordinates');
+      return sunDirection(Date.now(), lat, lon).up < 0;
+    },
+    debug: cloud.debug,
+    log: cloud.log,
+  });
   return {
     Data: createData({ ...cloud, timeSeries: TimeSeries, catalogue: deps.catalogue, storage: deps.storage }),
     TimeSeries,
@@ -83,11 +109,12 @@ export function createServices(deps: ServicesDeps): AppServices {
     ChartConfig: createChartConfig({ language: () => deps.catalogue.language.value }),
     History: createHistoryNavigation(),
     SystemStatus: createSystemStatusNavigation(),
-    Location: createLocation(cloud),
+    Location,
     PControl: createPControl(cloud),
     PVPlant: createPVPlant(cloud),
-    Report: createReport({ ...cloud, events: deps.events }),
-    Weather: createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
+    Report,
+    Weather,
+    StatusAlerts,
     Fallback,
     Kept: createKeptValues(deps.storage),
     allSettled,

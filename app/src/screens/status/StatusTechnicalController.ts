@@ -73,6 +73,8 @@ export function logTables(report: Report | null, t: (key: string) => string): Lo
 
 export interface StatusTechnicalDeps {
   Report: Pick<ReportService, 'generateReport' | 'generateReportForDevice'>;
+  /** Takes the report's states, for the time since each device has been in its state. */
+  observe?: (reports: readonly DeviceReport[]) => void;
   events: Pick<AppEvents, 'on'>;
   catalogue: { t(key: string): string };
   debug(): boolean;
@@ -112,6 +114,7 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
       (report) => {
         if (disposed) return;
         state.report = report && Array.isArray(report.devices) ? report : { devices: [] };
+        deps.observe?.(state.report.devices);
         state.loaded = true;
       },
       (reason) => {
@@ -131,6 +134,16 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
 }
 
 export type StatusTechnicalController = ReturnType<typeof createStatusTechnicalController>;
+
+/** "since" text of a device's state: the time of day when it is today, else the date and the time. */
+export function sinceText(since: number | undefined, now: number, locale: string): string {
+  if (since === undefined) return '';
+  const a = new Date(since);
+  const b = new Date(now);
+  const sameDay = a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(since);
+  return sameDay ? time : `${new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(since)}, ${time}`;
+}
 
 // --- Support page -----------------------------------------------------------
 

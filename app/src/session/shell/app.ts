@@ -90,7 +90,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
       throw `${url}: not JSON`;
     }
   };
-  const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings });
+  const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings, notifications: platform.notifications });
 
   const theme = createThemeSetting({
     preferences: platform.preferences,
@@ -183,4 +183,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   app.mount(mount ?? document.body);
   await router.isReady().catch(() => undefined);
   await started;
+  // A tapped status alert opens the technical status, where the devices' states are.
+  platform.notifications.onTap(() => shellRouter.push('/status/technical'));
+  void services.StatusAlerts.start();
 }

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { DEVICE_CLASSES } from '@wattova/protocol';
+import type { DeviceObject } from '../cloud/types';
+import { createFakePlatform } from '../platform/fake';
+import { memoryStore } from '../platform/storage';
+import { fakeDevice, flush } from './testing/fakeBus';
+import { generateReportForDevice, type DeviceReport } from './report';
+import { ALERTS_STORE_KEY, alertingDevices, createStatusAlerts, nextAlerts } from './statusAlerts';
+
+const SMA = 'com.quorvix.device.sma.SMAInverter';
+const device = (guid: string, classes: string[], tags: Record<string, unknown>): DeviceObject =>
+  fakeDevice(guid, classes, { IdName: guid, StateVisibleIsSet: true, StateDevice: 'OK', StateErrorList: [], ...tags });
+const report = (d: DeviceObject): DeviceReport => generateReportForDevice(d)!;
+
+const bmsOk = device('bms', [DEVICE_CLASSES.BMS], {});
+const bmsWarn = device('bms', [DEVICE_CLASSES.BMS], { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempWarning'] });
+const bmsAlarm = device('bms', [DEVICE_CLASSES.BMS], { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempAlarm'] });
+const smaOff = device('sma', [DEVICE_CLASSES.INVERTER, SMA], { StateDevice: undefined });
+const inverterOff = device('inv', [DEVICE_CLASSES.INVERTER], { StateDevice: undefined });
+
+describe('which devices call for an alert', () => {
+  it.each<[string, DeviceObject[], boolean, Array<[string, 'warn' | 'error']>]>([
+    ['a household in order', [bmsOk], false, []],
+    ['a battery warning', [bmsWarn], false, [['bms', 'warn']]],
+    ['a battery alarm', [bmsAlarm], true, [['bms', 'error']]],
+    ['the SMA inverter switched off at night', [smaOff], true, []],
+    ['the SMA inverter without connection by day', [smaOff], false, [['sma', 'warn']]],
+    ['another inverter without connection at night', [inverterOff], true, [['inv', 'error']]],
+    ['a battery warning beside the sleeping inverter', [smaOff, bmsWarn], true, [['bms', 'warn']]],
+  ])('%s', (_, devices, night, expected) => {
+    expect(alertingDevices(devices.map(report), night).map((d) => [d.guid, d.severity])).toEqual(expected);
+  });
+});
+
+describe('once per change', () => {
+  it.each<[string, DeviceObject[][], string[][]]>([
+    ['a warning is told once while it lasts', [[bmsWarn], [bmsWarn], [bmsWarn]], [['bms'], [], []]],
+    ['a warning that turns into an alarm is told again', [[bmsWarn], [bmsAlarm]], [['bms'], ['bms']]],
+    ['a device that recovers and fails again is told again', [[bmsWarn], [bmsOk], [bmsWarn]], [['bms'], [], ['bms']]],
+  ])('%s', (_, rounds, told) => {
+    let map = new Map<string, string>();
+    const fresh = rounds.map((devices) => {
+      const next = nextAlerts(map, alertingDevices(devices.map(report), false));
+      map = next.told;
+      return next.fresh.map((d) => d.guid);
+    });
+    expect(fresh).toEqual(told);
+  });
+});
+
+function service(options: { night?: boolean; optedIn?: boolean; permission?: 'granted' | 'prompt' | 'denied' } = {}) {
+  const platform = createFakePlatform();
+  platform.notifications.permissionState = options.permission ?? 'prompt';
+  const storage = memoryStore(options.optedIn ? { [ALERTS_STORE_KEY]: 'on' } : {});
+  const listeners: Array<(e: { device: DeviceObject }) => void> = [];
+  let devices: DeviceObject[] = [];
+  let queries = 0;
+  let clock = 1000;
+  const set = {
+    filter: () => set,
+    project: () => set,
+    query: () => {
+      queries++;
+      return Promise.resolve({ result: { items: devices } });
+    },
+  };
+  const alerts = createStatusAlerts({
+    bus: {} as never,
+    deviceSets: () => set as never,
+    generateReportForDevice,
+    events: { on: (_name: string, h: (e: { device: DeviceObject }) => void) => (listeners.push(h), () => undefined) } as never,
+    notifications: platform.notifications,
+    storage,
+    catalogue: { t: (k) => `<${k}>` },
+    isNight: async () => options.night ?? false,
+    debug: () => false,
+    log: { error: () => undefined },
+    now: () => clock,
+    setTimer: () => 0,
+    clearTimer: () => undefined,
+  });
+  return {
+    alerts,
+    shown: platform.notifications.shown,
+    storage,
+    queries: () => queries,
+    setDevices: (list: DeviceObject[]) => (devices = list),
+    change: async (d: DeviceObject, at: number) => {
+      clock = at;
+      for (const h of listeners) h({ device: d });
+      await flush();
+      await alerts.settled();
+    },
+  };
+}
+
+describe('status alerts', () => {
+  it('stay off until the user turns them on; turning on asks for permission and tells what is wrong already', async () => {
+    const s = service({ night: true });
+    await s.alerts.start();
+    await s.change(bmsWarn, 2000);
+    expect(s.shown).toEqual([]);
+    expect(s.queries()).toBe(0);
+    s.setDevices([bmsWarn, smaOff]);
+    expect(await s.alerts.setEnabled(true)).toBe(true);
+    await flush();
+    await s.alerts.settled();
+    expect(s.storage.getItem(ALERTS_STORE_KEY)).toBe('on');
+    expect(s.shown).toEqual([{ id: 1, title: '<Status alert warning>', body: 'bms (<BMS>): <BatteryHighTempWarning>' }]);
+  });
+
+  it('name the device and its state once per change, the alarm as an error', async () => {
+    const s = service({ optedIn: true, permission: 'granted' });
+    await s.alerts.start();
+    await s.change(bmsWarn, 2000);
+    await s.change(bmsWarn, 3000);
+    await s.change(bmsAlarm, 4000);
+    expect(s.shown.map((n) => n.title)).toEqual(['<Status alert warning>', '<Status alert error>']);
+    expect(s.shown[1].body).toBe('bms (<BMS>): <BatteryHighTempAlarm>');
+  });
+
+  it('do not wake the user for the inverter that sleeps at night', async () => {
+    const s = service({ optedIn: true, permission: 'granted', night: true });
+    await s.alerts.start();
+    await s.change(smaOff, 2000);
+    expect(s.shown).toEqual([]);
+  });
+
+  it('stay off when the phone refuses notifications', async () => {
+    const s = service({ permission: 'denied' });
+    expect(await s.alerts.setEnabled(true)).toBe(false);
+    expect(s.alerts.state.enabled).toBe(false);
+    expect(s.storage.getItem(ALERTS_STORE_KEY)).toBeNull();
+  });
+
+  it('keep since when each device has been in its present state', async () => {
+    const s = service();
+    await s.change(bmsOk, 2000);
+    await s.change(bmsOk, 5000);
+    expect(s.alerts.state.since.bms).toMatchObject({ since: 2000, changed: false });
+    await s.change(bmsWarn, 9000);
+    expect(s.alerts.state.since.bms).toMatchObject({ since: 9000, changed: true });
+  });
+});
