@@ -53,6 +53,23 @@ test.describe('solar outlook', () => {
     }
   });
 
+  test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, sim }) => {
+    const yesterday = periods(Date.now() - DAY).today;
+    await signInAt(page, '/status/production');
+    await page.evaluate((from) => localStorage.setItem('wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);
+    await page.reload();
+    const row = page.getByTestId('solar-outlook').getByTestId('outlook-yesterday');
+    await chooseLanguage(page, 'EN');
+    await expect(row.getByRole('rowheader')).toHaveText('Yesterday');
+    await expect(row.getByTestId('outlook-expected')).toHaveText('23.5 kWh');
+    const reader = await openSeriesReader(sim.origin);
+    const produced = await reader.sum('WorkProduced', yesterday).finally(() => reader.close());
+    await expect(row.getByTestId('outlook-produced')).toHaveText(kwh(produced, 'en'));
+    await chooseLanguage(page, 'DE');
+    await expect(row.getByRole('rowheader')).toHaveText('Gestern');
+    await expect(row.getByTestId('outlook-produced')).toHaveText(kwh(produced, 'de'));
+  });
+
   test('a plant without peak power gets no figure but the reason, in both languages', async ({ page, freshSim }) => {
     await freshSim.setTags(DEVICE_GUIDS.pvPlant, { PowerInstalledPeak: null });
     await signInAt(page, '/status/production');

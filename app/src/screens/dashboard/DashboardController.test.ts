@@ -158,6 +158,8 @@ describe('DashboardController', () => {
     release();
     await flush();
     expect(t.ctrl.state.dayEnergyValues).toEqual({ batCharge: 150, batDischarge: 7, directConsumed: 150, feedIn: 0, supplied: 0 });
+    // Which of them were read, so that a sum of them is not taken for a reading.
+    expect([...t.ctrl.state.dayEnergyRead].sort()).toEqual(['batCharge', 'batDischarge', 'directConsumed']);
   });
 
   it('polls the day energies every minute and stops when disposed', async () => {

@@ -116,6 +116,8 @@ export function createDashboardController(deps: DashboardDeps) {
     location: null as DeviceObject | null,
     bms: null as DeviceObject | null,
     dayEnergyValues: {} as Record<string, number>,
+    /** The day energies of the last round that were read (the others stand at 0). */
+    dayEnergyRead: [] as string[],
     autarky: 0,
     domesticConsumption: 0,
     weather: null as Forecast | null,
@@ -262,13 +264,16 @@ export function createDashboardController(deps: DashboardDeps) {
         if (disposed) return;
         const { from, to } = todayRange(now());
         const values: Record<string, number> = {};
+        const read = new Set<string>();
         const requests = DAY_ENERGY_SERIES.map((series) => {
           values[series] = 0;
           const tag = deps.Data.getLocationTagName(true, series);
           if (!tag) return Promise.resolve();
           return deps.Data.getTagTimeSeries(location, 'PT1H', from, to, tag, 'INC').then(
             (reply) => {
-              values[series] = reply && Array.isArray(reply.result) ? deps.Data.getSum(reply.result) : 0;
+              const held = reply && Array.isArray(reply.result);
+              values[series] = held ? deps.Data.getSum(reply.result!) : 0;
+              if (held) read.add(series);
             },
             (reason) => log('Dashboard: day energy', series, reason),
           );
@@ -276,6 +281,7 @@ export function createDashboardController(deps: DashboardDeps) {
         const publish = () => {
           if (disposed) return;
           state.dayEnergyValues = values;
+          state.dayEnergyRead = [...read];
           keep(true);
         };
         deps.allSettled(requests).then(publish, publish);
