@@ -4,7 +4,7 @@
  * sets up the routes and the language, and follows the phone's life cycle.
  */
 import { createApp } from 'vue';
-import { createRouter, createWebHashHistory } from 'vue-router';
+import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router';
 import type { AppSettings } from '../../../config/settings';
 import { createTokenSource } from '../../cloud/appContext';
 import { EventBusDispatcher } from '../../cloud/dispatcher';
@@ -131,6 +131,8 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
       }),
     afterEach: (hook) =>
       router.afterEach((to, from, failure) => {
+        // A change cancelled by a newer one is not a failure here: the newer one builds its screen.
+        if (isNavigationFailure(failure, NavigationFailureType.cancelled)) return;
         hook(to.path, from.path, failure !== undefined);
       }),
     push: (path) => {
