@@ -184,6 +184,21 @@ describe('live device sets', () => {
     expect(bus.stateListeners.size).toBe(0);
   });
 
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: 500, message: 'down' }, false],
+    [{ code: 408, message: 'TIMEOUT' }, false],
+    [{ status: 'access_denied' }, false],
+  ])('tells its owner whether the listener was taken: %o', async (reply, taken) => {
+    const bus = new FakeBus();
+    const answers: boolean[] = [];
+    const promise = DeviceSet.create(bus).live((t) => answers.push(t)).query();
+    bus.last().reply({ code: 200, result: { items: [plug()] } });
+    await promise;
+    bus.last().reply(reply);
+    expect(answers).toEqual([taken]);
+  });
+
   it('drops its handlers on dispose', async () => {
     const bus = new FakeBus();
     const set = DeviceSet.create(bus).live();

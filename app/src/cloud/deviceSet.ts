@@ -142,14 +142,15 @@ function create(bus: EventBus): DeviceSetQuery {
   let filter: DeviceFilter = {};
   let projection: DeviceProjection = {};
   let isLive = false;
+  let onListening: ((taken: boolean) => void) | undefined;
   const releases: (() => void)[] = [];
 
   const liveRequests: RegisterTagValueListenerRequest[] = [];
   let stopWatching: (() => void) | null = null;
 
   const sendListenerRequest = (request: RegisterTagValueListenerRequest): void =>
-    // The reply is not looked at: a failed registration only means no updates.
-    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, () => undefined);
+    // A refused registration means no updates: the owner learns it, to mark its values.
+    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => onListening?.(!isFailureReply(reply)));
 
   /** The device service forgets the listeners of a lost connection: ask again once reconnected. */
   function watchReconnects(): void {
@@ -189,8 +190,9 @@ function create(bus: EventBus): DeviceSetQuery {
       projection = next ?? {};
       return query;
     },
-    live() {
+    live(listening) {
       isLive = true;
+      onListening = listening;
       return query;
     },
     dispose() {

@@ -62,7 +62,11 @@ export interface DeviceSetQuery {
   filter(filter: DeviceFilter): DeviceSetQuery;
   project(projection: DeviceProjection): DeviceSetQuery;
   /** Keeps the returned objects current through tag-value listeners. */
-  live(): DeviceSetQuery;
+  /**
+   * Keeps the returned devices current through tag listeners; `onListening`
+   * learns for each registration whether the device service took it.
+   */
+  live(onListening?: (taken: boolean) => void): DeviceSetQuery;
   /** Drops the live handlers of this set at the bus (devices then stay as they are). */
   dispose(): void;
   query(): Promise<DeviceQueryReply>;

@@ -9,6 +9,7 @@ import type { EventBus } from '../cloud/types';
 import type { KeyValueStore } from '../platform/types';
 import type { Dispatcher } from './cloudDeps';
 import { isRecord } from './cloudDeps';
+import { isFailureReply } from '../cloud/deviceSet';
 import type { TimeSeriesReply, TimeSeriesService } from './timeSeries';
 
 /** The part of the message catalogue that the services use. */
@@ -103,8 +104,18 @@ export interface DataService {
   getMaxValue(series: ValueSeries, currentMax: number): number;
   getSum(series: ValueSeries): number;
   getTagTimeSeries(device: DeviceData, resolution: string, from: number, to: number, tagName: string, method: string): Promise<TimeSeriesReply>;
-  /** Returns the function that removes the local handler again. */
-  registerTagValueListener(replyAddress: string, device: DeviceData, tagSet: Record<string, 1>, handler: TagValueHandler): () => void;
+  /**
+   * Returns the function that removes the local handler again. `onAnswer`,
+   * when given, learns whether the device service took the registration
+   * (false for a refusal, a failure or a time-out).
+   */
+  registerTagValueListener(
+    replyAddress: string,
+    device: DeviceData,
+    tagSet: Record<string, 1>,
+    handler: TagValueHandler,
+    onAnswer?: (taken: boolean) => void,
+  ): () => void;
   getModes(): Modes;
   setModes(modes: Modes): void;
 }
@@ -237,7 +248,7 @@ export function createData(deps: DataDeps): DataService {
     },
     getTagTimeSeries: (device, resolution, from, to, name, method) =>
       deps.timeSeries.create(deps.bus).device(device).tag(name).range({ from, to }).resolution(resolution).method(method).query(),
-    registerTagValueListener(replyAddress, device, tagSet, handler) {
+    registerTagValueListener(replyAddress, device, tagSet, handler, onAnswer) {
       // The handler goes first, so that updates right after the request are caught.
       const unregister = deps.dispatcher.registerHandler(deps.bus, replyAddress, (body) => {
         if (Array.isArray(body)) handler(body as LiveTagRecord[]);
@@ -245,7 +256,7 @@ export function createData(deps: DataDeps): DataService {
       deps.dispatcher.send(deps.bus, DEVICE_SERVICE_ADDRESS, {
         action: 'registerTagValueListener',
         body: { filter: { guid: { $in: [device.guid] } }, projection: { tagValues: tagSet }, sampleRate: 5, replyAddress },
-      });
+      }, (reply) => onAnswer?.(!isFailureReply(reply)));
       return unregister;
     },
     getModes: () => modes,

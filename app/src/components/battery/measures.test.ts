@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryArrow, batteryBar, batteryMeasures, readFraction } from './measures';
+import { batteryArrow, batteryBar, batteryMeasures, clampFraction, percentText } from './measures';
 import { gaugeFill, gaugeMeasures, gaugeTrack } from '../gauge/measures';
 import { createTween, easeInOutCubic, type Scheduler } from '../animation/tween';
 
@@ -24,14 +24,25 @@ describe('battery measures', () => {
     expect(bar).toMatchObject({ x: 6, width: 131 });
   });
 
+  // value, per cent written, share drawn
   it.each([
-    ['0.56', 0.56],
-    [0.2, 0.2],
-    ['', 0],
-    ['abc', 0],
-    [undefined, 0],
-    [1.3, 1.3],
-  ])('reads the percentage %s as %s', (input, expected) => expect(readFraction(input)).toBe(expected));
+    ['0.56', '56', 0.56],
+    [0.2, '20', 0.2],
+    [0, '0', 0],
+    [1, '100', 1],
+    [1.003, '100', 1],
+    ['', null, 0],
+    ['abc', null, 0],
+    [undefined, null, 0],
+    [null, null, 0],
+    [{ value: 0.5 }, null, 0],
+    [1.3, null, 1],
+    [1e9, null, 1],
+    [-0.2, null, 0],
+  ])('the fraction %s is written %s and drawn at %s', (input, text, drawn) => {
+    expect(percentText(input)).toBe(text);
+    expect(clampFraction(input)).toBe(drawn);
+  });
 
   it.each([
     ['CHARGING', 'down'],

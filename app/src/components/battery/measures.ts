@@ -44,10 +44,25 @@ export function batteryBar(m: BatteryMeasures, barHeight: number): { x: number; 
   return { x: m.border - 2, y: m.height - m.padBottom - barHeight, width: m.width - 2 * m.border + 4, height: barHeight };
 }
 
-/** A percentage text or number as a number; anything unreadable is 0. The value is not limited. */
-export function readFraction(value: unknown): number {
+/** A fraction that was read, or null for none (missing, unreadable, not a number). */
+export function fractionOrNull(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The drawn share of a fraction: within 0…1 whatever the cloud sent. */
+export const clampFraction = (value: unknown): number => Math.min(1, Math.max(0, fractionOrNull(value) ?? 0));
+
+/**
+ * The whole per cent written for a fraction, or null when there is no value
+ * or it lies outside 0–100 % (a reading the drawing cannot stand for is not
+ * written as if it were one).
+ */
+export function percentText(value: unknown): string | null {
+  const n = fractionOrNull(value);
+  if (n === null) return null;
+  const percent = Math.round(n * 100);
+  return percent >= 0 && percent <= 100 ? String(percent) : null;
 }
 
 export type ConverterMode = 'CHARGING' | 'DISCHARGING' | 'STANDBY';

@@ -38,11 +38,15 @@ export interface FlowLabel {
   energy: string;
 }
 
+/** What a label shows for a value that was not read: the dash, without a unit. */
+export const NO_VALUE = '–';
+
 export function flowLabel(inputs: BalanceInputs, flow: FlowId, locale: string): FlowLabel {
   const { power, energy } = FLOW_INPUTS[flow];
+  const parts = unit(inputs[power], { unit: 'W', precisionRanges: PRECISION_0_1, separate: true }, locale);
   return {
-    power: unit(inputs[power], { unit: 'W', precisionRanges: PRECISION_0_1, separate: true }, locale),
-    energy: unit(inputs[energy], { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale),
+    power: parts.numberFormatted ? parts : { ...parts, numberFormatted: NO_VALUE, unit: '' },
+    energy: unit(inputs[energy], { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale) || NO_VALUE,
   };
 }
 
@@ -51,9 +55,8 @@ export function balanceDescription(inputs: BalanceInputs, locale: string, t: (ke
   return (Object.keys(FLOW_INPUTS) as FlowId[])
     .map((flow) => {
       const label = flowLabel(inputs, flow, locale);
-      const power = label.power.numberFormatted ? `${label.power.numberFormatted} ${label.power.unit}` : '–';
-      const energy = label.energy || '–';
-      return `${t(FLOW_INPUTS[flow].labelKey)}: ${power}, ${energy}`;
+      const power = `${label.power.numberFormatted} ${label.power.unit}`.trim();
+      return `${t(FLOW_INPUTS[flow].labelKey)}: ${power}, ${label.energy}`;
     })
     .join('. ');
 }

@@ -22,8 +22,12 @@ describe('gauge values', () => {
     expect(g.autarky).toBeCloseTo(autarky, 9);
   });
 
-  it('treats missing values as giving 0 for both', () => {
-    expect(gaugeValues({})).toEqual({ autarky: 0, domesticConsumption: 0 });
+  it.each([
+    ['no values', {}],
+    ['one value missing', tags({ PowerConsumedFromProducers: 1, PowerBufferedFromProducers: 1, PowerOut: 1, PowerReleased: 1 })],
+    ['a value of the wrong type', { ...tags({ PowerConsumedFromProducers: 1, PowerBufferedFromProducers: 1, PowerOut: 1, PowerReleased: 1 }), PowerIn: { value: '5' } }],
+  ])('gives no gauge values for %s', (_name, input) => {
+    expect(gaugeValues(input)).toEqual({ autarky: null, domesticConsumption: null });
   });
 });
 
@@ -145,11 +149,12 @@ describe('DashboardController', () => {
     expect(s.domesticConsumption).toBe(1);
   });
 
-  it('counts a failed or empty day-energy series as 0 and replaces all five values together', async () => {
+  it('shows a failed day-energy series or one without result as not available, an empty one as 0, and replaces all five together', async () => {
     const t = setup();
     let release!: () => void;
     t.series.WorkOut = () => Promise.reject(new Error('down'));
     t.series.WorkIn = () => Promise.resolve({});
+    t.series.WorkConsumedFromProducers = () => Promise.resolve({ result: [] });
     t.series.WorkReleased = () => new Promise((resolve) => (release = () => resolve({ result: [{ value: 7 }] })));
     t.ctrl.start();
     await flush();
@@ -157,9 +162,35 @@ describe('DashboardController', () => {
     expect(t.ctrl.state.dayEnergyValues).toEqual({});
     release();
     await flush();
-    expect(t.ctrl.state.dayEnergyValues).toEqual({ batCharge: 150, batDischarge: 7, directConsumed: 150, feedIn: 0, supplied: 0 });
+    expect(t.ctrl.state.dayEnergyValues).toEqual({ batCharge: 150, batDischarge: 7, directConsumed: 0, feedIn: null, supplied: null });
     // Which of them were read, so that a sum of them is not taken for a reading.
     expect([...t.ctrl.state.dayEnergyRead].sort()).toEqual(['batCharge', 'batDischarge', 'directConsumed']);
+  });
+
+  it('marks its live values while the device service refuses the listener, and registers again', async () => {
+    const answers: Array<(taken: boolean) => void> = [];
+    const t = setup({
+      Data: {
+        registerTagValueListener: (_a, _d, _t, _h, onAnswer) => {
+          answers.push(onAnswer!);
+          return () => undefined;
+        },
+        getTagTimeSeries: () => Promise.resolve({ result: [] }),
+        getLocationTagName: () => 'WorkOut',
+        getSum: () => 0,
+      },
+    });
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.listening).toEqual({ location: 'pending', bms: 'pending' });
+    answers[0](false);
+    answers[1](true);
+    expect(t.ctrl.state.listening).toEqual({ location: 'refused', bms: 'taken' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(answers).toHaveLength(3);
+    answers[2](true);
+    expect(t.ctrl.state.listening.location).toBe('taken');
+    t.ctrl.dispose();
   });
 
   it('polls the day energies every minute and stops when disposed', async () => {
@@ -202,7 +233,7 @@ describe('DashboardController', () => {
     await flush();
     expect(failing.ctrl.state.error.weather).toBe(true);
     expect(failing.ctrl.state.loaded.weather).toBe(true);
-    expect(failing.ctrl.state.autarky).toBe(0);
+    expect(failing.ctrl.state.autarky).toBeNull();
 
     let onRoute = true;
     const t = setup({ isCurrentRoute: () => onRoute });

@@ -7,10 +7,13 @@ import type { LiveTagRecord, TagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
+import { keepListener, type ListenerState } from '../../services/liveListener';
 
 export const REQUEST_TIMEOUT = 60000;
 /** Pause before the battery system is asked again after a failed query. */
 export const BMS_RETRY_DELAY = 3000;
+/** Pause before the location is asked again after a failed query. */
+export const LOCATION_RETRY_DELAY = 10000;
 export const LOCATION_TAGS = ['PowerOut', 'PowerIn', 'PowerConsumedFromProducers', 'PowerBufferedFromProducers', 'PowerReleased', 'AddressLocation'] as const;
 export const DAY_ENERGY_SERIES = ['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'] as const;
 const BMS_CLASS = 'com.quorvix.devices.bmz.BMS';
@@ -44,7 +47,13 @@ export interface DashboardDeps {
   bus: EventBus;
   Location: { queryLocation(tags?: Record<string, 1>): Promise<DeviceObject> };
   Data: {
-    registerTagValueListener(replyAddress: string, device: DeviceObject, tagSet: Record<string, 1>, handler: (records: LiveTagRecord[]) => void): (() => void) | void;
+    registerTagValueListener(
+      replyAddress: string,
+      device: DeviceObject,
+      tagSet: Record<string, 1>,
+      handler: (records: LiveTagRecord[]) => void,
+      onAnswer?: (taken: boolean) => void,
+    ): () => void;
     getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<{ result?: Array<{ value?: unknown }> }>;
     getLocationTagName(showEnergy: boolean, seriesName: string): string | undefined;
     getSum(series: ReadonlyArray<{ value?: unknown }>): number;
@@ -75,9 +84,10 @@ export interface DashboardDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
+/** Both null while any of the five power values is missing: a gauge of values not read would be made up. */
 export interface GaugeValues {
-  autarky: number;
-  domesticConsumption: number;
+  autarky: number | null;
+  domesticConsumption: number | null;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
@@ -90,6 +100,7 @@ export function gaugeValues(tags: Record<string, { value?: unknown } | undefined
   const O = num(tags.PowerOut?.value);
   const R = num(tags.PowerReleased?.value);
   const I = num(tags.PowerIn?.value);
+  if (![C, B, O, R, I].every(Number.isFinite)) return { autarky: null, domesticConsumption: null };
   const domesticConsumption = finiteOr0((C + B) / (C + B + O));
   let autarky = finiteOr0((C + R) / (C + R + I));
   // All that is produced is used or fed in: with nothing drawn from production for the house the household is still self-sufficient.
@@ -115,11 +126,14 @@ export function createDashboardController(deps: DashboardDeps) {
   const state = reactive({
     location: null as DeviceObject | null,
     bms: null as DeviceObject | null,
-    dayEnergyValues: {} as Record<string, number>,
-    /** The day energies of the last round that were read (the others stand at 0). */
+    /** Wh since midnight per series; null for a series whose read failed (shown as "–", not as 0). */
+    dayEnergyValues: {} as Record<string, number | null>,
+    /** The day energies of the last round that were read. */
     dayEnergyRead: [] as string[],
-    autarky: 0,
-    domesticConsumption: 0,
+    autarky: null as number | null,
+    domesticConsumption: null as number | null,
+    /** Whether the device service took the live listeners; while refused, the values are marked as not current. */
+    listening: { location: 'pending', bms: 'pending' } as Record<'location' | 'bms', ListenerState>,
     weather: null as Forecast | null,
     systemStatus: null as StatusRecord | null,
     loaded: { weather: false, status: false, bms: false, location: false },
@@ -176,7 +190,8 @@ export function createDashboardController(deps: DashboardDeps) {
     deps.kept.keep({
       powers: keptPowers(state.location.tagValues, POWER_TAGS),
       stateOfCharge: typeof soc === 'number' && Number.isFinite(soc) ? soc : null,
-      dayEnergy: { ...state.dayEnergyValues },
+      // A series not read is not kept: the next start shows "–" for it, not a number.
+      dayEnergy: Object.fromEntries(Object.entries(state.dayEnergyValues).filter((e): e is [string, number] => typeof e[1] === 'number')),
       status: state.systemStatus?.kind ?? null,
     });
   }
@@ -211,12 +226,23 @@ export function createDashboardController(deps: DashboardDeps) {
         computeGauges();
         keep(true);
         refreshWeather();
-        const release = deps.Data.registerTagValueListener(locationHandlerId, location, tagSet(LOCATION_TAGS), (records) => {
-          if (disposed || !state.location) return;
-          merge(state.location, records);
-          computeGauges();
-        });
-        if (release) releases.push(release);
+        releases.push(
+          keepListener(
+            deps.Data,
+            {
+              address: locationHandlerId,
+              device: location,
+              tags: tagSet(LOCATION_TAGS),
+              handler: (records) => {
+                if (disposed || !state.location) return;
+                merge(state.location, records);
+                computeGauges();
+              },
+              onState: (s) => (state.listening.location = s),
+            },
+            { setTimer, clearTimer },
+          ),
+        );
         state.loaded.location = true;
       },
       (reason) => {
@@ -224,6 +250,8 @@ export function createDashboardController(deps: DashboardDeps) {
         state.loaded.weather = true;
         state.error.weather = true;
         state.loaded.location = true;
+        // Its panels show "–" meanwhile; the location is asked again, as the battery system is.
+        later(loadLocation, LOCATION_RETRY_DELAY);
       },
     );
   }
@@ -241,11 +269,22 @@ export function createDashboardController(deps: DashboardDeps) {
           if (bms) {
             state.bms = bms;
             keep(true);
-            const release = deps.Data.registerTagValueListener(bmsHandlerId, bms, tagSet(['IdName', 'StateOfCharge']), (records) => {
-              if (disposed || !state.bms) return;
-              merge(state.bms, records);
-            });
-            if (release) releases.push(release);
+            releases.push(
+              keepListener(
+                deps.Data,
+                {
+                  address: bmsHandlerId,
+                  device: bms,
+                  tags: tagSet(['IdName', 'StateOfCharge']),
+                  handler: (records) => {
+                    if (disposed || !state.bms) return;
+                    merge(state.bms, records);
+                  },
+                  onState: (s) => (state.listening.bms = s),
+                },
+                { setTimer, clearTimer },
+              ),
+            );
           }
           state.loaded.bms = true;
         },
@@ -263,16 +302,18 @@ export function createDashboardController(deps: DashboardDeps) {
       (location) => {
         if (disposed) return;
         const { from, to } = todayRange(now());
-        const values: Record<string, number> = {};
+        // A series that could not be read is not available this round, not 0 Wh: only an
+        // answer with a result (also an empty one, a day without data) counts.
+        const values: Record<string, number | null> = {};
         const read = new Set<string>();
         const requests = DAY_ENERGY_SERIES.map((series) => {
-          values[series] = 0;
+          values[series] = null;
           const tag = deps.Data.getLocationTagName(true, series);
           if (!tag) return Promise.resolve();
           return deps.Data.getTagTimeSeries(location, 'PT1H', from, to, tag, 'INC').then(
             (reply) => {
               const held = reply && Array.isArray(reply.result);
-              values[series] = held ? deps.Data.getSum(reply.result!) : 0;
+              values[series] = held ? deps.Data.getSum(reply.result!) : null;
               if (held) read.add(series);
             },
             (reason) => log('Dashboard: day energy', series, reason),

@@ -159,7 +159,7 @@ describe('switching', () => {
 });
 
 describe('consumption totals', () => {
-  it('asks today, month and year with INC over WorkConsumed and sums each reply; a failure gives 0', async () => {
+  it('asks today, month and year with INC over WorkConsumed and sums each reply; a failure or an answer without result is not available', async () => {
     let call = 0;
     const replies = [
       () => Promise.resolve({ code: 200, result: [{ timestamp: 1, value: 1200 }, { timestamp: 2, value: 300 }, { timestamp: 3, value: null }] }),
@@ -167,10 +167,11 @@ describe('consumption totals', () => {
       () => Promise.resolve({ code: 200 }),
     ];
     const { ctrl, getTagTimeSeries } = setup(items([]), items([]), () => replies[call++]());
+    expect(ctrl.state.totals).toEqual([null, null, null]);
     ctrl.state.totals = [7, 7, 7];
     ctrl.start();
     await flush();
-    expect(ctrl.state.totals).toEqual([1500, 0, 0]);
+    expect(ctrl.state.totals).toEqual([1500, null, null]);
     const args = getTagTimeSeries.mock.calls.map((c) => c.slice(1));
     expect(args).toEqual([
       ['PT1H', new Date(2024, 4, 15).getTime(), new Date(2024, 4, 15, 23, 59, 59).getTime(), 'WorkConsumed', 'INC'],

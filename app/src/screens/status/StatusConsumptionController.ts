@@ -10,6 +10,7 @@ import { DEVICE_CLASSES, UPDATED } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
+import type { ListenerState } from '../../services/liveListener';
 import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
@@ -60,11 +61,17 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   const state = reactive({
     plugs: [] as DeviceObject[],
     relays: [] as DeviceObject[],
-    /** Wh of today, this month and this year. */
-    totals: [0, 0, 0] as number[],
+    /** Wh of today, this month and this year; null until read and when a read failed. */
+    totals: [null, null, null] as Array<number | null>,
     loaded: { plugs: false, relays: false },
+    /** A list whose query failed: its panel says so instead of asking to add devices. */
+    failed: { plugs: false, relays: false },
     /** guids whose update is on its way. */
     writing: new Set<string>(),
+    /** Whether the device service took the live listeners of the lists; while refused, their values are not current. */
+    listening: 'pending' as ListenerState,
+    /** When the lists were read, for marking their live values as not current. */
+    lastUpdate: 0,
   });
 
   const plugEnergy = createPlugEnergy({ Data: deps.Data, log }, () => disposed);
@@ -79,9 +86,19 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   const isPending = (device: DeviceObject): boolean => state.writing.has(device.guid) || hasUnsyncedRelay(device);
 
   function liveQuery(deviceClass: string, tags: readonly string[]): Promise<DeviceObject[]> {
-    const set = deps.deviceSets(deps.bus).filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } }).project({ tagValues: tagSet(tags) }).live();
+    const set = deps
+      .deviceSets(deps.bus)
+      .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
+      .project({ tagValues: tagSet(tags) })
+      .live((taken) => {
+        if (disposed) return;
+        // One refused registration is enough for the lists not to be current.
+        if (!taken) state.listening = 'refused';
+        else if (state.listening === 'pending') state.listening = 'taken';
+      });
     sets.push(set);
     return set.query().then((reply) => {
+      state.lastUpdate = now();
       const items: unknown = reply?.result?.items;
       return Array.isArray(items) ? (items as DeviceObject[]) : [];
     });
@@ -94,7 +111,10 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
           (items) => {
             if (!disposed) state.relays = standaloneRelays(items, state.plugs);
           },
-          (reason) => log('Consumption status: relays', reason),
+          (reason) => {
+            state.failed.relays = true;
+            log('Consumption status: relays', reason);
+          },
         )
         .then(() => {
           state.loaded.relays = true;
@@ -106,7 +126,10 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
           state.plugs = items;
           fetchPlugEnergy();
         },
-        (reason) => log('Consumption status: plugs', reason),
+        (reason) => {
+          state.failed.plugs = true;
+          log('Consumption status: plugs', reason);
+        },
       )
       .then(() => {
         state.loaded.plugs = true;

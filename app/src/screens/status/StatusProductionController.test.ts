@@ -29,10 +29,11 @@ describe('earnings and specific solar gain', () => {
   });
 
   it.each([
-    [1000, undefined, 0],
-    [1000, 'x', 0],
+    [1000, undefined, null],
+    [1000, 'x', null],
+    [null, 8.2, null],
     [0, 8.2, 0],
-  ])('%s Wh at tariff %s earn %s €', (wh, tariff, euros) => expect(earnings(wh, tariff)).toBe(euros));
+  ] as [number | null, unknown, number | null][])('%s Wh at tariff %s earn %s €', (wh, tariff, euros) => expect(earnings(wh, tariff)).toBe(euros));
 
   it.each([[undefined], [0], [-5], [Number.NaN]])('gives no gain for peak power %s', (peak) => {
     expect(specificGain(20000, peak)).toBeNull();
@@ -142,13 +143,13 @@ describe('production status controller', () => {
     ctrl.dispose();
   });
 
-  it('shows "–" as gain while the peak power is missing, and 0 € without a tariff', async () => {
+  it('shows "–" as gain while the peak power is missing, and as earnings without a tariff', async () => {
     const bare = fakeDevice('plant', [DEVICE_CLASSES.PV_PLANT], {});
     const { ctrl } = setup({ plant: () => Promise.resolve(bare), series: () => Promise.resolve({ code: 200, result: [{ timestamp: 0, value: 800 }] }) });
     ctrl.start();
     await flush();
     expect(ctrl.view.gainRows.value.map((r) => r.value)).toEqual(['–', '–', '–']);
-    expect(ctrl.view.earningRows.value.map((r) => r.value)).toEqual(['0.0', '0', '0']);
+    expect(ctrl.view.earningRows.value.map((r) => r.value)).toEqual(['–', '–', '–']);
   });
 
   it('moves the highlight on a live change of the configuration and drops the listeners on dispose', async () => {
@@ -178,7 +179,7 @@ describe('production status controller', () => {
     expect(ctrl.view.method.value).toBeNull();
   });
 
-  it('polls every 60 s after the plant loaded, takes 0 for a failed slot, and releases the timer', async () => {
+  it('polls every 60 s after the plant loaded, shows a failed slot as not available, and releases the timer', async () => {
     let fail = false;
     const { ctrl, timers, getTagTimeSeries } = setup({
       series: () => (fail ? Promise.reject('TIMEOUT') : Promise.resolve({ code: 200, result: [{ timestamp: 0, value: 10000 }] })),
@@ -191,7 +192,7 @@ describe('production status controller', () => {
     fail = true;
     timers[0].fn();
     await flush();
-    expect(ctrl.state.producedWh).toEqual([0, 0, 0]);
+    expect(ctrl.state.producedWh).toEqual([null, null, null]);
     ctrl.dispose();
     expect(timers[1].cleared).toBe(true);
     expect(ctrl.timerCount).toBe(0);

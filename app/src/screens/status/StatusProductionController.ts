@@ -84,16 +84,16 @@ export function limitText(config: InverterControlConfig | null, locale: string):
   return `${plainFigure(percent, locale, 1)} %`;
 }
 
-/** Euros earned by feeding in `wh` at `tariff` ct/kWh; 0 without a tariff. */
-export function earnings(wh: number, tariff: unknown): number {
-  if (typeof tariff !== 'number' || !Number.isFinite(tariff)) return 0;
+/** Euros earned by feeding in `wh` at `tariff` ct/kWh; null without a read energy or tariff. */
+export function earnings(wh: number | null, tariff: unknown): number | null {
+  if (wh === null || typeof tariff !== 'number' || !Number.isFinite(tariff)) return null;
   const euros = ((wh / WATT_PER_KILOWATT) * tariff) / CENT_PER_EURO;
-  return Number.isFinite(euros) ? euros : 0;
+  return Number.isFinite(euros) ? euros : null;
 }
 
 /** kWh per kWp (= Wh per Wp); null while the peak power is missing or not positive. */
-export function specificGain(wh: number, peak: unknown): number | null {
-  if (typeof peak !== 'number' || !Number.isFinite(peak) || peak <= 0) return null;
+export function specificGain(wh: number | null, peak: unknown): number | null {
+  if (wh === null || typeof peak !== 'number' || !Number.isFinite(peak) || peak <= 0) return null;
   const gain = wh / peak;
   return Number.isFinite(gain) ? gain : null;
 }
@@ -132,9 +132,9 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
     pControl: null as DeviceObject | null,
     fields: {} as Record<string, unknown>,
     config: null as InverterControlConfig | null,
-    /** Wh fed in and produced per slot (today, month, year). */
-    feedInWh: [0, 0, 0] as number[],
-    producedWh: [0, 0, 0] as number[],
+    /** Wh fed in and produced per slot (today, month, year); null until read and when a read failed. */
+    feedInWh: [null, null, null] as Array<number | null>,
+    producedWh: [null, null, null] as Array<number | null>,
     loaded: { pvPlant: false, pControl: false, series: true },
   });
 
@@ -172,7 +172,7 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
 
   function fetchSeries(): void {
     timers.later(fetchSeries, REQUEST_TIMEOUT);
-    const series = (name: 'feedIn' | 'produced', target: number[]) => ({
+    const series = (name: 'feedIn' | 'produced', target: Array<number | null>) => ({
       name,
       target,
       failed: (index: number, reason: unknown) => log('Production status:', name, index, reason),

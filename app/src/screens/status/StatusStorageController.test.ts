@@ -47,10 +47,12 @@ describe('temperature state', () => {
 describe('full charge cycles and capacity', () => {
   it.each([
     [{ WorkACIn: 1234567, WorkCapacity: 5000 }, 246.9134],
-    [{ WorkACIn: 1234567 }, 0],
-    [{ WorkACIn: 1234567, WorkCapacity: 0 }, 0],
-    [{}, 0],
   ])('%j gives %s', (tags, cycles) => expect(fullChargeCycles(converter(tags))).toBeCloseTo(cycles, 4));
+
+  it.each([[{ WorkACIn: 1234567 }], [{ WorkACIn: 1234567, WorkCapacity: 0 }], [{ WorkACIn: '12', WorkCapacity: 5000 }], [{}]])(
+    '%j gives no number of cycles',
+    (tags) => expect(fullChargeCycles(converter(tags))).toBeNull(),
+  );
 
   it('writes the capacity as a locale number', () => {
     expect(capacityText('en')).toBe('5,000 Wh');
@@ -127,16 +129,16 @@ describe('storage status controller', () => {
     expect(ctrl.state.temperatureState).toBe('warning');
   });
 
-  it('shows empty panels and 0 cycles after failed or empty queries, without NaN', async () => {
+  it('shows "–" in every panel after failed or empty queries, never 0 or NaN', async () => {
     const { ctrl, listeners, cat } = setup({ reject: 'TIMEOUT' }, items([]));
     ctrl.start();
     await flush();
     expect(ctrl.loaded).toBe(true);
     expect(listeners.size).toBe(0);
-    expect(ctrl.view.socFraction.value).toBe('');
-    expect(ctrl.view.power.value.number).toBe('–');
+    expect(ctrl.view.socFraction.value).toBeNull();
+    expect(ctrl.view.power.value).toEqual({ number: '–', unit: '' });
     expect(ctrl.state.modeConverter).toBe('STANDBY');
-    expect(ctrl.view.cycles.value).toBe('0');
+    expect(ctrl.view.cycles.value).toBe('–');
     expect(ctrl.view.temperature.value).toBe('–');
     cat.use('de');
     expect(ctrl.view.systemRows.value[2]).toEqual({ key: 'Battery Capacity', label: 'Batteriekapazität', value: '5.000 Wh' });

@@ -9,6 +9,7 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { DataService } from '../../services/data';
 import type { ReportService } from '../../services/report';
+import type { ListenerState } from '../../services/liveListener';
 import { createLiveDevices, debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
 import { formatNumber } from '../../format/date';
 
@@ -41,10 +42,10 @@ export function temperatureState(codes: readonly string[]): TemperatureState {
   return state;
 }
 
-/** Energy taken in over the capacity; 0 when either is missing or the quotient is not finite. */
-export function fullChargeCycles(converter: DeviceObject | null): number {
+/** Energy taken in over the capacity; null (not available) when either is missing or the quotient is not finite. */
+export function fullChargeCycles(converter: DeviceObject | null): number | null {
   const cycles = numericTag(converter, 'WorkACIn') / numericTag(converter, 'WorkCapacity');
-  return Number.isFinite(cycles) ? cycles : 0;
+  return Number.isFinite(cycles) ? cycles : null;
 }
 
 export function capacityText(locale: string): string {
@@ -76,9 +77,13 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
     power: Number.NaN,
     modeConverter: 'STANDBY' as ConverterMode,
     temperatureState: 'success' as TemperatureState,
-    cycles: 0,
+    cycles: null as number | null,
+    /** Whether the device service took each listener; while refused, the device's panels are not current. */
+    listening: { bms: 'pending', converter: 'pending' } as Record<'bms' | 'converter', ListenerState>,
     /** Bumped on every live update, so that views of the device records follow. */
     revision: 0,
+    /** When the values were last read (fetch or live message), for marking them as not current. */
+    lastUpdate: 0,
     loaded: { bms: false, converter: false },
   });
 
@@ -91,10 +96,10 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
       return numericTag(state.bms, name);
     };
     return {
-      /** Fraction for the battery widget; "" without a value (the widget then shows 0 %). */
+      /** Fraction for the battery widget; null without a value (the widget then shows "–"). */
       socFraction: computed(() => {
         const soc = bmsValue('StateOfCharge');
-        return Number.isFinite(soc) ? soc / 100 : '';
+        return Number.isFinite(soc) ? soc / 100 : null;
       }),
       temperature: computed(() => {
         const v = bmsValue('TemperatureBattery');
@@ -125,11 +130,13 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
     const report = deps.Report.generateReportForDevice(bms);
     state.temperatureState = temperatureState((report?.errors ?? []).map((e) => String(e.code)));
     state.revision += 1;
+    state.lastUpdate = Date.now();
   }
 
   function deriveConverter(converter: DeviceObject) {
     state.cycles = fullChargeCycles(converter);
     state.revision += 1;
+    state.lastUpdate = Date.now();
   }
 
   function load(kind: 'bms' | 'converter') {
@@ -155,6 +162,7 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
       },
       target: () => state[kind],
       reread: derive,
+      listening: (s) => (state.listening[kind] = s),
       fail: (reason) => log('Storage status:', kind, reason),
       settle() {
         state.loaded[kind] = true;

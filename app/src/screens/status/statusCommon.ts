@@ -10,6 +10,7 @@ import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
+import { keepListener, type ListenerState, type ListenerTimers } from '../../services/liveListener';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
 
@@ -51,8 +52,12 @@ export interface PeriodSumsDeps {
 export interface PeriodSeries {
   /** Name of the location's energy series ("consumed", "feedIn", …); a series without a tag is left alone. */
   name: string;
-  /** Takes the sums of today, this month and this year by index; a failed request writes 0. */
-  target: number[];
+  /**
+   * Takes the sums of today, this month and this year by index; a failed
+   * request or an answer without result writes null (not available), an empty
+   * answer 0.
+   */
+  target: Array<number | null>;
   failed(index: number, reason: unknown): void;
 }
 
@@ -81,7 +86,7 @@ export function fetchPeriodSums(
             },
             (reason) => {
               failed(index, reason);
-              if (!isDisposed()) target[index] = 0;
+              if (!isDisposed()) target[index] = null;
             },
           );
         });
@@ -128,6 +133,8 @@ export interface LiveDevice<D extends DeviceData> {
   fail(reason: unknown): void;
   /** Runs once the fetch has ended, whatever its outcome. */
   settle(): void;
+  /** Whether the device service took the listener; while it refuses, the values are not current. */
+  listening?(state: ListenerState): void;
 }
 
 /**
@@ -135,7 +142,7 @@ export interface LiveDevice<D extends DeviceData> {
  * listeners; nothing is taken in once the screen is disposed, and `release`
  * ends every listener.
  */
-export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean) {
+export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean, timers?: ListenerTimers) {
   const releases: Array<() => void> = [];
   return {
     load<D extends DeviceData>(spec: LiveDevice<D>): void {
@@ -145,13 +152,23 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
           (device) => {
             if (isDisposed() || !device) return;
             spec.adopt(device);
-            const release = data.registerTagValueListener(spec.address, device, tagSet(spec.tags), (records: LiveTagRecord[]) => {
-              const current = spec.target ? spec.target() : device;
-              if (isDisposed() || !current) return;
-              mergeRecords(current, records);
-              spec.reread(current);
-            });
-            if (typeof release === 'function') releases.push(release);
+            const release = keepListener(
+              data,
+              {
+                address: spec.address,
+                device,
+                tags: tagSet(spec.tags),
+                handler: (records: LiveTagRecord[]) => {
+                  const current = spec.target ? spec.target() : device;
+                  if (isDisposed() || !current) return;
+                  mergeRecords(current, records);
+                  spec.reread(current);
+                },
+                onState: (state) => spec.listening?.(state),
+              },
+              timers,
+            );
+            releases.push(release);
           },
           (reason: unknown) => spec.fail(reason),
         )
@@ -194,12 +211,12 @@ export function createTimers(deps: TimerDeps) {
   };
 }
 
-/** Sum of a time-series reply, or 0 when it holds no result. */
-export function replySum(reply: unknown, getSum: (series: ReadonlyArray<{ value?: unknown }>) => number): number {
+/** Sum of a time-series reply (0 for an empty result), or null when it holds no result. */
+export function replySum(reply: unknown, getSum: (series: ReadonlyArray<{ value?: unknown }>) => number): number | null {
   const result = (reply as { result?: unknown } | null | undefined)?.result;
-  if (!Array.isArray(result)) return 0;
+  if (!Array.isArray(result)) return null;
   const sum = getSum(result as Array<{ value?: unknown }>);
-  return Number.isFinite(sum) ? sum : 0;
+  return Number.isFinite(sum) ? sum : null;
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -224,11 +241,11 @@ export interface SplitFigure {
   unit: string;
 }
 
-/** The scaled-unit formatter's number and unit apart; an unknown value gives the no-value mark and the bare unit. */
+/** The scaled-unit formatter's number and unit apart; an unknown value gives the no-value mark without a unit. */
 export function scaled(value: unknown, baseUnit: string, locale: string, ranges: readonly PrecisionRange[] = PRECISION_0_1): SplitFigure {
-  if (!finite(value)) return { number: NO_VALUE, unit: baseUnit };
+  if (!finite(value)) return { number: NO_VALUE, unit: '' };
   const parts = unitParts(value, { unit: baseUnit, precisionRanges: ranges }, locale);
-  return { number: parts.numberFormatted || NO_VALUE, unit: parts.unit || baseUnit };
+  return parts.numberFormatted ? { number: parts.numberFormatted, unit: parts.unit || baseUnit } : { number: NO_VALUE, unit: '' };
 }
 
 /** The same as one text ("1.5 kW"). */
