@@ -31,7 +31,8 @@ export interface LegendComparison {
 export interface LegendRecord {
   readonly label: string;
   color: string;
-  sum: number;
+  /** The period's total; null while it is not read and when its read failed (the legend shows "–"). */
+  sum: number | null;
   comparison?: LegendComparison;
 }
 export type LegendMap = Record<string, LegendRecord>;

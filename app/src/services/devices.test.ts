@@ -84,6 +84,21 @@ describe('Location: one record for the cache and every screen', () => {
     expect(first.$pristine.tagValues.LocationGeographical?.value).toEqual({ latitude: '52.5' });
   });
 
+  it('after a reconnect reads the record again, into the same object', async () => {
+    const cloud = createFakeCloud();
+    cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], tags(1500))), reply(fakeDevice('loc', [LOC], tags(40)))];
+    const location = createLocation(cloud);
+    const kept = await location.queryLocation({ PowerIn: 1 });
+    await location.queryLocation({ PowerIn: 1 });
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    cloud.bus.setState('reconnecting');
+    cloud.bus.setState('open');
+    const again = await location.queryLocation({ PowerIn: 1 });
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+    expect(again).toBe(kept);
+    expect(kept.tagValues.PowerIn?.value).toBe(40);
+  });
+
   it('a call for a tag the query in flight does not cover sends its own query', async () => {
     const cloud = createFakeCloud();
     cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], { PowerIn: 1 }))];

@@ -49,6 +49,14 @@ export function createDeviceLoader(deps: DeviceServiceDeps, kind: DeviceKind): (
   let held: TagSet = {};
   let inFlight: { tags: TagSet; reply: Promise<DeviceObject> } | null = null;
   const covers = (set: TagSet, names: string[]) => names.every((n) => set[n] === 1);
+  // While the connection was down no listener kept the record current: after a
+  // reconnect the next call reads it again (into the same record) instead of
+  // handing out values that may have changed meanwhile.
+  let wasOpen = deps.bus.state === 'open';
+  deps.bus.onStateChange((state) => {
+    if (state === 'open' && !wasOpen) held = {};
+    wasOpen = state === 'open';
+  });
 
   return (tags = {}) => {
     const names = Object.keys(tags);

@@ -49,7 +49,7 @@ describe('independence statistics', () => {
     expect(c.loaded.value).toBe(true);
   });
 
-  it('leaves a percentage without values and at 0 % when one of its inputs is missing', async () => {
+  it('leaves a percentage without values and its total not available when one of its inputs is missing', async () => {
     const { fakes, c } = start({ activeMode: 'month', activeUnit: 'energy', timeRange: { from: new Date(2026, 5, 1).getTime(), to: new Date(2026, 5, 30, 23, 59, 59).getTime() } });
     void c.fetch();
     await flushAll();
@@ -57,7 +57,7 @@ describe('independence statistics', () => {
     fakes.answer((q) => (q.tag === 'WorkSelfSupplied' ? 'fail' : entries(q.from, 86400000, 30, () => 10)));
     await flushAll();
     expect(c.data.value[0]!.values).toEqual([]);
-    expect(c.series.value.autarky!.sum).toBe(0);
+    expect(c.series.value.autarky!.sum).toBeNull();
     expect(c.data.value[1]!.values).toHaveLength(30);
     expect(c.series.value.selfConsumptionRate!.sum).toBe(100);
     expect(c.chart.value?.type).toBe('multiBarChart');

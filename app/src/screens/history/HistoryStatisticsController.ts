@@ -66,10 +66,11 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
         const b = fetched.get(divisor);
         if (!a || !b) return;
         list[i]!.values = slotQuotient(a, b);
-        const sumA = Data.getSum(energySource.get(dividend) ?? []);
-        const sumB = Data.getSum(energySource.get(divisor) ?? []);
-        legend[key]!.sum = periodPercentage(sumA, sumB);
-        if (energySource.has(dividend) && energySource.has(divisor)) read.set(key, legend[key]!.sum);
+        // A period total whose energies could not be read is not available, not 0 %.
+        if (!energySource.has(dividend) || !energySource.has(divisor)) return;
+        const sum = periodPercentage(Data.getSum(energySource.get(dividend)!), Data.getSum(energySource.get(divisor)!));
+        legend[key]!.sum = sum;
+        read.set(key, sum);
       });
       if (earlier) {
         const now = core.now();

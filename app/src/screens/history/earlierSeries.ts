@@ -100,7 +100,7 @@ export function addEarlier(
         return `${present.label} · ${period()}`;
       },
       color: present.color,
-      sum: e.total ?? 0,
+      sum: e.total,
     };
     list.push({ key: earlierKey(e.key), color: partner.color, disabled: partner.disabled, values: e.values ?? [], earlier: true });
   }

@@ -88,7 +88,8 @@ describe('history chart fetch', () => {
     fakes.answer((q) => (q.tag === 'WorkOut' ? entries(day, 3600000, 24, () => 50) : null));
     await flushAll();
     expect(c.series.value.feedIn!.sum).toBe(1200);
-    expect(c.series.value.supplied!.sum).toBe(0);
+    // An answer without a result is a failed read: its total is not available, not 0 Wh.
+    expect(c.series.value.supplied!.sum).toBeNull();
     expect(c.data.value[0]!.values).toHaveLength(24);
     expect(c.data.value[1]!.values).toEqual([]);
     expect(c.chart.value).toMatchObject({ type: 'multiBarChart', stacked: false, callback: null });

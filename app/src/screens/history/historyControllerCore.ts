@@ -229,7 +229,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
           return Data.getLabel(tag);
         },
         color: Data.getColor(tag),
-        sum: 0,
+        sum: null,
       };
       legend[key] = record;
       list.push({ key, color: record.color, disabled: false, values: [] });

@@ -23,18 +23,28 @@ export interface FakeBus extends EventBus {
   /** Delivers a message to every handler registered for the address. */
   deliver(address: string, body: unknown): void;
   handlerCount(address?: string): number;
+  /** Moves the connection to a state and tells the listeners. */
+  setState(state: ConnectionState): void;
 }
 
 export function createFakeBus(id = 'quorbus'): FakeBus {
   const handlers = new Map<string, Set<MessageHandler>>();
   const sent: SentRequest[] = [];
+  const stateListeners = new Set<(state: ConnectionState) => void>();
   const bus: FakeBus = {
     id,
     url: 'http://fake/bus',
     state: 'open' as ConnectionState,
     sent,
     onSend: null,
-    onStateChange: () => () => undefined,
+    onStateChange(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    setState(state) {
+      (bus as { state: ConnectionState }).state = state;
+      for (const l of [...stateListeners]) l(state);
+    },
     open: () => undefined,
     close: () => undefined,
     send(address, body, replyHandler) {
