@@ -5,8 +5,8 @@
  * no figure it showed on the way may stand for a value the simulator did not hold.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, type Sim } from './fixtures/sim';
-import { DEVICE_GUIDS, openSeriesReader, periods, signInAt, type SeriesReader } from './fixtures/status';
+import { test, expect, signIn, type Sim } from './fixtures/sim';
+import { DEVICE_GUIDS, openMain, openSeriesReader, periods, type SeriesReader } from './fixtures/status';
 import { between, dishonest, figureInterval, isNoValue, meets, recordFigures, shownFigures, type FigureSpec, type Interval } from './fixtures/figures';
 import { FAULTS, type FaultCtx, type FaultRow } from './fixtures/faultTable';
 
@@ -216,12 +216,17 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
   const before = join(screen.liveHeld(FIRST), sumsBefore);
   await recordFigures(page, screen.figures);
   if (fault.phase === 'before') await fault.apply(ctx);
-  await signInAt(page, screen.route);
+  await signIn(page);
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText(/Dashboard/);
+  // The login lands on the dashboard; opening the route shown would be a step to the same route.
+  if (screen.route !== '/dashboard') await openMain(page, screen.route);
 
-  if (fault.phase === 'after') {
+  // A screen that can show its values shows them first: a change made before its
+  // listener stands would not reach it.
+  if (fault.phase === 'after' || fault.end === 'live') {
     await expect.poll(() => notShowing(page, [...screen.live, ...screen.sums], before), { timeout: LIVE_BOUND }).toEqual([]);
-    await fault.apply(ctx);
   }
+  if (fault.phase === 'after') await fault.apply(ctx);
   await fault.heal?.(ctx);
 
   let held = before;
@@ -230,7 +235,11 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     await pin(sim, LATER);
     held = join(before, screen.liveHeld(LATER));
     await expect.poll(() => notShowing(page, screen.live, screen.liveHeld(LATER)), { timeout: LIVE_BOUND }).toEqual([]);
-    await expect.poll(() => notShowing(page, screen.sums, sumsBefore), { timeout: LIVE_BOUND }).toEqual([]);
+    // A screen rebuilt after the fault reads the sums anew: the history may have moved a step since.
+    await sim.clearFaults(); // the test's own reading goes to the newer address, which a refusal would stop
+    const sumsNow = join(sumsBefore, await readSums(sim, screen));
+    held = join(held, sumsNow);
+    await expect.poll(() => notShowing(page, screen.sums, sumsNow), { timeout: LIVE_BOUND }).toEqual([]);
     if (screen.live.length > 0) await expect(page.getByRole('main').getByText('Not current')).toHaveCount(0);
   } else {
     const affected = fault.affects === 'sums' ? screen.sums : screen.live;

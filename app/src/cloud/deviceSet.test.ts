@@ -192,11 +192,23 @@ describe('live device sets', () => {
   ])('tells its owner whether the listener was taken: %o', async (reply, taken) => {
     const bus = new FakeBus();
     const answers: boolean[] = [];
-    const promise = DeviceSet.create(bus).live((t) => answers.push(t)).query();
+    const promise = DeviceSet.create(bus).live({ listening: (t) => answers.push(t) }).query();
     bus.last().reply({ code: 200, result: { items: [plug()] } });
     await promise;
     bus.last().reply(reply);
     expect(answers).toEqual([taken]);
+  });
+
+  it('tells its owner of every live message merged', async () => {
+    const bus = new FakeBus();
+    let updates = 0;
+    const promise = DeviceSet.create(bus).live({ updated: () => (updates += 1) }).query();
+    bus.last().reply({ code: 200, result: { items: [plug()] } });
+    const device = (await promise).result.items[0];
+    const address = (bus.last().body as { body: { replyAddress: string } }).body.replyAddress;
+    bus.deliver(address, [{ tagName: 'SwitchState', value: true }]);
+    expect(updates).toBe(1);
+    expect(device.tagValues.SwitchState.value).toBe(true);
   });
 
   it('drops its handlers on dispose', async () => {

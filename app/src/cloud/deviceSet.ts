@@ -18,7 +18,7 @@ import {
 } from '@wattova/protocol';
 import { reactive } from 'vue';
 import { EventBusDispatcher } from './dispatcher';
-import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus } from './types';
+import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus, LiveWatch } from './types';
 
 /** Updates of live device sets reach the reply address no more often than this (seconds). */
 export const LIVE_SAMPLE_RATE = 5;
@@ -142,7 +142,7 @@ function create(bus: EventBus): DeviceSetQuery {
   let filter: DeviceFilter = {};
   let projection: DeviceProjection = {};
   let isLive = false;
-  let onListening: ((taken: boolean) => void) | undefined;
+  let watch: LiveWatch = {};
   const releases: (() => void)[] = [];
 
   const liveRequests: RegisterTagValueListenerRequest[] = [];
@@ -150,7 +150,7 @@ function create(bus: EventBus): DeviceSetQuery {
 
   const sendListenerRequest = (request: RegisterTagValueListenerRequest): void =>
     // A refused registration means no updates: the owner learns it, to mark its values.
-    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => onListening?.(!isFailureReply(reply)));
+    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => watch.listening?.(!isFailureReply(reply)));
 
   /** The device service forgets the listeners of a lost connection: ask again once reconnected. */
   function watchReconnects(): void {
@@ -165,7 +165,12 @@ function create(bus: EventBus): DeviceSetQuery {
   function listen(device: DeviceObject): void {
     const replyAddress = CLIENT_ADDRESS_PREFIX + EventBusDispatcher.generateUUID();
     // Registered before the request so that the first update is not missed.
-    releases.push(EventBusDispatcher.registerHandler(bus, replyAddress, (body) => mergeLiveUpdate(device, body)));
+    releases.push(
+      EventBusDispatcher.registerHandler(bus, replyAddress, (body) => {
+        mergeLiveUpdate(device, body);
+        watch.updated?.();
+      }),
+    );
     const tags = projection.tagValues ?? Object.fromEntries(Object.keys(device.tagValues).map((name) => [name, 1 as const]));
     const request: RegisterTagValueListenerRequest = {
       action: 'registerTagValueListener',
@@ -190,9 +195,9 @@ function create(bus: EventBus): DeviceSetQuery {
       projection = next ?? {};
       return query;
     },
-    live(listening) {
+    live(next) {
       isLive = true;
-      onListening = listening;
+      watch = next ?? {};
       return query;
     },
     dispose() {

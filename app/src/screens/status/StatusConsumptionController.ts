@@ -90,11 +90,16 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       .deviceSets(deps.bus)
       .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
       .project({ tagValues: tagSet(tags) })
-      .live((taken) => {
-        if (disposed) return;
-        // One refused registration is enough for the lists not to be current.
-        if (!taken) state.listening = 'refused';
-        else if (state.listening === 'pending') state.listening = 'taken';
+      .live({
+        listening(taken) {
+          if (disposed) return;
+          // One refused registration is enough for the lists not to be current.
+          if (!taken) state.listening = 'refused';
+          else if (state.listening === 'pending') state.listening = 'taken';
+        },
+        updated() {
+          if (!disposed) state.lastUpdate = now();
+        },
       });
     sets.push(set);
     return set.query().then((reply) => {
