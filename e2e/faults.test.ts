@@ -136,7 +136,7 @@ const SCREENS: Screen[] = [
     route: '/status/consumption',
     figures: [
       { item: '.status-periods > div', key: { css: 'dt' }, value: 'dd' },
-      { item: '.status-table tbody tr', key: { css: 'td' }, value: 'td.num' },
+      { item: '.status-table:not(.plug-energy) tbody tr', key: { css: 'td' }, value: 'td.num' },
     ],
     live: Object.values(PLUG_NAMES),
     sums: ['Day', 'Month', 'Year'],
