@@ -67,4 +67,13 @@ test.describe('status alerts', () => {
     await expect.poll(() => shown(page)).toEqual([{ title: 'Wattova: Warnung', body: 'Batteriespeicher (BMS): Hohe Temperatur' }]);
     await expect(page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"]`).getByTestId('state-since')).toHaveText(/^seit \d\d:\d\d$/);
   });
+
+  test('a household whose PV plant is not reported is told as an error', async ({ page, freshSim }) => {
+    await freshSim.scenario('no-pv-plant');
+    await recordNotifications(page);
+    await signInAt(page, '/status/technical');
+    await chooseLanguage(page, 'EN');
+    await page.getByRole('switch', { name: 'Status alerts' }).click();
+    await expect.poll(() => shown(page)).toEqual([{ title: 'Wattova: error', body: 'The PV plant is not reported' }]);
+  });
 });

@@ -56,6 +56,8 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert warning': 'Wattova: warning',
     'Status alert error': 'Wattova: error',
     'State since': 'since',
+    'Status alert no location': 'The location is not reported',
+    'Status alert no PV plant': 'The PV plant is not reported',
     'State seen since': 'at least since',
   },
   de: {
@@ -110,6 +112,8 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert warning': 'Wattova: Warnung',
     'Status alert error': 'Wattova: Fehler',
     'State since': 'seit',
+    'Status alert no location': 'Der Standort wird nicht gemeldet',
+    'Status alert no PV plant': 'Die PV-Anlage wird nicht gemeldet',
     'State seen since': 'mindestens seit',
   },
 };

@@ -32,6 +32,18 @@ describe('which devices call for an alert', () => {
   });
 });
 
+describe('a household without its location or PV plant', () => {
+  const location = device('loc', [DEVICE_CLASSES.LOCATION], {});
+  const plant = device('pv', [DEVICE_CLASSES.PV_PLANT], {});
+  it.each<[string, DeviceObject[], boolean, string[]]>([
+    ['is in error when all its devices are known', [location, bmsOk], true, ['missing:PV Plant']],
+    ['is not judged from a few changed devices', [bmsOk], false, []],
+    ['is in order with both', [location, plant], true, []],
+  ])('%s', (_, devices, complete, expected) => {
+    expect(alertingDevices(devices.map(report), false, complete).map((d) => d.guid)).toEqual(expected);
+  });
+});
+
 describe('once per change', () => {
   it.each<[string, DeviceObject[][], string[][]]>([
     ['a warning is told once while it lasts', [[bmsWarn], [bmsWarn], [bmsWarn]], [['bms'], [], []]],
@@ -53,7 +65,9 @@ function service(options: { night?: boolean; optedIn?: boolean; permission?: 'gr
   platform.notifications.permissionState = options.permission ?? 'prompt';
   const storage = memoryStore(options.optedIn ? { [ALERTS_STORE_KEY]: 'on' } : {});
   const listeners: Array<(e: { device: DeviceObject }) => void> = [];
-  let devices: DeviceObject[] = [];
+  // A household with its location and PV plant, as every poll finds it.
+  const base = [device('loc', [DEVICE_CLASSES.LOCATION], {}), device('pv', [DEVICE_CLASSES.PV_PLANT], {})];
+  let devices: DeviceObject[] = base;
   let queries = 0;
   let clock = 1000;
   const set = {
@@ -84,7 +98,7 @@ function service(options: { night?: boolean; optedIn?: boolean; permission?: 'gr
     shown: platform.notifications.shown,
     storage,
     queries: () => queries,
-    setDevices: (list: DeviceObject[]) => (devices = list),
+    setDevices: (list: DeviceObject[]) => (devices = [...base, ...list]),
     change: async (d: DeviceObject, at: number) => {
       clock = at;
       for (const h of listeners) h({ device: d });

@@ -34,9 +34,24 @@ export function isSwitchedOffInverter(report: DeviceReport): boolean {
   return e.length === 1 && e[0].code === 'WARN' && e[0].message === 'FATAL' && e[0].severity === 'warn';
 }
 
-/** The devices that call for an alert: every report with warnings or errors, but the switched-off inverter at night. */
-export function alertingDevices(reports: readonly DeviceReport[], night: boolean): AlertDevice[] {
+/** Kinds of device without which the household is in error, with the alert's message key. */
+const REQUIRED: ReadonlyArray<readonly [title: string, message: string]> = [
+  ['Location', 'Status alert no location'],
+  ['PV Plant', 'Status alert no PV plant'],
+];
+
+/**
+ * The devices that call for an alert: every report with warnings or errors,
+ * but the switched-off inverter at night; and, when `complete` (the reports
+ * are all the household's), a location or PV plant that is not reported.
+ */
+export function alertingDevices(reports: readonly DeviceReport[], night: boolean, complete = false): AlertDevice[] {
   const out: AlertDevice[] = [];
+  if (complete) {
+    for (const [title, message] of REQUIRED) {
+      if (!reports.some((r) => r.title === title)) out.push({ guid: `missing:${title}`, idName: '', title, severity: 'error', messages: [message] });
+    }
+  }
   for (const r of reports) {
     const errors = (Array.isArray(r.errors) ? r.errors : []).filter((e) => e.severity === 'warn' || e.severity === 'error');
     if (errors.length === 0 || (night && isSwitchedOffInverter(r))) continue;
@@ -111,6 +126,8 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
   });
 
   const latest = new Map<string, DeviceReport>();
+  /** Whether `latest` has held all the household's devices once (a poll or a whole report). */
+  let complete = false;
   let told = new Map<string, string>();
   let timer: unknown = null;
   let nextId = 1;
@@ -135,7 +152,9 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
   function notificationOf(fresh: readonly AlertDevice[]): { title: string; body: string } {
     const t = (k: string) => deps.catalogue.t(k);
     const error = fresh.some((d) => d.severity === 'error');
-    const body = fresh.map((d) => `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`).join('\n');
+    const line = (d: AlertDevice) =>
+      d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
+    const body = fresh.map(line).join('\n');
     return { title: t(error ? 'Status alert error' : 'Status alert warning'), body };
   }
 
@@ -145,7 +164,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       const reports = [...latest.values()];
       // Only a switched-off inverter needs to know whether it is night.
       const night = reports.some(isSwitchedOffInverter) ? await deps.isNight().catch(() => false) : false;
-      const { fresh, told: next } = nextAlerts(told, alertingDevices(reports, night));
+      const { fresh, told: next } = nextAlerts(told, alertingDevices(reports, night, complete));
       told = next;
       if (!state.enabled || fresh.length === 0 || !deps.notifications) return;
       const n = notificationOf(fresh);
@@ -153,9 +172,13 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
     });
   }
 
-  /** Takes reports of devices (all or some) as they are now. */
-  function observe(reports: readonly (DeviceReport | undefined)[]): void {
+  /** Takes reports of devices as they are now: all of them (`all`), or some that changed. */
+  function observe(reports: readonly (DeviceReport | undefined)[], all = false): void {
     const t = now();
+    if (all) {
+      latest.clear();
+      complete = true;
+    }
     for (const r of reports) {
       if (!r) continue;
       latest.set(r.guid, r);
@@ -177,7 +200,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       .then(
         (reply) => {
           const items: unknown = reply?.result?.items;
-          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => deps.generateReportForDevice(d)));
+          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => deps.generateReportForDevice(d)), true);
         },
         (e: unknown) => log('Status alerts: devices', e),
       );

@@ -48,5 +48,5 @@ export function storageDeps(services: AppServices, catalogue: Translator): Statu
 }
 
 export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents): StatusTechnicalDeps {
-  return { Report: services.Report, observe: (reports) => services.StatusAlerts.observe(reports), events, catalogue, ...debugOf(services) };
+  return { Report: services.Report, observe: (reports) => services.StatusAlerts.observe(reports, true), events, catalogue, ...debugOf(services) };
 }
