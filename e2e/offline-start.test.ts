@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { dashboardShown, openRoute, pinLocationPowers, type LocationPowers } from './fixtures/app';
+import { waitForChart } from './fixtures/history';
 import { startOwnSimulator } from './fixtures/ownSim';
 import { expect, signIn, test } from './fixtures/sim';
 
@@ -91,6 +92,24 @@ test.describe('installed app', () => {
     await expect(supplyPower(page)).toHaveText('2.3 kW', { timeout: 25_000 });
     await expect(asOfMark(page)).toHaveCount(0);
     await expect(offlineNotice(page)).toHaveCount(0);
+  });
+
+  test('a history day that was viewed is shown without network from what was kept, marked with its time', async ({ page, context, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await dashboardShown(page);
+    await controlled(page);
+    await openRoute(page, '/history/grid');
+    await waitForChart(page);
+    const totals = page.getByRole('main').locator('.chart-legend__sum');
+    await expect(totals.first()).toHaveText(/\d/);
+    const online = await totals.allTextContents();
+    await expect(page.getByRole('main').getByRole('note')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('main').getByRole('note')).toHaveText(/^as of \d\d:\d\d$/);
+    await expect(totals).toHaveText(online);
   });
 
   test('signing out deletes what was kept', async ({ page, freshSim }) => {

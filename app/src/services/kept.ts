@@ -7,8 +7,8 @@
 import type { KeyValueStore } from '../platform/types';
 
 export const KEPT_PREFIX = 'wattova.kept.';
-/** How many viewed history periods are kept; the oldest go first. */
-export const KEPT_HISTORY_LIMIT = 24;
+/** How many answers of viewed history periods are kept (a day of the overview takes 14); the longest unused go first. */
+export const KEPT_HISTORY_LIMIT = 120;
 
 export interface Kept<T> {
   value: T;

@@ -24,6 +24,8 @@ export interface HistoryStatisticsDeps {
   translator: HistoryTranslator;
   scheduler?: Scheduler;
   now?: () => number;
+  /** Opened without network: periods from what was kept (see the history core). */
+  showKept?: boolean;
 }
 
 export interface HistoryStatisticsController extends HistoryView {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHistoryChartController, type HistoryChartController } from './historyChartController';
 import { resolutionFor } from './historyCommon';
 import { createHistoryFakes, entries, flushAll } from './testing/historyFakes';
+import { createKeptValues } from '../../services/kept';
+import { memoryStore } from '../../platform/storage';
 
 const OVERVIEW = ['produced', 'consumed', 'batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'];
 const day = new Date(2026, 5, 10).getTime();
@@ -315,5 +317,59 @@ describe('comparison with an earlier period', () => {
     await flushAll();
     expect(fakes.queries.slice(n).map((q) => q.from)).toEqual([dec, nov]);
     expect(fakes.stored.at(-1)?.compare).toBe('previous');
+  });
+});
+
+describe('viewed periods kept for a start without network', () => {
+  const energyDay = { ...todayPower, activeUnit: 'energy' };
+
+  function gridChart(kept: ReturnType<typeof createKeptValues>, modes: object, offline: boolean) {
+    const fakes = createHistoryFakes(modes);
+    fakes.services.Kept = kept;
+    if (offline) fakes.failLocation();
+    const c = createHistoryChartController({
+      services: fakes.services,
+      translator: fakes.catalogue,
+      id: 'grid',
+      seriesNames: ['feedIn', 'supplied'],
+      scheduler: fakes.timers.scheduler,
+      showKept: offline,
+    });
+    controllers.push(c);
+    return { fakes, c };
+  }
+
+  /** Views the grid page's day in energy once, online, so that its answers are kept. */
+  async function viewedOnce() {
+    const kept = createKeptValues(memoryStore(), () => 1_000);
+    const { fakes, c } = gridChart(kept, energyDay, false);
+    void c.fetch();
+    await flushAll();
+    fakes.answer((q) => entries(day, 3600000, 24, () => (q.tag === 'WorkOut' ? 50 : 10)));
+    await flushAll();
+    expect(c.keptSince.value).toBeNull();
+    return kept;
+  }
+
+  it('draws a viewed period from what was kept, marked with the time it was read, asking the cloud nothing', async () => {
+    const { fakes, c } = gridChart(await viewedOnce(), energyDay, true);
+    await c.fetch();
+    await flushAll();
+    fakes.timers.runAll();
+    expect([fakes.queries.length, c.keptSince.value, c.series.value.feedIn?.sum, c.series.value.supplied?.sum, c.loaded.value]).toEqual([
+      0,
+      1_000,
+      1200,
+      240,
+      true,
+    ]);
+  });
+
+  it('keeps the spinner for a period that was never viewed', async () => {
+    const yesterday = { ...energyDay, timeRange: { from: day - 86400000, to: dayEnd - 86400000 } };
+    const { fakes, c } = gridChart(await viewedOnce(), yesterday, true);
+    await c.fetch();
+    await flushAll();
+    expect([fakes.queries.length, c.keptSince.value, c.data.value, c.loaded.value]).toEqual([0, null, [], false]);
   });
 });

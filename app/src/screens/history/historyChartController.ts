@@ -16,6 +16,8 @@ export interface HistoryChartDeps {
   seriesNames: readonly string[];
   scheduler?: Scheduler;
   now?: () => number;
+  /** Opened without network: periods from what was kept (see the history core). */
+  showKept?: boolean;
 }
 
 export interface HistoryChartController extends HistoryView {
@@ -30,7 +32,7 @@ const LOADED_DELAY_MS = 250;
 
 export function createHistoryChartController(deps: HistoryChartDeps): HistoryChartController {
   const { Data, ChartConfig } = deps.services;
-  const core = createHistoryCore({ services: deps.services, translator: deps.translator, pageId: deps.id, scheduler: deps.scheduler, now: deps.now });
+  const core = createHistoryCore({ services: deps.services, translator: deps.translator, pageId: deps.id, scheduler: deps.scheduler, now: deps.now, showKept: deps.showKept });
   const { view, values } = core;
   const { axisOptions, loaded } = view;
   const max: MaxRecord = { value: 0, valid: true };

@@ -3,6 +3,7 @@
  * they use, resolution and method by mode and unit, the label formats, the
  * toggle rule and the clean-up of answers.
  */
+import type { KeptValues } from '../../services/kept';
 import type { Ref } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import type { ChartConfigService, ChartSeries, TimeSeriesEntry } from '../../services/chartConfig';
@@ -23,6 +24,8 @@ export interface HistoryServices {
   ChartConfig: ChartConfigService;
   Calendar: Pick<CalendarService, 'getWeekLabel'>;
   allSettled<T>(promises: readonly PromiseLike<T>[]): Promise<T[]>;
+  /** Viewed periods kept for a start without network. */
+  Kept?: Pick<KeptValues, 'keepHistory' | 'readHistory'>;
 }
 
 export interface HistoryTranslator {

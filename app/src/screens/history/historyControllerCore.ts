@@ -32,6 +32,15 @@ import { createValueFormatter, type ValueFormatter } from '../../format/valueFor
 
 const HOUR_MS = 3600000;
 
+const isEntries = (value: unknown): value is TimeSeriesEntry[] =>
+  Array.isArray(value) &&
+  value.every(
+    (e) => typeof e === 'object' && e !== null && typeof (e as TimeSeriesEntry).timestamp === 'number' && (typeof (e as TimeSeriesEntry).value === 'number' || (e as TimeSeriesEntry).value === null),
+  );
+const keptKey = (tag: string, res: string, method: string, from: number, to: number) => [tag, res, method, from, to].join('|');
+/** Stands for the location device in a round that reads only kept answers. */
+const NO_DEVICE = Object.freeze({}) as DeviceObject;
+
 export interface HistoryCoreDeps {
   services: HistoryServices;
   translator: HistoryTranslator;
@@ -39,6 +48,11 @@ export interface HistoryCoreDeps {
   pageId: string;
   scheduler?: Scheduler;
   now?: () => number;
+  /**
+   * The page opened without network: the periods come from the answers kept
+   * when they were last viewed, marked with their time (`keptSince`).
+   */
+  showKept?: boolean;
 }
 
 /** What both controllers hand to their screen. */
@@ -50,6 +64,8 @@ export interface HistoryView {
   axisOptions: AxisOptions;
   config: ReturnType<HistoryServices['ChartConfig']['getConfig']>;
   loaded: ShallowRef<boolean>;
+  /** When the answers on screen were read, while they are kept ones from an earlier run; null when live. */
+  keptSince: ShallowRef<number | null>;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
@@ -64,6 +80,8 @@ export interface FetchRound {
   /** Energy tags for the period totals of a power chart; none for an energy chart. */
   totalTags: string[];
   device: DeviceObject;
+  /** No location device could be read: every answer of this round comes from what was kept. */
+  fromKept: boolean;
   resolution: Resolution;
   method: string;
   from: number;
@@ -116,6 +134,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const series = shallowRef<LegendMap>({});
   const chart = shallowRef<ChartOptions | null>(null);
   const loaded = shallowRef(false);
+  const keptSince = shallowRef<number | null>(null);
+  const kept = deps.services.Kept;
   const axisOptions = ChartConfig.getAxisOptions();
   const config = ChartConfig.getConfig();
   const timers = new Set<unknown>();
@@ -137,25 +157,45 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   async function begin(inputs: readonly string[]): Promise<FetchRound | null> {
     const seq = ++sequence;
     loaded.value = false;
+    keptSince.value = null;
     const energy = modes.activeUnit === 'energy';
     const chartTags = Data.getLocationTagNames(energy, inputs);
     const totalTags = energy ? [] : Data.getLocationTagNames(true, inputs);
-    let device;
-    try {
-      device = await Location.queryLocation();
-    } catch {
-      return null;
+    // A page opened without network reads what it kept at once; the bus would only time out
+    // (the page starts anew once the network is back).
+    let device: DeviceObject | null = null;
+    if (!deps.showKept) {
+      try {
+        device = await Location.queryLocation();
+      } catch {
+        return null;
+      }
+      if (!device) return null;
     }
-    if (seq !== sequence || !device) return null;
+    if (seq !== sequence) return null;
     const { resolution, method } = resolutionFor(modes.activeMode, modes.activeUnit);
     const { from, to } = modes.timeRange;
-    return { seq, energy, chartTags, totalTags, device, resolution, method, from, to };
+    // A period never viewed has nothing kept: it keeps its spinner, as without network it always did.
+    if (!device && !chartTags.some((tag) => kept?.readHistory(keptKey(tag, resolution.RES, method, from, to), isEntries))) return null;
+    return { seq, energy, chartTags, totalTags, device: device ?? NO_DEVICE, fromKept: !device, resolution, method, from, to };
   }
 
   function query(round: FetchRound, tag: string, res: string, method: string, use: (entries: TimeSeriesEntry[]) => void) {
+    const key = keptKey(tag, res, method, round.from, round.to);
+    const fromKept = (reason: unknown) => {
+      const answer = kept?.readHistory(key, isEntries);
+      if (!answer) throw reason;
+      if (round.seq === sequence) keptSince.value = Math.min(keptSince.value ?? answer.at, answer.at);
+      use(answer.value);
+    };
+    if (round.fromKept) return Promise.resolve('not kept').then(fromKept);
     return Data.getTagTimeSeries(round.device, res, round.from, round.to, tag, method).then((reply) => {
       const result = resultOf(reply);
-      if (result) use(cleanEntries(result));
+      if (!result) return;
+      const entries = cleanEntries(result);
+      // Viewed periods are kept for a start without network.
+      kept?.keepHistory(key, entries);
+      use(entries);
     });
   }
 
@@ -192,6 +232,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     axisOptions,
     config,
     loaded,
+    keptSince,
     setApi(a) {
       api = a;
     },
