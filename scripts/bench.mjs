@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Prints the figures the project is measured by: the compressed size of each
 // route's JavaScript, the simulator's aggregation and live-update times, and the
-// history chart's time from a change of date to the drawn chart.
+// history chart's time from a change of date to the drawn chart, and the installed
+// web app's installability check, precache and reload without network.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -86,6 +87,7 @@ const benches = [
   ['cloud-sim', 'bench/listeners.ts'],
   ['app', 'scripts/bench-history.ts'],
   ['e2e', 'bench/history-browser.ts'],
+  ['e2e', 'bench/installability.ts'],
 ];
 for (const [ws, file] of benches) {
   const path = join(root, ws, file);
