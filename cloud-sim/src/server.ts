@@ -107,6 +107,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     reset: () => {
       home.reset();
       faults.clear();
+      ctx.sessions.setTokenTtl();
       counters.reset();
       applyStartState();
       listeners.invalidate();

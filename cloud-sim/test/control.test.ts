@@ -109,6 +109,10 @@ describe('counters, devices, drop', () => {
     await Promise.all([a.closed, b.closed]);
   });
 
+  it.each([[0], [3601], [2.5], ['4']])('refuses a token life of %j', async (ttlSeconds) => {
+    expect((await h.control('tokens', 'POST', { ttlSeconds })).status).toBe(400);
+  });
+
   it('answers unknown control routes with a JSON 404', async () => {
     const res = await h.control('nothing', 'GET');
     expect(res.status).toBe(404);

@@ -35,4 +35,18 @@ describe('session life', () => {
     s.store.endAll();
     expect([s.store.portalSession(s.portal, 'production'), s.store.validate(s.token, 'production')]).toEqual([undefined, undefined]);
   });
+
+  it('a shortened token life ends the live tokens that soon and gives new ones that life; reset brings the first life back', () => {
+    const s = signedIn(3600, 0);
+    s.at(10);
+    s.store.setTokenTtl(4);
+    s.at(13.9);
+    expect(s.store.validate(s.token, 'production')).toBeDefined();
+    s.at(14);
+    expect(s.store.validate(s.token, 'production')).toBeUndefined();
+    const next = s.store.issueToken(s.portal)!;
+    expect(next.expiresAt).toBe(18_000);
+    s.store.setTokenTtl();
+    expect(s.store.issueToken(s.portal)!.expiresAt).toBe(14_000 + 3600_000);
+  });
 });

@@ -47,12 +47,27 @@ export class SessionStore {
   private grants = new Map<string, Grant>();
   private tokens = new Map<string, AccessToken>();
 
+  private readonly initialTokenTtl: number;
+
   constructor(
-    private readonly tokenTtlSeconds: number,
+    private tokenTtlSeconds: number,
     private readonly now: () => number = Date.now,
     /** Life of a portal session in seconds; 0: until it is signed out. */
     private readonly sessionTtlSeconds = 0,
-  ) {}
+  ) {
+    this.initialTokenTtl = tokenTtlSeconds;
+  }
+
+  /**
+   * Tokens issued from now on live `seconds`; the live ones end no later than
+   * that from now, so that a test sees the short life at once. Without an
+   * argument, back to the life the simulator started with.
+   */
+  setTokenTtl(seconds: number = this.initialTokenTtl): void {
+    this.tokenTtlSeconds = seconds;
+    const latest = this.now() + seconds * 1000;
+    for (const t of this.tokens.values()) t.expiresAt = Math.min(t.expiresAt, latest);
+  }
 
   openAuthSession(p: Principal): string {
     const id = randomId(24);

@@ -81,6 +81,12 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     case 'DELETE /_sim/faults':
       ctx.faults.clear();
       return ok();
+    case 'POST /_sim/tokens': {
+      const ttl = isObject(body) ? body.ttlSeconds : undefined;
+      if (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1 || ttl > 3600) return bad('ttlSeconds must be a whole number from 1 to 3600');
+      ctx.sessions.setTokenTtl(ttl);
+      return ok({ ttlSeconds: ttl });
+    }
     case 'POST /_sim/sessions/end':
       ctx.sessions.endAll();
       return ok();
