@@ -3,7 +3,7 @@
  * the scaled-unit formatter with no decimals below 1000 and one decimal from
  * 1000 on, in the number format of the current language.
  */
-import { PRECISION_0_1, unit as formatUnit, type UnitParts } from '../cloud/unit';
+import { PRECISION_0_1, unit as formatUnit, type UnitParts } from './unit';
 
 export interface ValueFormatter {
   /** Number and unit apart (legend); a missing value counts as 0. */
