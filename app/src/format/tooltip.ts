@@ -5,16 +5,26 @@ export interface TooltipRow {
   color: string;
   label: string;
   value: string;
+  /** A series hidden in the chart: listed muted, its swatch grey, its label marked. */
+  hidden?: boolean;
+}
+
+export interface TooltipTexts {
+  /** Put after the label of a hidden series, e.g. "hidden". */
+  hidden?: string;
 }
 
 /** The tooltip as a small table; every text is escaped, colours are checked. */
-export function renderTooltip(header: string, rows: TooltipRow[]): string {
+export function renderTooltip(header: string, rows: TooltipRow[], texts: TooltipTexts = {}): string {
   const body = rows
-    .map(
-      (r) =>
-        `<tr><td class="legend-color-guide"><div style="background-color:${safeColor(r.color)}"></div></td>` +
-        `<td class="key">${escapeHtml(r.label)}</td><td class="value">${escapeHtml(r.value)}</td></tr>`,
-    )
+    .map((r) => {
+      const swatch = r.hidden ? '<div></div>' : `<div style="background-color:${safeColor(r.color)}"></div>`;
+      const mark = r.hidden && texts.hidden ? ` <span class="mark">(${escapeHtml(texts.hidden)})</span>` : '';
+      return (
+        `<tr${r.hidden ? ' class="hidden"' : ''}><td class="legend-color-guide">${swatch}</td>` +
+        `<td class="key">${escapeHtml(r.label)}${mark}</td><td class="value">${escapeHtml(r.value)}</td></tr>`
+      );
+    })
     .join('');
   return `<table class="chart-tooltip"><thead><tr><td colspan="3"><strong class="x-value">${escapeHtml(header)}</strong></td></tr></thead><tbody>${body}</tbody></table>`;
 }

@@ -1,28 +1,31 @@
 /**
  * Value texts of the history charts (axis labels, tooltips, legend sums):
  * the scaled-unit formatter with no decimals below 1000 and one decimal from
- * 1000 on, in the number format of the current language.
+ * 1000 on, in the number format of the current language. A value that was
+ * not read (a slot the cloud held nothing for, a failed series) is the dash
+ * without a unit: a zero is written only where the cloud said zero.
  */
 import { PRECISION_0_1, unit as formatUnit, type UnitParts } from './unit';
 
+export const NOT_READ = '–';
+
 export interface ValueFormatter {
-  /** Number and unit apart (legend); a missing value counts as 0. */
+  /** Number and unit apart (legend); a missing value is "–" with no unit. */
   separate(value: number | null | undefined, unit: string): UnitParts;
-  /** One text "number unit" (axis labels, tooltips); a missing value gives "0 unit". */
+  /** One text "number unit" (axis labels, tooltips); a missing value is "–". */
   text(value: number | null | undefined, unit: string): string;
 }
 
-function finite(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+const read = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function createValueFormatter(language: () => string): ValueFormatter {
   return {
     separate(value, unit) {
-      return formatUnit(finite(value), { unit, precisionRanges: PRECISION_0_1, separate: true }, language());
+      if (!read(value)) return { numberFormatted: NOT_READ, unit: '' };
+      return formatUnit(value, { unit, precisionRanges: PRECISION_0_1, separate: true }, language());
     },
     text(value, unit) {
-      return formatUnit(finite(value), { unit, precisionRanges: PRECISION_0_1 }, language());
+      return read(value) ? formatUnit(value, { unit, precisionRanges: PRECISION_0_1 }, language()) : NOT_READ;
     },
   };
 }

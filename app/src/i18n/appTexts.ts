@@ -7,6 +7,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
   en: {
     'Download CSV': 'Download CSV',
     Time: 'Time',
+    'Hidden series': 'hidden',
     Back: 'Back',
     Forward: 'Forward',
     Loading: 'Loading',
@@ -63,6 +64,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
   de: {
     'Download CSV': 'CSV herunterladen',
     Time: 'Zeit',
+    'Hidden series': 'ausgeblendet',
     Back: 'Zurück',
     Forward: 'Vor',
     Loading: 'Lädt',

@@ -16,7 +16,7 @@ const legend: LegendMap = {
 
 /** The texts of the tooltip cells, in order, with the markup taken off. */
 function cells(html: string): string[] {
-  return [...html.matchAll(/<(?:td|strong)[^>]*>([^<]*)(?=<)/g)].map((m) => m[1]!).filter((s) => s !== '');
+  return [...html.matchAll(/<td[^>]*>(.*?)<\/td>/g)].map((m) => m[1]!.replace(/<[^>]*>/g, '')).filter((s) => s !== '');
 }
 
 describe('setMaxYValue', () => {
@@ -100,22 +100,30 @@ describe('visibility table', () => {
 describe('bar tooltip', () => {
   const data = [series('produced', '#FFF200', [100, 1500]), series('consumed', '#E6000D', [null, 200]), series('batCharge', '#00AFF0', [])];
 
-  it('lists every series from the top of the stack when stacked, null as 0 and a missing series as 0', () => {
+  it('lists every series from the top of the stack when stacked: a value not read as "–", a hidden series marked', () => {
     let stacked = true;
-    const cfg = createChartConfig({ language: () => 'de' });
-    const tip = cfg.getBarChartTooltipContent(true, 'shortTime', data, legend, 'Wh', () => stacked);
+    const cfg = createChartConfig({ language: () => 'de', t: (key) => (key === 'Hidden series' ? 'ausgeblendet' : key) });
+    const stack = [data[0]!, data[1]!, { ...data[2]!, disabled: true }];
+    const tip = cfg.getBarChartTooltipContent(true, 'shortTime', stack, legend, 'Wh', () => stacked);
     const hover = { point: data[0]!.values[0]!, pointIndex: 0, series: { key: 'produced', color: '#FFF200' } };
-    expect(cells(tip('produced', 0, 100, hover))).toEqual([
-      '13:00 - 14:00',
-      'Charge',
-      '0 Wh',
-      'Total &lt;Consumption&gt;',
-      '0 Wh',
-      'Production',
-      '100 Wh',
-    ]);
+    const html = tip('produced', 0, 100, hover);
+    expect(cells(html)).toEqual(['13:00 - 14:00', 'Charge (ausgeblendet)', '–', 'Total &lt;Consumption&gt;', '–', 'Production', '100 Wh']);
+    // Only the hidden row is marked, and its swatch is not the colour of a drawn series.
+    expect(html.match(/<tr class="hidden">/g)).toHaveLength(1);
+    expect(html).not.toContain('#00AFF0');
     stacked = false;
     expect(cells(tip('produced', 0, 100, hover))).toEqual(['13:00 - 14:00', 'Production', '100 Wh']);
+  });
+
+  it.each([
+    ['a zero the cloud sent', 0, '0 Wh'],
+    ['a slot without a value', null, '–'],
+    ['a value that is not a number', Number.NaN, '–'],
+  ])('writes %s as %s', (_name, value, text) => {
+    const cfg = createChartConfig({ language: () => 'de' });
+    const tip = cfg.getBarChartTooltipContent(false, 'shortTime', data, legend, 'Wh', () => false);
+    const hover = { point: { timestamp: t13, value }, pointIndex: 0, series: { key: 'produced', color: '#FFF200' } };
+    expect(cells(tip('produced', t13, value, hover)).at(-1)).toBe(text);
   });
 
   it('writes values from 1000 with one decimal and a prefix', () => {
@@ -129,7 +137,7 @@ describe('bar tooltip', () => {
     const cfg = createChartConfig({ language: () => 'de' });
     const tip = cfg.getBarChartTooltipContent(true, 'shortTime', data, legend, 'Wh', () => false);
     const hover = { point: { timestamp: t23, value: null }, pointIndex: 10, series: { key: 'consumed', color: '#E6000D' } };
-    expect(cells(tip('consumed', t23, null, hover))).toEqual(['23:00 - 00:00', 'Total &lt;Consumption&gt;', '0 Wh']);
+    expect(cells(tip('consumed', t23, null, hover))).toEqual(['23:00 - 00:00', 'Total &lt;Consumption&gt;', '–']);
   });
 
   it('reads labels anew on every hover', () => {
@@ -167,8 +175,9 @@ describe('line tooltip', () => {
       series: [
         { key: 'consumed', color: '#E6000D', value: 2500 },
         { key: 'produced', color: '#FFF200', value: null },
+        { key: 'batCharge', color: '#00AFF0', value: 0 },
       ],
     });
-    expect(cells(html)).toEqual(['13', 'Total &lt;Consumption&gt;', '2.5 kW', 'Production', '0 W']);
+    expect(cells(html)).toEqual(['13', 'Total &lt;Consumption&gt;', '2.5 kW', 'Production', '–', 'Charge', '0 W']);
   });
 });

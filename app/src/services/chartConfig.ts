@@ -43,6 +43,8 @@ import type { TimeSeriesEntry, ChartSeries, LegendMap, MaxRecord, BarTooltipCont
 export interface ChartConfigDeps {
   /** Current language ("de", "en"); English when not given. */
   language?: () => string;
+  /** The text of a key in the current language (the mark of a hidden series); the key itself when not given. */
+  t?: (key: string) => string;
 }
 
 export interface ChartConfigService {
@@ -90,6 +92,7 @@ import { renderTooltip, type TooltipRow } from '../format/tooltip';
 
 export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigService {
   const language = deps.language ?? (() => 'en');
+  const t = deps.t ?? ((key: string) => key);
   const values = createValueFormatter(language);
   const visibility = initialVisibility();
 
@@ -138,14 +141,15 @@ export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigServic
           for (let i = data.length - 1; i >= 0; i--) {
             const s = data[i]!;
             const entry = s.values?.[hover.pointIndex];
-            rows.push({ color: s.color, label: labelOf(series, s.key), value: values.text(entry?.value ?? null, unit) });
+            // The whole stack is told, hidden series too, so each is marked as not drawn.
+            rows.push({ color: s.color, label: labelOf(series, s.key), value: values.text(entry?.value, unit), hidden: s.disabled === true });
           }
         } else {
           rows = [
             { color: hover.series.color, label: labelOf(series, hover.series.key), value: values.text(hover.point.value, unit) },
           ];
         }
-        return renderTooltip(header, rows);
+        return renderTooltip(header, rows, { hidden: t('Hidden series') });
       };
     },
 

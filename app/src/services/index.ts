@@ -106,7 +106,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     TimeSeries,
     TimeSeriesUtils: createTimeSeriesUtils(),
     Calendar: createCalendar({ catalogue: deps.catalogue, formatDate }),
-    ChartConfig: createChartConfig({ language: () => deps.catalogue.language.value }),
+    ChartConfig: createChartConfig({ language: () => deps.catalogue.language.value, t: (key) => deps.catalogue.t(key) }),
     History: createHistoryNavigation(),
     SystemStatus: createSystemStatusNavigation(),
     Location,
