@@ -62,11 +62,3 @@ export function readableOn(colour: string, background: string, minimum = 4.5): s
   }
   return dark ? '#ffffff' : '#000000';
 }
-
-export function contrastOnWhite(colour: string): number {
-  return contrastOn(colour, '#ffffff');
-}
-
-export function readableOnWhite(colour: string, minimum = 4.5): string {
-  return readableOn(colour, '#ffffff', minimum);
-}
