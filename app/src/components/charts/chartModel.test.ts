@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSeries } from '../../model/chartRecords';
-import { barAt, barLayout, buildChartModel, niceCeil, slotAt, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
+import { barAt, barLayout, buildChartModel, niceCeil, slotAt, strokeClip, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
 
 const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({
   key,
@@ -206,5 +206,21 @@ describe('what a pointer in a slot hits', () => {
     const layout = barLayout([{ earlier: false, values: [1] }, { earlier: true, values: [8] }], false);
     expect(barAt(layout, [false, true], 0, 0, 5, false)).toBe(1); // on the earlier bar itself
     expect(barAt(layout, [false, true], 0, 0.49, 9, false)).toBe(0);
+  });
+});
+
+describe('the clip of a line with gaps', () => {
+  const plot = { left: 70, top: 20, width: 300, height: 200 };
+  // gaps (pixel ranges without values), the runs painted between them
+  it.each([
+    ['values up to now, none after', [[250, 370]], [[66, 250]]],
+    ['a gap inside', [[100, 140]], [[66, 100], [140, 374]]],
+    ['a gap at the start', [[70, 120]], [[120, 374]]],
+    ['an empty gap', [[150, 150]], [[66, 374]]],
+  ] as [string, [number, number][], [number, number][]][])('%s', (_name, gaps, runs) => {
+    const boxes = strokeClip(gaps, plot, 4);
+    expect(boxes.map((b) => [b.left, b.left + b.width])).toEqual(runs);
+    // Every run reaches a stroke's width beyond the top and the bottom: a line at 100 % or at 0 shows whole.
+    for (const b of boxes) expect([b.top, b.top + b.height]).toEqual([16, 224]);
   });
 });

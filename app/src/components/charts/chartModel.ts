@@ -334,3 +334,37 @@ export function barAt(layout: readonly (BarRect | null)[][], earlier: readonly b
   // A slot without any bar still names its first series (its tooltip says what is missing).
   return best >= 0 ? best : (candidates[0] ?? order[0] ?? -1);
 }
+
+/* ---------- lines: where a line with gaps may be painted ---------- */
+
+export interface PixelBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The boxes a line with gaps (slots without values) is painted in: its runs
+ * between the gaps, each reaching `reach` beyond the plot's top and bottom.
+ * The chart library clips a line with gaps at the plot's edges, which cuts a
+ * line lying on the top of the axis (a share of 100 %, the axis maximum) or
+ * on its bottom to half its width. `gaps` are the pixel ranges left empty.
+ */
+export function strokeClip(gaps: readonly (readonly [number, number])[], plot: PixelBox, reach: number): PixelBox[] {
+  const boxes: PixelBox[] = [];
+  const top = plot.top - reach;
+  const height = plot.height + 2 * reach;
+  const right = plot.left + plot.width + reach;
+  let from = plot.left - reach;
+  for (const [start, end] of gaps) {
+    if (!(end > start)) continue;
+    // A gap that meets an edge of the plot leaves the reach beyond it empty too.
+    const gapFrom = start <= plot.left ? from : start;
+    const gapTo = end >= plot.left + plot.width ? right : end;
+    if (gapFrom > from) boxes.push({ left: from, top, width: gapFrom - from, height });
+    from = Math.max(from, gapTo);
+  }
+  if (right > from) boxes.push({ left: from, top, width: right - from, height });
+  return boxes;
+}

@@ -13,7 +13,7 @@
 import uPlot from 'uplot';
 import { readableOn } from '../../theme/readableColour';
 import type { ChartEngine, ChartInstance } from './chartAdapter';
-import { barAt, barLayout, slotAt, tween, type BarRect, type ChartModel } from './chartModel';
+import { barAt, barLayout, slotAt, strokeClip, tween, type BarRect, type ChartModel } from './chartModel';
 
 interface Theme {
   axisText: string;
@@ -46,6 +46,25 @@ function withAlpha(colour: string, alpha: number): string {
 }
 
 const EARLIER_ALPHA = 0.45;
+const LINE_WIDTH = 2;
+
+const linear = uPlot.paths.linear!();
+/**
+ * uPlot's lines, with the clip of a line with gaps widened by a stroke's
+ * width above and below the plot, so that a line on the top or bottom edge
+ * shows whole.
+ */
+const linePath: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
+  const paths = linear(u, seriesIdx, idx0, idx1);
+  const gaps = paths?.gaps;
+  if (paths && gaps && gaps.length > 0) {
+    const clip = new Path2D();
+    const reach = LINE_WIDTH * uPlot.pxRatio;
+    for (const b of strokeClip(gaps as [number, number][], u.bbox, reach)) clip.rect(b.left, b.top, b.width, b.height);
+    paths.clip = clip;
+  }
+  return paths;
+};
 const EARLIER_DASH = [6, 4];
 
 /** Shapes as the browser tests read them: the series colour and the box in CSS pixels of the plot. */
@@ -306,8 +325,9 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           if (bar) return { stroke: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, width: 0, fill: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, paths: barsPath, points: { show: false } };
           return {
             stroke: s.earlier ? withAlpha(c, 0.75) : c,
-            width: 2,
+            width: LINE_WIDTH,
             spanGaps: false,
+            paths: linePath,
             points: { show: false },
             ...(s.earlier ? { dash: EARLIER_DASH } : {}),
           };
