@@ -95,7 +95,7 @@ export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue(), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS)],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS)],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   build: {
