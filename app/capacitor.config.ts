@@ -18,6 +18,9 @@ const config: CapacitorProjectConfig = {
     // The login requests go through the native HTTP stack, whose cookie store
     // the session context check and the bus then share.
     CapacitorCookies: { enabled: true },
+    // The launch screen stays until the start page wears its theme (Platform.setSystemBars hides it),
+    // so that a dark phone never sees the light page in between.
+    SplashScreen: { launchAutoHide: false },
   },
 };
 
