@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartSeries } from '../../model/chartRecords';
-import { barAt, barLayout, buildChartModel, niceCeil, slotAt, strokeClip, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
+import { barAt, barLayout, buildChartModel, carriedBars, niceCeil, slotAt, strokeClip, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
 
 const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({
   key,
@@ -222,5 +222,19 @@ describe('the clip of a line with gaps', () => {
     expect(boxes.map((b) => [b.left, b.left + b.width])).toEqual(runs);
     // Every run reaches a stroke's width beyond the top and the bottom: a line at 100 % or at 0 shows whole.
     for (const b of boxes) expect([b.top, b.top + b.height]).toEqual([16, 224]);
+  });
+});
+
+describe('bars carried over a redraw with a series shown or hidden', () => {
+  const a = { x0: -0.4, x1: 0, y0: 0, y1: 5 };
+  const b = { x0: 0, x1: 0.4, y0: 0, y1: 3 };
+  const before = { slots: [10, 20], keys: ['produced', 'consumed'], bars: [[a, null], [b, b]] };
+  it.each([
+    ['a series hidden: the other keeps its bars', { slots: [10, 20], keys: ['consumed'] }, [[b, b]]],
+    ['a series shown: it grows from its base', { slots: [10, 20], keys: ['produced', 'consumed', 'feedIn'] }, [[a, null], [b, b], [null, null]]],
+    ['other slots: nothing to move from', { slots: [10, 30], keys: ['produced', 'consumed'] }, null],
+    ['fewer slots: nothing to move from', { slots: [10], keys: ['produced'] }, null],
+  ])('%s', (_name, after, expected) => {
+    expect(carriedBars(before, after)).toEqual(expected);
   });
 });

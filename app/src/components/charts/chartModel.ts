@@ -368,3 +368,23 @@ export function strokeClip(gaps: readonly (readonly [number, number])[], plot: P
   if (right > from) boxes.push({ left: from, top, width: right - from, height });
   return boxes;
 }
+
+/* ---------- bars: where a redraw with other series starts from ---------- */
+
+/**
+ * The bars a redraw of the same slots with other series (one shown or hidden
+ * in the legend) moves from: each series from where it stood, keyed by its
+ * name; a series new to the chart grows from its base (null). Null when the
+ * slots differ, so that there is nothing to move from.
+ */
+export function carriedBars(
+  before: { slots: readonly number[]; keys: readonly string[]; bars: readonly (readonly (BarRect | null)[])[] },
+  after: { slots: readonly number[]; keys: readonly string[] },
+): (BarRect | null)[][] | null {
+  if (before.slots.length !== after.slots.length || before.slots.some((ts, i) => ts !== after.slots[i])) return null;
+  const stood = new Map(before.keys.map((key, si) => [key, before.bars[si]] as const));
+  return after.keys.map((key) => {
+    const bars = stood.get(key);
+    return after.slots.map((_ts, i) => bars?.[i] ?? null);
+  });
+}

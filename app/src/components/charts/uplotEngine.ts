@@ -13,7 +13,7 @@
 import uPlot from 'uplot';
 import { readableOn } from '../../theme/readableColour';
 import type { ChartEngine, ChartInstance } from './chartAdapter';
-import { barAt, barLayout, slotAt, strokeClip, tween, type BarRect, type ChartModel } from './chartModel';
+import { barAt, barLayout, carriedBars, slotAt, strokeClip, tween, type BarRect, type ChartModel } from './chartModel';
 
 interface Theme {
   axisText: string;
@@ -401,7 +401,22 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
         animate(next.transition);
         return;
       }
+      // The same slots with a series shown or hidden: the plot is built anew for its series,
+      // and the bars that stay move from where they stood.
+      const carried =
+        plot !== null && previous?.kind === 'bar' && next.kind === 'bar'
+          ? carriedBars({ slots: previous.slots, keys: previous.series.map((s) => s.key), bars: shown }, { slots: next.slots, keys: next.series.map((s) => s.key) })
+          : null;
       target = relaid;
+      if (carried) {
+        from = carried;
+        shown = carried;
+        progress = 0;
+        delete element.dataset.shapes;
+        build();
+        animate(next.transition);
+        return;
+      }
       shown = relaid;
       from = relaid;
       progress = 1;
