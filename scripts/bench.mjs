@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Prints the figures the project is measured by: the compressed size of each
 // route's JavaScript, the simulator's aggregation and live-update times, and the
-// history chart's time from a change of date to the drawn chart, and the installed
-// web app's installability check, precache and reload without network.
+// history chart's time from a change of date to the drawn chart, the installed
+// web app's installability check, precache and reload without network, and, in
+// Chromium at a phone's speed, the time from signing in to the first live
+// value, the dashboard's layout shift, idle cost and dash motion, and
+// Lighthouse's mobile figures beside bare floor pages built in the same run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -88,6 +91,9 @@ const benches = [
   ['app', 'scripts/bench-history.ts'],
   ['e2e', 'bench/history-browser.ts'],
   ['e2e', 'bench/installability.ts'],
+  ['e2e', 'bench/sign-in-browser.ts'],
+  ['e2e', 'bench/dashboard-browser.ts'],
+  ['e2e', 'bench/lighthouse.ts'],
 ];
 for (const [ws, file] of benches) {
   const path = join(root, ws, file);

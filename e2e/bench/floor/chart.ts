@@ -1,0 +1,5 @@
+/** The floor with one chart of the app's chart library, loaded with the screen as the app does. */
+import { defineAsyncComponent } from 'vue';
+import { startFloor } from './page';
+
+startFloor(defineAsyncComponent(() => import('./chartScreen')));

@@ -1,0 +1,3 @@
+import { startFloor } from './page';
+
+startFloor(null);
