@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type ProxyOptions } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -91,11 +91,78 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/**
+ * Modules the main page needs right after its check, in this order of use.
+ * English is loaded first at every start; another language follows once the stored choice is read.
+ */
+const STARTUP_MODULES = ['src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
+
+/**
+ * Start-up hints, so that signing in waits for no chunk in a row: the main
+ * page preloads the shell, the dashboard and the English catalogue with its own
+ * entry, and the login page prefetches all of them (and the main page's entry)
+ * while the user types.
+ */
+function startupHints(): Plugin {
+  return {
+    name: 'wattova-startup-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        const page = ctx.filename.replace(/^.*[\\/]/, '');
+        if (!bundle || (page !== 'main.html' && page !== 'login.html')) return;
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const byModule = (suffix: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || js.has(fileName)) return;
+          js.add(fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        // What the page loads by itself is left out; the login page prefetches the main page's entry too.
+        const entry = (html: string) => chunks.find((c) => c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${html}`));
+        const own = entry(page);
+        const already = new Set<string>();
+        if (own) {
+          visit(own.fileName);
+          for (const file of js) already.add(file);
+          for (const file of css) already.add(file);
+        }
+        const mainEntry = entry('main.html');
+        if (page === 'login.html' && mainEntry) visit(mainEntry.fileName);
+        for (const id of STARTUP_MODULES) {
+          const chunk = byModule(id);
+          if (chunk) visit(chunk.fileName);
+        }
+        const href = (file: string) => `./${file}`;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of js) {
+          if (already.has(file)) continue;
+          const rel = page === 'main.html' ? 'modulepreload' : 'prefetch';
+          tags.push({ tag: 'link', attrs: { rel, crossorigin: true, href: href(file) }, injectTo: 'head' });
+        }
+        for (const file of css) {
+          if (already.has(file)) continue;
+          // In the loader's own request mode (it asks with crossorigin), so that its request finds this one.
+          const attrs = { rel: page === 'main.html' ? 'preload' : 'prefetch', as: 'style', crossorigin: true, href: href(file) };
+          tags.push({ tag: 'link', attrs, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS)],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints()],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   build: {

@@ -199,17 +199,26 @@ test.describe('dashboard', () => {
     await pinLocationPowers(freshSim, BASE);
     await signIn(page);
     await dashboardShown(page);
-    const animations = () =>
+    const motion = () =>
       balance(page)
         .locator('path[data-flow]')
-        .evaluateAll((paths) => Object.fromEntries(paths.map((p) => [p.getAttribute('data-flow'), getComputedStyle(p).animationName])));
+        .evaluateAll((paths) => Object.fromEntries(paths.map((p) => [p.getAttribute('data-flow'), p.getAttribute('data-motion')])));
+    const offsets = () =>
+      balance(page)
+        .locator('path[data-flow]')
+        .evaluateAll((paths) => Object.fromEntries(paths.map((p) => [p.getAttribute('data-flow'), getComputedStyle(p).strokeDashoffset])));
     await expect(flowLabel(page, 'directConsumed').power).toHaveText('1.0 kW');
-    const moving = await animations();
-    for (const flow of ['directConsumed', 'batCharge', 'feedIn']) expect(moving[flow]).not.toBe('none');
-    for (const flow of ['batDischarge', 'supplied']) expect(moving[flow]).toBe('none');
+    expect(await motion()).toEqual({ feedIn: 'moving', supplied: 'still', batDischarge: 'still', batCharge: 'moving', directConsumed: 'moving' });
+    // The moving dashes really move, each flow's on its own.
+    const first = await offsets();
+    for (const flow of ['directConsumed', 'batCharge', 'feedIn']) {
+      await expect.poll(async () => (await offsets())[flow]).not.toBe(first[flow]);
+    }
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await expect.poll(animations).toEqual({ feedIn: 'none', supplied: 'none', batDischarge: 'none', batCharge: 'none', directConsumed: 'none' });
+    await expect.poll(motion).toEqual({ feedIn: 'still', supplied: 'still', batDischarge: 'still', batCharge: 'still', directConsumed: 'still' });
+    // Standing at the start of their pattern, as if never moved.
+    expect(new Set(Object.values(await offsets()))).toEqual(new Set(['0px']));
     // The gauges and the battery jump to their values.
     await pinStateOfCharge(freshSim, 80);
     await openRoute(page, '/status/technical');
@@ -229,16 +238,18 @@ interface Drawing {
 
 /** The drawing as the browser has it: the SVG's size and the centres of the node discs. */
 async function measureDrawing(page: Page): Promise<Drawing> {
-  return balance(page).evaluate((svg) => {
+  return balance(page).evaluate((drawing) => {
+    // Every layer of the drawing has the same view box.
+    const svg = drawing.querySelector('svg') ?? drawing;
     const [, , width, height] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
     const nodes: Record<string, { x: number; y: number }> = {};
     let radius = 0;
-    for (const a of Array.from(svg.querySelectorAll('a[data-node]'))) {
+    for (const a of Array.from(drawing.querySelectorAll('a[data-node]'))) {
       const disc = (a.querySelector('image') as SVGGraphicsElement).getBBox();
       nodes[a.getAttribute('data-node') ?? ''] = { x: disc.x + disc.width / 2, y: disc.y + disc.height / 2 };
       radius = disc.width / 2;
     }
-    const label = svg.querySelector('[data-label="directConsumed"] circle') as SVGCircleElement;
+    const label = drawing.querySelector('[data-label="directConsumed"] circle') as SVGCircleElement;
     return { width, height, radius, nodes, directLabel: { x: label.cx.baseVal.value, y: label.cy.baseVal.value } };
   });
 }

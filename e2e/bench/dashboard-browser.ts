@@ -74,30 +74,36 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
           const stated = p.dataset.cycle ?? getComputedStyle(p).animationDuration;
           return getComputedStyle(p).animationName === 'none' && p.dataset.cycle === undefined ? 0 : parseFloat(stated) || 0;
         };
+        // Each path's offset and cycle when its offset last changed: a drawing may move its dashes less often than every frame.
         let last = paths.map(offset);
         let lastCycle = paths.map(cycle);
-        let lastT = performance.now();
-        const end = lastT + duration;
+        const start = performance.now();
+        let lastT = paths.map(() => start);
+        const end = start + duration;
         const none = { step: 0, allowed: 0, dt: 0, flow: '' };
         let worst = none;
         let largest = none;
         let frames = 0;
         const frame = (t: number) => {
-          const now = paths.map(offset);
-          const cycles = paths.map(cycle);
-          const dt = t - lastT;
           paths.forEach((p, i) => {
-            const d = Math.abs(now[i] - last[i]) % period;
+            const now = offset(p);
+            const c = cycle(p);
+            if (now === last[i]) {
+              lastCycle[i] = c || lastCycle[i];
+              return;
+            }
+            const dt = t - lastT[i];
+            const d = Math.abs(now - last[i]) % period;
             const step = Math.min(d, period - d);
-            const fastest = Math.min(...[lastCycle[i], cycles[i]].filter((c) => c > 0));
+            const fastest = Math.min(...[lastCycle[i], c].filter((x) => x > 0));
             const allowed = Number.isFinite(fastest) ? (period * dt) / 1000 / fastest : 0;
             const sample = { step, allowed, dt, flow: p.dataset.flow ?? '' };
             if (step > largest.step) largest = sample;
             if (step - allowed > worst.step - worst.allowed) worst = sample;
+            last[i] = now;
+            lastCycle[i] = c;
+            lastT[i] = t;
           });
-          last = now;
-          lastCycle = cycles;
-          lastT = t;
           frames++;
           if (t < end) requestAnimationFrame(frame);
           else resolve({ frames, worst, largest });
@@ -144,8 +150,9 @@ try {
       );
       const { frames, worst, largest } = await phaseSteps(page, PHASE_MS);
       const f = (s: PhaseSample) =>
-        `${s.step.toFixed(2)} units in a ${s.dt.toFixed(0)} ms frame on ${s.flow} (its speed allows ${s.allowed.toFixed(2)})`;
+        `${s.step.toFixed(2)} units in a ${s.dt.toFixed(0)} ms on ${s.flow} (its speed allows ${s.allowed.toFixed(2)})`;
       console.log(`  dash phase over ${PHASE_MS / 1000} s of live updates (${frames} frames): largest step ${f(largest)}`);
+      // A step is measured from the offset's last change, so a throttled drawing is held to the same speed.
       console.log(`    step furthest beyond its speed: ${f(worst)} — goal: none beyond: ${worst.step <= worst.allowed + 0.05 ? 'met' : 'NOT met'}`);
     }
     await context.close();

@@ -58,7 +58,7 @@ try {
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser);
       await context.addInitScript({ content: WATCH_FIRST_LIVE });
-      chain = process.env.BENCH_CHAIN && network && i === RUNS - 1 ? [] : null;
+      chain = process.env.BENCH_CHAIN && i === RUNS - 1 ? [] : null;
       times.push(await once(await context.newPage(), sim.origin, network, chain));
       await context.close();
     }

@@ -67,6 +67,19 @@ type QueuedFrame = () => FrameWithoutHeaders | null;
 
 const defaultSocketFactory = (url: string): SockLike => new SockJS(url) as unknown as SockLike;
 
+/**
+ * Resolves once a SockJS connection opened just before has sent its first
+ * request (`/info`). SockJS sends it two tasks after it is created (a timer
+ * of zero delay for the info request, and another inside its XHR), so a long
+ * piece of work started at once in the same task — building the shell and
+ * its first screen — would hold that request back by the whole of its
+ * length. Timers of equal delay run in the order they were set, so two such
+ * timers set now run after both of SockJS's.
+ */
+export function afterSocketStart(): Promise<void> {
+  return new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
+}
+
 function parseFrame(data: unknown): ServerFrame | null {
   if (typeof data !== 'string') return null;
   try {

@@ -1,6 +1,7 @@
 /** The main page: proves the session, then starts the shell with the session context. */
 import { createAppContext } from '../../cloud/appContext';
 import type { AppContext } from '../../cloud/types';
+import type { SessionBus } from '../shell/bus';
 import { isDeploymentName, settings, type AppSettings, type DeploymentName } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 // The page's colours before the shell arrives, so that a dark start stays dark.
@@ -27,6 +28,8 @@ export interface ShellStartOptions {
   mount: string;
   /** Opened from what was kept, because the portal could not be reached. */
   startedOffline: boolean;
+  /** The bus, when this page has opened it already. */
+  connection?: SessionBus;
 }
 
 interface ShellModule {
@@ -50,11 +53,12 @@ function toLogin(): void {
 
 async function openShell(options: Omit<ShellStartOptions, 'mount'>): Promise<void> {
   const load = shells['../shell/app.ts'];
-  if (!load) {
+  const shell = load ? await load().catch(() => null) : null;
+  if (!shell) {
+    options.connection?.bus.close();
     showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
     return;
   }
-  const shell = await load();
   await shell.startShell({ ...options, mount: '#app' });
 }
 
@@ -90,10 +94,23 @@ async function start(): Promise<void> {
     location.replace(named ? logoutPageAddress(named) : 'logout.html');
     return;
   }
+  // The bus's code comes while the document is being fetched; the shell's bytes too (preloaded by the page).
+  const busLoading = import('../shell/bus');
+  // The bus's code comes while the document is being fetched; the shell's bytes too (preloaded by the page).
+  const busLoading = import('../shell/bus');
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
-    await openShell({ appContext: createAppContext(checked.document), deployment, platform, http, settings, startedOffline: false });
+    const appContext = createAppContext(checked.document);
+    // Opened the moment the document is read: SockJS's handshake runs while the shell loads.
+    const connection = await busLoading.then(
+      (bus) => bus.openSessionBus({ appContext, deployment, http, settings }),
+      () => undefined,
+    );
+    // Running the shell's code is one long task: SockJS's first request leaves before it, and the
+    // shell starts while the bus shakes hands.
+    await connection?.started;
+    await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection });
     return;
   }
   const record = kept.read(KEPT_START_KEY, isKeptStart)?.value ?? null;

@@ -6,12 +6,9 @@
 import { createApp } from 'vue';
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router';
 import type { AppSettings } from '../../../config/settings';
-import { createTokenSource } from '../../cloud/appContext';
 import { EventBusDispatcher } from '../../cloud/dispatcher';
-import { createEventBus } from '../../cloud/eventBus';
-import { createEventBusManager } from '../../cloud/eventBusManager';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
-import type { AppContext, EventBusOptions } from '../../cloud/types';
+import type { AppContext } from '../../cloud/types';
 import { createCatalogue, fetchCatalogueFile } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
 import type { Platform } from '../../platform/types';
@@ -28,10 +25,10 @@ import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
+import { openSessionBus, type SessionBus } from './bus';
 
-export const BUS_ID = 'quorbus';
+export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
-const TOKEN_REFRESH_TIMEOUT_MS = 10000;
 const FETCH_JSON_TIMEOUT_MS = 15000;
 
 export interface ShellStartOptions {
@@ -43,40 +40,16 @@ export interface ShellStartOptions {
   mount: string | HTMLElement;
   /** Opened from what was kept, because the portal could not be reached: screens show their kept values. */
   startedOffline?: boolean;
-}
-
-/** The options of the one bus connection, from the session context. */
-export function busOptions(appContext: AppContext): EventBusOptions {
-  return {
-    id: BUS_ID,
-    url: String(appContext.get('bus.url') ?? ''),
-    reconnect: true,
-    reconnectTimeout: 5,
-    autoUnregister: true,
-    requestTimeout: 10,
-  };
+  /** The bus, when the main page has opened it already. */
+  connection?: SessionBus;
 }
 
 export async function startShell(options: ShellStartOptions): Promise<void> {
   const { appContext, platform, http, settings } = options;
 
   // 1. The bus connection.
-  const portalBase = settings.deployments[options.deployment].portalBase;
-  // The life cycle is created further down; the portal may end the session before that.
-  let endSession = (): void => undefined;
-  const tokens = createTokenSource(
-    appContext,
-    portalBase,
-    async (url) => {
-      const res = await http.request({ method: 'GET', url, timeoutMs: TOKEN_REFRESH_TIMEOUT_MS });
-      return { status: res.status, text: res.text };
-    },
-    { onSessionEnded: () => endSession() },
-  );
-  const bus = createEventBus(busOptions(appContext), { tokens });
-  const manager = createEventBusManager();
-  manager.add(bus);
-  if (appContext.get('common.debug') === true) manager.enableDebug();
+  const connection = options.connection ?? openSessionBus({ appContext, deployment: options.deployment, http, settings });
+  const { bus, manager, tokens } = connection;
 
   // Every service, once.
   const events = createAppEvents();
@@ -164,7 +137,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
       location.replace(back ? `login.html?return=${encodeURIComponent(back)}` : 'login.html');
     },
   });
-  endSession = () => lifecycle.endSession();
+  connection.onSessionEnded(() => lifecycle.endSession());
 
   const app = createApp(ShellRoot);
   app.provide(InjectionKeys.services, services);
