@@ -143,10 +143,11 @@ try {
     if (width === 390) {
       const idle1 = await idle(page, 1);
       const idle4 = await idle(page, CPU_SLOWDOWN);
-      const ratio = idle1 / floorIdle1;
+      // Below a millisecond a second the floor does nothing at all, and a ratio to it says nothing.
+      const ratio = floorIdle1 >= 1 ? `${(idle1 / floorIdle1).toFixed(2)} × floor — goal ≤ 1.5 ×: ${idle1 / floorIdle1 <= 1.5 ? 'met' : 'NOT met'}` : 'the floor does no work at rest';
       console.log(
-        `  main thread while idling: dashboard ${idle1.toFixed(0)} ms/s (${idle4.toFixed(0)} ms/s at 4× CPU), ` +
-          `floor ${floorIdle1.toFixed(0)} ms/s (${floorIdle4.toFixed(0)} at 4×): ${ratio.toFixed(2)} × floor — goal ≤ 1.5 ×: ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+        `  main thread while idling: dashboard ${idle1.toFixed(1)} ms/s (${idle4.toFixed(1)} ms/s at 4× CPU), ` +
+          `floor ${floorIdle1.toFixed(1)} ms/s (${floorIdle4.toFixed(1)} at 4×): ${ratio}`,
       );
       const { frames, worst, largest } = await phaseSteps(page, PHASE_MS);
       const f = (s: PhaseSample) =>
@@ -154,6 +155,10 @@ try {
       console.log(`  dash phase over ${PHASE_MS / 1000} s of live updates (${frames} frames): largest step ${f(largest)}`);
       // A step is measured from the offset's last change, so a throttled drawing is held to the same speed.
       console.log(`    step furthest beyond its speed: ${f(worst)} — goal: none beyond: ${worst.step <= worst.allowed + 0.05 ? 'met' : 'NOT met'}`);
+      // The same dashboard with the dashes still: what the rest of it costs at rest.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const still = await idle(page, 1);
+      console.log(`  main thread while idling with reduced motion (dashes still): dashboard ${still.toFixed(1)} ms/s`);
     }
     await context.close();
   }

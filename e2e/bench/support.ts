@@ -30,8 +30,11 @@ export interface RunningSim {
   stop(): void;
 }
 
-/** A simulator serving the built app, or another folder of pages. */
-export async function startSim(appDir?: string): Promise<RunningSim> {
+/**
+ * A simulator serving the built app (or the build in BENCH_APP_DIR, to measure
+ * another version side by side), or another folder of pages.
+ */
+export async function startSim(appDir = process.env.BENCH_APP_DIR): Promise<RunningSim> {
   const stateDir = mkdtempSync(join(tmpdir(), 'wattova-bench-'));
   const sim = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud-sim', 'src', 'main.ts')], {
     cwd: root,

@@ -1,4 +1,4 @@
-/** The floor with one chart of the app's chart library, loaded with the screen as the app does. */
+/** The floor with one uPlot chart, the app's chart library, loaded with the screen as the app does. */
 import { defineAsyncComponent } from 'vue';
 import { startFloor } from './page';
 

@@ -1,29 +1,29 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue';
-import { use, init, type ECharts } from 'echarts/core';
-import { LineChart } from 'echarts/charts';
-import { GridComponent, TooltipComponent } from 'echarts/components';
-import { CanvasRenderer } from 'echarts/renderers';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
 import { daySeries } from './page';
 
-use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
+const COLOURS = ['#f56500', '#de2084', '#28c3fa'];
 
 export default defineComponent({
   setup() {
     const host = ref<HTMLElement | null>(null);
-    let chart: ECharts | null = null;
+    let chart: uPlot | null = null;
     onMounted(() => {
       if (!host.value) return;
       const { time, series } = daySeries();
-      chart = init(host.value);
-      chart.setOption({
-        animationDuration: 250,
-        tooltip: { trigger: 'axis' },
-        xAxis: { type: 'time' },
-        yAxis: { type: 'value' },
-        series: series.map((values) => ({ type: 'line', showSymbol: false, data: values.map((v, i) => [time[i], v]) })),
-      });
+      chart = new uPlot(
+        {
+          width: host.value.clientWidth,
+          height: 320,
+          series: [{}, ...series.map((_, i) => ({ stroke: COLOURS[i], width: 1.5 }))],
+          axes: [{}, {}],
+        },
+        [time.map((t) => t / 1000), ...series],
+        host.value,
+      );
     });
-    onBeforeUnmount(() => chart?.dispose());
+    onBeforeUnmount(() => chart?.destroy());
     return () => h('div', { ref: host, style: 'height:320px' });
   },
 });
