@@ -33,6 +33,8 @@ const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   args: [...CHROMIUM_ARGS, `--remote-debugging-port=${PORT}`],
   viewport: { width: 412, height: 823 },
+  // As on the phone, where the app has no service worker (see support.ts).
+  serviceWorkers: 'block',
   timezoneId: 'Europe/Berlin',
   locale: 'en-GB',
 });

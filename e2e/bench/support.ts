@@ -71,6 +71,9 @@ export async function phoneContext(browser: Browser, width = 390, height = 844):
     hasTouch: true,
     timezoneId: 'Europe/Berlin',
     locale: 'en-GB',
+    // The phone app has its files on the phone and no service worker; in a browser the worker's
+    // first precaching would share the network with the very sign-in being measured.
+    serviceWorkers: 'block',
   });
   // The TypeScript loader names functions through a helper of its own; functions handed to the page need it there too.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -96,8 +96,6 @@ async function start(): Promise<void> {
   }
   // The bus's code comes while the document is being fetched; the shell's bytes too (preloaded by the page).
   const busLoading = import('../shell/bus');
-  // The bus's code comes while the document is being fetched; the shell's bytes too (preloaded by the page).
-  const busLoading = import('../shell/bus');
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
