@@ -217,8 +217,9 @@ test.describe('dashboard', () => {
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect.poll(motion).toEqual({ feedIn: 'still', supplied: 'still', batDischarge: 'still', batCharge: 'still', directConsumed: 'still' });
-    // Standing at the start of their pattern, as if never moved.
-    expect(new Set(Object.values(await offsets()))).toEqual(new Set(['0px']));
+    // Standing at the start of their pattern, as if never moved (from the next frame: with reduced motion
+    // the theme gives every change a transition of a hundredth of a millisecond).
+    await expect.poll(async () => new Set(Object.values(await offsets()))).toEqual(new Set(['0px']));
     // The gauges and the battery jump to their values.
     await pinStateOfCharge(freshSim, 80);
     await openRoute(page, '/status/technical');
