@@ -59,7 +59,9 @@ test.describe('support page', () => {
     await expect(page.getByText('Support Contact')).toBeVisible();
     await chooseLanguage(page, 'DE');
     await expect(page.getByRole('row').filter({ hasText: settings.support.phone })).toContainText('Telefon');
-    await expect(page.getByRole('row').filter({ hasText: 'Click to read it' })).toContainText('Nutzungsbedinungen');
+    const terms = page.getByRole('row').filter({ hasText: 'Nutzungsbedinungen' });
+    await expect(terms.getByRole('button', { name: 'Zum Lesen öffnen' })).toBeVisible();
+    await expect(page.getByText('Click to read it')).toHaveCount(0);
     expect(routeOf(page)).toBe('#/about');
   });
 });

@@ -60,6 +60,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert no location': 'The location is not reported',
     'Status alert no PV plant': 'The PV plant is not reported',
     'State seen since': 'at least since',
+    'Click to read it': 'Click to read it',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -117,5 +118,6 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert no location': 'Der Standort wird nicht gemeldet',
     'Status alert no PV plant': 'Die PV-Anlage wird nicht gemeldet',
     'State seen since': 'mindestens seit',
+    'Click to read it': 'Zum Lesen öffnen',
   },
 };

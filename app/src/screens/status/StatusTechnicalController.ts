@@ -170,6 +170,7 @@ export interface SupportDeps {
 
 export interface SupportRow {
   key: 'Support Center' | 'Contact' | 'E-Mail' | 'Phone' | 'Terms';
+  /** The text shown; for the terms row the key of its text, which the view translates. */
   value: string;
   /** "mailto" for the e-mail address, "terms" for the terms link. */
   action?: 'mailto' | 'terms';
