@@ -75,15 +75,14 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
         read.set(key, sum);
       });
       if (earlier) {
-        const now = core.now();
         addEarlier(
           list,
           legend,
           PERCENTAGES.map(([key, dividend, divisor]) => {
             const a = earlier.values.get(dividend);
             const b = earlier.values.get(divisor);
-            const sumA = earlierTotal(earlier, dividend, now);
-            const sumB = earlierTotal(earlier, divisor, now);
+            const sumA = earlierTotal(earlier, dividend);
+            const sumB = earlierTotal(earlier, divisor);
             return {
               key,
               values: a && b ? slotQuotient(a, b) : undefined,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTimeSeriesUtils } from '../../services/timeSeriesUtils';
 import type { TimeSeriesEntry } from '../../services/chartConfig';
-import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, slotKey, type CompareChoice } from './comparison';
+import { alignEarlier, changePercent, comparableTotal, earlierRange, earlierSlot, partOfSlot, readCompare, slotKey, type CompareChoice } from './comparison';
 
 const L = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s, 0).getTime();
 const utils = createTimeSeriesUtils();
@@ -128,5 +128,33 @@ describe('the legend figures', () => {
     const result = changePercent(current, earlier);
     if (change === null) expect(result).toBeNull();
     else expect(result).toBeCloseTo(change, 9);
+  });
+});
+
+describe('the bar under way', () => {
+  const range = (a: number, b: number) => ({ from: a, to: b });
+  it.each([
+    ['a week day meets the same weekday', 'P1D', L(2026, 12, 21), range(L(2026, 12, 14), L(2026, 12, 20, 23, 59, 59)), L(2026, 12, 23), range(L(2026, 12, 16), L(2026, 12, 16, 23, 59, 59))],
+    ['31 March has none in February', 'P1D', L(2026, 3, 1), range(L(2026, 2, 1), L(2026, 2, 28, 23, 59, 59)), L(2026, 3, 31), null],
+    ['a month meets the same month, whole', 'P1M', L(2026, 1, 1), range(L(2025, 1, 1), L(2025, 12, 31, 23, 59, 59)), L(2026, 2, 1), range(L(2025, 2, 1), L(2025, 2, 28, 23, 59, 59))],
+    ['hourly slots need none', 'PT1H', L(2026, 12, 23), range(L(2026, 12, 22), L(2026, 12, 22, 23, 59, 59)), L(2026, 12, 23, 9), null],
+  ])('%s', (_case, res, currentFrom, earlier, slotFrom, expected) => {
+    expect(earlierSlot(res, currentFrom, earlier, slotFrom)).toEqual(expected);
+  });
+
+  it('sums the earlier hours up to the present hour, by day of the slot and the clock, also across a 23-hour day', () => {
+    // 29 March 2026 has no 02:00; the earlier day (28 March 2026 against 29 March) has one, which meets 03:00.
+    const slot = { from: L(2026, 3, 28), to: L(2026, 3, 28, 23, 59, 59) };
+    const hourly = grid(slot.from, slot.to, 'PT1H').map((e) => ({ timestamp: e.timestamp, value: 1 }));
+    expect(partOfSlot(hourly, slot, L(2026, 3, 29), L(2026, 3, 29, 9, 30))).toBe(10);
+    expect(partOfSlot(hourly, slot, L(2026, 3, 29), L(2026, 3, 29) - 1)).toBe(0);
+  });
+
+  it('counts only the earlier part of the bar under way, and nothing when that part was not read', () => {
+    const bars = [L(2026, 12, 21), L(2026, 12, 22), L(2026, 12, 23), L(2026, 12, 24)].map((timestamp) => ({ timestamp, value: 100 }));
+    const now = L(2026, 12, 23, 9, 30);
+    expect(comparableTotal(bars, now, { from: L(2026, 12, 23), sum: 10 })).toBe(210);
+    expect(comparableTotal(bars, now, { from: L(2026, 12, 23), sum: null })).toBeNull();
+    expect(comparableTotal(bars, now)).toBe(300);
   });
 });

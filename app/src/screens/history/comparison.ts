@@ -126,14 +126,74 @@ export function alignEarlier(
 }
 
 /**
+ * Where the earlier period's counterpart of the slot that starts at
+ * `slotFrom` lies: the same day or month of the earlier period, whole. Null
+ * for slots finer than a day (their begun hours already compare like for
+ * like) and where the earlier period lacks that day.
+ */
+export function earlierSlot(res: string, currentFrom: number, earlier: Range, slotFrom: number): Range | null {
+  const e = new Date(earlier.from);
+  let slot: Range | null = null;
+  if (res === 'P1M') {
+    const a = new Date(currentFrom);
+    const b = new Date(slotFrom);
+    const first = new Date(e.getFullYear(), e.getMonth() + (b.getFullYear() - a.getFullYear()) * 12 + b.getMonth() - a.getMonth(), 1);
+    const [y, m] = [first.getFullYear(), first.getMonth()];
+    slot = { from: localDay(y, m, 1, false), to: localDay(y, m, daysInMonth(y, m), true) };
+  } else if (res === 'P1D') {
+    const d = new Date(e.getFullYear(), e.getMonth(), e.getDate() + dayIndex(currentFrom, slotFrom));
+    const [y, m, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
+    slot = { from: localDay(y, m, day, false), to: localDay(y, m, day, true) };
+  }
+  // A day the earlier period lacks (31 March against February) has no counterpart.
+  return slot && slot.from <= earlier.to ? slot : null;
+}
+
+/**
+ * The part of the earlier slot `slot` up to the moment that matches `now` in
+ * the slot under way (which starts at `slotFrom`): the hourly energies of the
+ * earlier slot summed up to the same day of the slot and the same hour of the
+ * clock. Hours that have begun count.
+ */
+export function partOfSlot(hourly: readonly TimeSeriesEntry[], slot: Range, slotFrom: number, now: number): number {
+  const start = new Date(slotFrom);
+  let sum = 0;
+  for (const e of hourly) {
+    if (e.timestamp < slot.from || e.timestamp > slot.to || typeof e.value !== 'number') continue;
+    const t = new Date(e.timestamp);
+    const matching = new Date(start.getFullYear(), start.getMonth(), start.getDate() + dayIndex(slot.from, e.timestamp), t.getHours(), t.getMinutes()).getTime();
+    if (matching <= now) sum += e.value;
+  }
+  return sum;
+}
+
+/** The slot of the shown period that is under way at `now`, with its earlier part. */
+export interface SlotUnderWay {
+  /** Start of the slot under way on the shown axis. */
+  from: number;
+  /** The earlier counterpart's energy up to the matching moment; null when it could not be read. */
+  sum: number | null;
+}
+
+/**
  * The earlier period's total over the slots that have begun in the shown
  * period, so that a day or month under way is set against the same part of
- * the earlier one. Null when the earlier series could not be read.
+ * the earlier one. With `underWay` the slot under way counts only the earlier
+ * slot's part up to the same moment (a Wednesday at 09:00 meets the earlier
+ * Wednesday until 09:00, not all of it). Null when the earlier series could
+ * not be read.
  */
-export function comparableTotal(aligned: readonly TimeSeriesEntry[] | null, now: number): number | null {
+export function comparableTotal(aligned: readonly TimeSeriesEntry[] | null, now: number, underWay?: SlotUnderWay | null): number | null {
   if (!aligned) return null;
   let sum = 0;
-  for (const e of aligned) if (e.timestamp <= now && typeof e.value === 'number') sum += e.value;
+  for (const e of aligned) {
+    if (e.timestamp > now) continue;
+    if (underWay && e.timestamp >= underWay.from) {
+      if (e.timestamp > underWay.from) continue;
+      if (underWay.sum === null) return null;
+      sum += underWay.sum;
+    } else if (typeof e.value === 'number') sum += e.value;
+  }
   return sum;
 }
 

@@ -6,7 +6,7 @@
  */
 import type { ChartSeries, LegendComparison, LegendMap, TimeSeriesEntry } from '../../services/chartConfig';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { alignEarlier, changePercent, comparableTotal, earlierRange, readCompare, type Range } from './comparison';
+import { alignEarlier, changePercent, comparableTotal, earlierRange, earlierSlot, partOfSlot, readCompare, type Range } from './comparison';
 import type { FetchRound, HistoryCore } from './historyControllerCore';
 
 const EARLIER_SUFFIX = '~earlier';
@@ -20,6 +20,14 @@ export interface EarlierFetch {
   values: Map<string, TimeSeriesEntry[]>;
   /** The earlier series that its total is taken from, on the shown slots (hourly energies for power). */
   totals: Map<string, TimeSeriesEntry[]>;
+  /**
+   * With day or month bars of a period under way: the start of the bar under
+   * way and, by series name, the earlier counterpart's energy up to the same
+   * moment (missing when its query failed). Null otherwise.
+   */
+  underWay: { from: number; sums: Map<string, number> } | null;
+  /** The moment the totals are compared at. */
+  now: number;
   queries: Promise<void>[];
 }
 
@@ -28,12 +36,13 @@ export interface EarlierFetch {
  * tags, with the same resolution and method; none when the comparison is off.
  */
 export function queryEarlier(
-  core: Pick<HistoryCore, 'query' | 'fill'>,
+  core: Pick<HistoryCore, 'query' | 'fill' | 'now'>,
   round: FetchRound,
   mode: string,
   compare: unknown,
   nameOf: (tag: string) => string,
 ): EarlierFetch | null {
+  const now = core.now();
   const range = earlierRange(mode, round.from, readCompare(compare));
   if (!range) return null;
   const earlierRound: FetchRound = { ...round, ...range };
@@ -56,7 +65,22 @@ export function queryEarlier(
       core.query(earlierRound, tag, hour, TimeSeriesConstants.METHODS.INCREMENTAL, keep(tag, hourGrid, hour, totals)),
     ),
   ];
-  return { range, values, totals, queries };
+  // A bar under way is set against the earlier bar's part up to the same hour, from its hourly energies.
+  let underWay: EarlierFetch['underWay'] = null;
+  const begun = round.energy && now >= round.from && now <= round.to ? grid.filter((e) => e.timestamp <= now).at(-1) : undefined;
+  const slot = begun ? earlierSlot(res, round.from, range, begun.timestamp) : null;
+  if (begun && slot) {
+    const part = { from: begun.timestamp, sums: new Map<string, number>() };
+    underWay = part;
+    for (const tag of round.chartTags) {
+      queries.push(
+        core.query({ ...round, ...slot }, tag, hour, TimeSeriesConstants.METHODS.INCREMENTAL, (entries) =>
+          part.sums.set(nameOf(tag), partOfSlot(entries, slot, begun.timestamp, now)),
+        ),
+      );
+    }
+  }
+  return { range, values, totals, underWay, now, queries };
 }
 
 /** The earlier figures of one present series. */
@@ -116,8 +140,9 @@ export function followPartners(list: ChartSeries[]): void {
   }
 }
 
-/** The earlier total of a series as the legend compares it. */
-export const earlierTotal = (fetch: EarlierFetch, name: string, now: number) => comparableTotal(fetch.totals.get(name) ?? null, now);
+/** The earlier total of a series as the legend compares it: like for like with the part of the shown period that has begun. */
+export const earlierTotal = (fetch: EarlierFetch, name: string) =>
+  comparableTotal(fetch.totals.get(name) ?? null, fetch.now, fetch.underWay && { from: fetch.underWay.from, sum: fetch.underWay.sums.get(name) ?? null });
 
 /** Percentages are compared by their difference in percentage points. */
 export function pointsChange(current: number | null, earlier: number | null): number | null {

@@ -282,11 +282,49 @@ describe('comparison with an earlier period', () => {
     const { fakes, c } = start({ ...month, compare: 'yearEarlier' }, ['feedIn'], 'grid', () => new Date(2026, 11, 10, 12).getTime());
     void c.fetch();
     await flushAll();
-    expect(fakes.queries.map((q) => q.from)).toEqual([dec, new Date(2025, 11, 1).getTime()]);
-    fakes.answer((q) => daily(q.from, q.from === dec ? 10 : 31, 10));
+    expect(fakes.queries.map((q) => q.from)).toEqual([dec, new Date(2025, 11, 1).getTime(), new Date(2025, 11, 10).getTime()]);
+    // The tenth under way meets the earlier tenth until 12:00: 13 of its 24 hours.
+    fakes.answer((q) => (q.resolution === 'PT1H' ? entries(q.from, 3600000, 24, () => 10 / 24) : daily(q.from, q.from === dec ? 10 : 31, 10)));
     await flushAll();
     expect(c.series.value.feedIn!.sum).toBe(100);
-    expect(c.series.value.feedIn!.comparison).toMatchObject({ total: 100, change: 0, period: 'Dec 2025' });
+    expect(c.series.value.feedIn!.comparison).toMatchObject({ period: 'Dec 2025' });
+    expect(c.series.value.feedIn!.comparison!.total).toBeCloseTo(90 + 130 / 24, 9);
+  });
+
+  // Bars of 100 a slot in both periods, and 1 an hour in the earlier counterpart of the bar under way:
+  // the earlier total is the bars wholly past plus that bar's hours up to the present hour.
+  const D = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+  it.each([
+    ['today', 'hourly bars: the begun hours', D(2026, 12, 23), D(2026, 12, 23, 23, 59), D(2026, 12, 23, 9, 30), null, 10 * 100],
+    ['week', 'Monday, Tuesday and Wednesday until 09:00', D(2026, 12, 21), D(2026, 12, 27, 23, 59), D(2026, 12, 23, 9, 30), [D(2026, 12, 16), D(2026, 12, 16, 23, 59)], 2 * 100 + 10],
+    ['month', 'nine days and the tenth until 12:00', D(2026, 12, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 10, 12), [D(2026, 11, 10), D(2026, 11, 10, 23, 59)], 9 * 100 + 13],
+    ['year', 'eleven months and December until the 23rd, 09:00', D(2026, 1, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 23, 9, 30), [D(2025, 12, 1), D(2025, 12, 31, 23, 59)], 11 * 100 + 22 * 24 + 10],
+  ])('a %s under way meets the same part of the earlier one (%s)', async (mode, _what, from, to, now, slot, total) => {
+    const modes = { activeMode: mode, activeUnit: 'energy', activeDate: now, isStacked: false, timeRange: { from, to }, compare: 'previous' };
+    const { fakes, c } = start(modes, ['feedIn'], 'grid', () => now);
+    void c.fetch();
+    await flushAll();
+    // The shown and the earlier period's bars come first, then any hours of the bar under way.
+    const hourly = fakes.queries.slice(2);
+    expect(hourly.map((q) => [q.from, q.to, q.method])).toEqual(slot ? [[slot[0], slot[1] + 59000, 'INC']] : []);
+    const slotMs = mode === 'year' ? 0 : mode === 'today' ? 3600000 : 86400000;
+    const bars = (q: { from: number; to: number }) => {
+      if (mode !== 'year') return entries(q.from, slotMs, Math.round((q.to - q.from) / slotMs), () => 100);
+      return Array.from({ length: 12 }, (_, i) => ({ timestamp: new Date(new Date(q.from).getFullYear(), i, 1).getTime(), value: 100 }));
+    };
+    fakes.answer((q) => (hourly.includes(q) ? entries(q.from, 3600000, Math.round((q.to - q.from) / 3600000), () => 1) : bars(q)));
+    await flushAll();
+    expect(c.series.value.feedIn!.comparison!.total).toBe(total);
+  });
+
+  it('a bar under way whose earlier hours could not be read has no earlier total', async () => {
+    const now = D(2026, 12, 10, 12);
+    const { fakes, c } = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => now);
+    void c.fetch();
+    await flushAll();
+    fakes.answer((q) => (q.resolution === 'PT1H' ? 'fail' : daily(q.from, 30, 10)));
+    await flushAll();
+    expect(c.series.value.feedIn!.comparison).toMatchObject({ total: null, change: null });
   });
 
   it('in power mode compares the hourly energies and hides an earlier series with its present one', async () => {
@@ -309,7 +347,7 @@ describe('comparison with an earlier period', () => {
   });
 
   it('starts a new fetch when the comparison is switched', async () => {
-    const { fakes, c } = start(month, ['feedIn'], 'grid');
+    const { fakes, c } = start(month, ['feedIn'], 'grid', () => decEnd + 1);
     void c.fetch();
     await flushAll();
     const n = fakes.queries.length;

@@ -80,7 +80,6 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
       if (!core.isCurrent(seq)) return; // a newer fetch has started: its results win
       inFlight = false;
       if (earlier) {
-        const now = core.now();
         const present = [...list];
         addEarlier(
           list,
@@ -88,7 +87,7 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
           present.map((s) => ({
             key: s.key,
             values: earlier.values.get(s.key),
-            total: earlierTotal(earlier, s.key, now),
+            total: earlierTotal(earlier, s.key),
             current: totalRead.has(s.key) ? legend[s.key]!.sum : null,
           })),
           () => core.periodLabel(earlier.range.from),
