@@ -90,6 +90,7 @@ const benches = [
   ['cloud-sim', 'bench/listeners.ts'],
   ['app', 'scripts/bench-history.ts'],
   ['e2e', 'bench/history-browser.ts'],
+  ['e2e', 'bench/faults-browser.ts'],
   ['e2e', 'bench/installability.ts'],
   ['e2e', 'bench/sign-in-browser.ts'],
   ['e2e', 'bench/dashboard-browser.ts'],

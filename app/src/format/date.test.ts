@@ -86,6 +86,9 @@ describe('formatNumber', () => {
     [2.5, 0, 'en', '3'],
     [-2.5, 0, 'en', '-3'],
     [1234.56, 0, 'de', '1.235'],
+    [999_999_999_999_999, 0, 'en', '999,999,999,999,999'],
+    [1e300, 2, 'en', '1E300'],
+    [-1.7e296, 2, 'de', '-1,7E296'],
   ])('%d with %i decimals in %s', (value, decimals, locale, expected) => {
     expect(formatNumber(value, decimals, locale)).toBe(expected);
   });

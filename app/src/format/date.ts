@@ -179,10 +179,14 @@ export function formatDate(ms: number, pattern: string, locale: string): string 
  * Writes a number with exactly `decimals` decimals in the locale's number
  * format (German "1.234,5", English "1,234.5"). Not a finite number: empty text.
  */
+/** From this magnitude on a number is written in scientific notation: no value the cloud sends runs to hundreds of digits. */
+export const SCIENTIFIC_FROM = 1e15;
+
 export function formatNumber(value: number, decimals: number, locale: string): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '';
   const digits = Math.max(0, Math.min(20, Math.floor(Number.isFinite(decimals) ? decimals : 0)));
   const loc = normaliseLocale(locale);
+  if (Math.abs(value) >= SCIENTIFIC_FROM) return new Intl.NumberFormat(loc, { notation: 'scientific', maximumFractionDigits: 2 }).format(value);
   const key = `${loc}|${digits}`;
   let f = numberCache.get(key);
   if (!f) {

@@ -34,6 +34,10 @@ describe('numberCustom family', () => {
     expect(numberCustom(value, wh1, 'de')).toBe(de);
   });
 
+  it('writes a magnitude beyond the largest prefix in scientific notation, not in hundreds of digits', () => {
+    expect(numberCustom(1e300, { precision: 1, unit: 'W' }, 'en')).toBe('1E288 TW');
+  });
+
   it('writes no decimals for 0 whatever the precision', () => {
     expect(numberCustom(0, { precision: 2, unit: 'W' }, 'en')).toBe('0 W');
   });

@@ -21,6 +21,8 @@ const formatters = new Map<string, Intl.NumberFormat>();
 
 /** Magnitude with exactly `decimals` decimals in the locale's format (halves away from zero). */
 export function formatMagnitude(magnitude: number, decimals: number, locale: string): string {
+  // Hundreds of digits are no figure: beyond the largest prefix's range the number is written in scientific notation.
+  if (Math.abs(magnitude) >= 1e15) return new Intl.NumberFormat(locale, { notation: 'scientific', maximumFractionDigits: 2 }).format(magnitude);
   const digits = Math.min(20, Math.max(0, Math.floor(decimals)));
   const key = `${locale}|${digits}`;
   let format = formatters.get(key);

@@ -109,6 +109,12 @@ describe('device reports', () => {
     delete d.tagValues.IdName;
     expect(generateReportForDevice(d)?.idName).toBe('');
   });
+
+  it('a name of the wrong type is no name, and says so', () => {
+    const d = dev('d', DEVICE_CLASSES.PLUG, { StateDevice: 'OK' });
+    d.tagValues.IdName = { value: { text: 'Kühlschrank' } };
+    expect(generateReportForDevice(d)).toMatchObject({ idName: '', nameUnreadable: true });
+  });
 });
 
 describe('combined plugs and live listeners', () => {

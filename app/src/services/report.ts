@@ -2,6 +2,7 @@
  * Device reports: the health of every visible device of the household, kept
  * live while a screen shows it, and the overall system status.
  */
+import { deviceName } from '../format/deviceName';
 import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
@@ -22,7 +23,9 @@ export interface ReportError {
 
 export interface DeviceReport {
   guid: string;
+  /** The device's name; '' without one and when its name is of the wrong type (then `nameUnreadable`). */
   idName: string;
+  nameUnreadable?: true;
   errorState: string;
   errors: ReportError[];
   category: string;
@@ -161,10 +164,11 @@ export function generateReportForDevice(device: DeviceObject): DeviceReport | un
     errorState = 'ERROR';
     errors = [{ code: 'WARN', message: 'FATAL', severity: 'warn' }];
   }
-  const name = tagValue(device, 'IdName');
+  const name = deviceName(tagValue(device, 'IdName'));
   return {
     guid: device.guid,
-    idName: name === undefined || name === null ? '' : String(name),
+    idName: name ?? '',
+    ...(name === null ? { nameUnreadable: true as const } : {}),
     errorState,
     errors,
     category,

@@ -67,7 +67,8 @@ export function logTables(report: Report | null, t: (key: string) => string): Lo
     title: t(c.title),
     rows: devices
       .filter((d) => typeof d.category === 'string' && d.category.toLowerCase() === c.tag)
-      .map((d) => ({ guid: d.guid, title: t(d.title), idName: d.idName, lines: stateLines(d, t) })),
+      // A name of the wrong type is not available, never a text made from it.
+      .map((d) => ({ guid: d.guid, title: t(d.title), idName: d.nameUnreadable ? t('Not available') : d.idName, lines: stateLines(d, t) })),
   }));
 }
 
