@@ -81,6 +81,30 @@ test.describe('solar outlook', () => {
     await expect(outlook.getByTestId('outlook-today')).toContainText('Keine Prognose: Die PV-Anlage meldet keine Nennleistung.');
   });
 
+  // The place of the household is looked up by its postal code before any forecast can be asked for.
+  for (const [what, fault] of [
+    ['fails', { path: '/geo', status: 503 }],
+    ['fails after a long wait', { path: '/geo', delayMs: 6000, status: 503 }],
+  ] as const) {
+    test(`with the geocoding service that ${what}, the dashboard says why and shows the production read`, async ({ page, freshSim }, info) => {
+      test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
+      await freshSim.fault(fault);
+      await signInAt(page, '/dashboard');
+      await chooseLanguage(page, 'EN');
+      const weather = page.locator('.weather');
+      const today = weather.getByTestId('outlook-today');
+      // What the plant produced does not wait for the forecast.
+      await expect(today.getByTestId('outlook-produced')).toHaveText(/^\d+\.\d kWh so far$/, { timeout: 4000 });
+      if (fault.delayMs) await expect(weather.getByText('Loading')).toBeVisible();
+      await expect(today).toContainText('No outlook: the forecast is not available.', { timeout: 15000 });
+      await expect(weather.getByTestId('outlook-expected')).toHaveText(['–', '–']);
+      await expect(weather.getByText('No weather data available')).toBeVisible();
+      await chooseLanguage(page, 'DE');
+      await expect(today).toContainText('Keine Prognose: Die Vorhersage ist nicht verfügbar.');
+      await expect(today.getByTestId('outlook-produced')).toHaveText(/^\d+,\d kWh bisher$/);
+    });
+  }
+
   test('the dashboard shows the outlook in its weather panel', async ({ page, sim }, info) => {
     test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
     const expected = await expectedOf(sim.origin);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
-import { createWeather, ERROR_LOCATION, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
+import { createWeather, ERROR_LOCATION, geocodingFailed, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
 import { createFakeBus, createMemoryStore, createRecordingLog, fakeDevice, flush } from './testing/fakeBus';
 import { createDeviceObject } from '../cloud/deviceSet';
 
@@ -119,11 +119,24 @@ describe('Weather.getLocationGeographical', () => {
     expect(urls[0]).toBe('https://geo.test/search?format=json&postalcode=1%26x%3D2&country=D%20E');
   });
 
-  it('a failed geocoding request fails with "osm service not available"', async () => {
+  it('a failed geocoding request fails with "osm service not available", told apart from an address without a place', async () => {
     const { weather } = setup({ geo: () => Promise.reject({ status: 503 }) });
-    await expect(weather.getLocationGeographical(location({ AddressLocation: ADDRESS }))).rejects.toBe(
-      `osm service not available. geolocation is ${JSON.stringify(ADDRESS)}`,
-    );
+    const down = await weather.getLocationGeographical(location({ AddressLocation: ADDRESS })).catch((e: unknown) => e);
+    expect(down).toBe(`osm service not available. geolocation is ${JSON.stringify(ADDRESS)}`);
+    expect(geocodingFailed(down)).toBe(true);
+    const nowhere = await setup({ geo: () => Promise.resolve([]) }).weather.getLocationGeographical(location({ AddressLocation: ADDRESS })).catch((e: unknown) => e);
+    expect(geocodingFailed(nowhere)).toBe(false);
+    expect(geocodingFailed(NO_ADDRESS)).toBe(false);
+  });
+
+  it('a lookup under way answers the calls made meanwhile, with one request', async () => {
+    let answer: (places: unknown) => void = () => undefined;
+    const { weather, urls } = setup({ geo: () => new Promise((resolve) => (answer = resolve)) });
+    const loc = location({ AddressLocation: ADDRESS, LocationGeographical: null });
+    const both = Promise.all([weather.getLocationGeographical(loc), weather.getLocationGeographical(loc)]);
+    answer([{ lat: '52.53', lon: '13.38' }]);
+    expect(await both).toEqual([{ latitude: '52.53', longitude: '13.38' }, { latitude: '52.53', longitude: '13.38' }]);
+    expect(urls).toHaveLength(1);
   });
 });
 

@@ -56,6 +56,9 @@ export const WEATHER_CACHE_KEY = 'brenvikMon-weatherCache';
 export const WEATHER_CACHE_LIFE_MS = 900000;
 
 export const NO_ADDRESS = 'no AddressLocation given';
+const GEOCODING_DOWN = 'osm service not available';
+/** Whether a failed coordinate lookup failed at the geocoding service (not for want of an address or a place). */
+export const geocodingFailed = (reason: unknown) => typeof reason === 'string' && reason.startsWith(GEOCODING_DOWN);
 export const ERROR_LOCATION = 'errorLocation';
 const GEO_TAG = 'LocationGeographical';
 const KEY_MARK = '…';
@@ -134,6 +137,7 @@ export function createWeather(deps: WeatherDeps): WeatherService {
   const cache = createForecastCache(deps.storage, now);
   let rememberedAddress: Record<string, unknown> | null = null;
   let rememberedCoordinates: Coordinates | null = null;
+  let lookup: Promise<Coordinates> | null = null;
 
   const writeBack = (location: DeviceObject, coordinates: Coordinates) => {
     const tag = location.tagValues.LocationGeographical;
@@ -160,6 +164,8 @@ export function createWeather(deps: WeatherDeps): WeatherService {
     if (isRecord(geo) && present(geo.latitude)) return Promise.resolve(geo as unknown as Coordinates);
     if (rememberedAddress && rememberedCoordinates && rememberedAddress.zip === address.zip) return Promise.resolve({ ...rememberedCoordinates });
 
+    // A lookup under way for this postal code answers this call too (the outlook asks beside the forecast).
+    if (lookup && rememberedAddress?.zip === address.zip) return lookup.then((c) => ({ ...c }));
     const sentFor = deepCopy(address);
     rememberedAddress = sentFor;
     rememberedCoordinates = null;
@@ -167,7 +173,7 @@ export function createWeather(deps: WeatherDeps): WeatherService {
       `${deps.settings.geocodingBase}/search?format=json` +
       `&postalcode=${encodeURIComponent(String(address.zip ?? ''))}` +
       `&country=${encodeURIComponent(String(address.country ?? ''))}`;
-    return deps.fetchJson(url).then(
+    const asked: Promise<Coordinates> = deps.fetchJson(url).then(
       (places) => {
         const first: unknown = Array.isArray(places) ? places[0] : undefined;
         if (!isRecord(first) || !present(first.lat) || !present(first.lon)) {
@@ -180,9 +186,15 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         return result;
       },
       () => {
-        throw `osm service not available. geolocation is ${JSON.stringify(sentFor)}`;
+        throw `${GEOCODING_DOWN}. geolocation is ${JSON.stringify(sentFor)}`;
       },
     );
+    lookup = asked;
+    const done = () => {
+      if (lookup === asked) lookup = null;
+    };
+    asked.then(done, done);
+    return asked;
   };
 
   return {

@@ -87,7 +87,8 @@ describe('solar outlook', () => {
     ['no PV plant', { plant: null }, both(REASON.peakPower)],
     ['a peak power of 0', { plant: { ...PLANT, PowerInstalledPeak: 0 } }, both(REASON.peakPower)],
     ['no tilt', { plant: { PowerInstalledPeak: 9800, DegreeDirection: 10 } }, both(REASON.plane)],
-    ['no forecast', { forecast: () => Promise.reject('offline') }, both(REASON.forecast)],
+    ['a forecast that could not be fetched', { forecast: () => Promise.reject('offline') }, both(REASON.forecastUnavailable)],
+    ['the geocoding service down', { coordinates: () => Promise.reject('osm service not available. geolocation is {"zip":"79098"}') }, both(REASON.forecastUnavailable)],
     ['a forecast without tomorrow', { forecast: () => Promise.resolve({ daily: { data: [FORECAST.daily.data[0]] } }) }, { tomorrow: REASON.forecast }],
   ])('says why with %s, and shows no figure', async (_, setup, reasons) => {
     const { days } = await outlook(setup);
@@ -96,6 +97,13 @@ describe('solar outlook', () => {
       if (reason) expect(days[key].expected).toEqual({ kind: 'unavailable', reason });
       else expect(days[key].expected.kind).toBe('live');
     }
+  });
+
+  it('shows the production read while the forecast and the coordinates are still awaited', async () => {
+    const never = () => new Promise<never>(() => undefined);
+    const { days } = await outlook({ forecast: never, coordinates: never });
+    expect(days.today.produced).toEqual({ kind: 'live', value: 12500 });
+    expect(days.today.expected.kind).toBe('loading');
   });
 
   it("takes today's production from the screen where it reads it anyway", async () => {

@@ -9,6 +9,7 @@ import type { DeviceObject } from '../../cloud/types';
 import type { KeyValueStore } from '../../platform/types';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
 import { expectedYield } from '../../services/solarModel';
+import { geocodingFailed } from '../../services/weather';
 
 export const OUTLOOK_REFRESH_MS = 60000;
 /** Local-storage key of the outlooks made for past days, so that a day can be compared after it. */
@@ -21,6 +22,8 @@ export const REASON = {
   peakPower: 'Outlook no peak power',
   plane: 'Outlook no orientation',
   forecast: 'Outlook no forecast',
+  /** The forecast (or the coordinates it needs) could not be fetched. */
+  forecastUnavailable: 'Outlook forecast unavailable',
   production: 'Outlook no production',
 } as const;
 
@@ -132,10 +135,14 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
 
   /** What the plant and the place give the model, or why they cannot. */
   async function inputs(location: DeviceObject): Promise<{ latitude: number; longitude: number; peakPower: number; tilt: number; azimuth: number } | string> {
+    let lookupDown = false;
     const place = await deps.Weather.getLocationGeographical(location).catch((e: unknown) => {
       log('Solar outlook: coordinates', e);
+      lookupDown = geocodingFailed(e);
       return null;
     });
+    // The location has an address, but the service that finds its place did not answer.
+    if (lookupDown) return REASON.forecastUnavailable;
     const latitude = numberOf(place?.latitude);
     const longitude = numberOf(place?.longitude);
     if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return REASON.coordinates;
@@ -189,24 +196,30 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       : produced(location, today.from, tomorrow.from);
     // Yesterday's outcome is only worth a request when there is an outlook to put it beside.
     const producedYesterday = kept === undefined ? Promise.resolve(unavailable<number>(REASON.forecast)) : produced(location, yesterday.from, today.from);
-    // The forecast first: it finds the coordinates, which the model then takes without asking again.
-    const [forecast, yesterdayState, todayState] = await Promise.all([
+    // Each figure goes on screen as soon as it is read: a slow forecast does not hold back the production.
+    const shown = <T>(p: Promise<T>, apply: (value: T) => void) =>
+      p.then((value) => {
+        apply(value);
+        publish();
+        return value;
+      });
+    // The model's inputs beside the forecast: both need the coordinates, whose lookup they share.
+    const [forecast, given] = await Promise.all([
       deps.Weather.getWeather(location).catch((e: unknown) => {
         log('Solar outlook: forecast', e);
         return null;
       }),
-      producedYesterday,
-      producedToday,
+      inputs(location),
+      shown(producedYesterday, (s) => (yesterday.produced = s)),
+      shown(producedToday, (s) => (today.produced = s)),
     ]);
-    const given = await inputs(location);
-    yesterday.produced = yesterdayState;
-    today.produced = todayState;
     yesterday.expected = kept === undefined ? unavailable(REASON.forecast) : live(kept);
     for (const d of [today, tomorrow]) {
       const to = localDayStart(d.from, 1);
       const day = forecastDayOf(forecast, d.from, to);
       const cover = numberOf(day?.cloudCover);
       if (typeof given === 'string') d.expected = unavailable(given);
+      else if (forecast === null) d.expected = unavailable(REASON.forecastUnavailable);
       else if (cover === null) d.expected = unavailable(REASON.forecast);
       else d.expected = live(expectedYield({ ...given, from: d.from, to, cloudCover: cover }));
     }
