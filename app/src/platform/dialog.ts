@@ -29,7 +29,7 @@ function ensureStyle(doc: Document): void {
   doc.head.appendChild(style);
 }
 
-/** Shows the alert; resolves once it was closed (button, Escape). */
+/** Shows the alert; resolves once it was closed (button, Escape, or its `signal` aborted). */
 export function showDialogAlert(options: AlertOptions, doc: Document = document): Promise<void> {
   ensureStyle(doc);
   const id = `wtv-alert-${++counter}`;
@@ -65,6 +65,11 @@ export function showDialogAlert(options: AlertOptions, doc: Document = document)
     button.addEventListener('click', () => dialog.close());
     // Escape raises "cancel" and then closes the dialog.
     dialog.addEventListener('close', finish, { once: true });
+    if (options.signal?.aborted) {
+      finish();
+      return;
+    }
+    options.signal?.addEventListener('abort', () => dialog.close(), { once: true });
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
     button.focus();

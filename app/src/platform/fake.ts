@@ -146,7 +146,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     alert: (alertOptions) =>
       new Promise<void>((resolve) => {
         let closed = false;
-        alerts.push({
+        const alert: RecordedAlert = {
           ...alertOptions,
           get closed() {
             return closed;
@@ -156,7 +156,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
             closed = true;
             resolve();
           },
-        });
+        };
+        alerts.push(alert);
+        alertOptions.signal?.addEventListener('abort', () => alert.close(), { once: true });
       }),
     localStore: options.localStore === null ? null : memoryStore(options.localStore ?? {}),
     preferences: memoryAsyncStore(options.preferences),

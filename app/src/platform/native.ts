@@ -9,6 +9,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { showDialogAlert } from './dialog';
 import { browserLocalStore } from './storage';
 import type { AsyncStore, NotificationPermission, Notifications, Platform } from './types';
 
@@ -96,7 +97,8 @@ export function createNativePlatform(): Platform {
           if (status.connected) handler();
         }),
       ),
-    alert: (options) => Dialog.alert(options),
+    // A native alert cannot be taken back: one that may have to close by itself is the web view's own.
+    alert: ({ signal, ...options }) => (signal ? showDialogAlert({ ...options, signal }) : Dialog.alert(options)),
     localStore: browserLocalStore(),
     preferences,
     secureStore,

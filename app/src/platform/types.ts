@@ -22,6 +22,8 @@ export interface AlertOptions {
   title: string;
   message: string;
   buttonTitle?: string;
+  /** Closes the alert without the button once aborted (its cause went away); it then resolves as if closed. */
+  signal?: AbortSignal;
 }
 
 /** Whether the app may show notifications; "unsupported" where the phone or browser has none. */

@@ -20,7 +20,7 @@ import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
-import { createRoutes } from './routes';
+import { createRoutes, loadScreensAhead } from './routes';
 import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
@@ -30,6 +30,20 @@ import { openSessionBus, type SessionBus } from './bus';
 export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
 const FETCH_JSON_TIMEOUT_MS = 15000;
+
+/** Runs `task` when the browser has nothing else to do; returns a cancel function. */
+function whenIdle(task: () => void): () => void {
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof w.requestIdleCallback === 'function') {
+    const id = w.requestIdleCallback(task, { timeout: 10000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
 
 export interface ShellStartOptions {
   appContext: AppContext;
@@ -92,9 +106,10 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
     state.actions.applyUpdate = () => updates.applyUpdate();
   }
 
+  const routes = createRoutes({ openLogout: () => location.replace(logoutPageAddress(options.deployment)) });
   const router = createRouter({
     history: createWebHashHistory(),
-    routes: createRoutes({ openLogout: () => location.replace(logoutPageAddress(options.deployment)) }),
+    routes,
   });
   const shellRouter: ShellRouter = {
     currentPath: () => router.currentRoute.value.path,
@@ -158,6 +173,7 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   app.mount(mount ?? document.body);
   await router.isReady().catch(() => undefined);
   await started;
+  loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are.
   platform.notifications.onTap(() => shellRouter.push('/status/technical'));
   void services.StatusAlerts.start();

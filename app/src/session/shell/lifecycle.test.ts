@@ -304,6 +304,22 @@ describe('offline check', () => {
     expect(s.platform.alerts).toHaveLength(2);
   });
 
+  it('closes the open alert by itself when the network is back, checks nothing again, and alerts anew at the next loss', async () => {
+    const s = await started();
+    s.platform.setOnline(false);
+    expect(s.platform.openAlerts()).toHaveLength(1);
+    s.platform.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.platform.openAlerts()).toHaveLength(0);
+    expect(s.state.alertNoInternetLaunched.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.platform.alerts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+    s.platform.setOnline(false);
+    expect(s.platform.openAlerts()).toHaveLength(1);
+    expect(s.platform.alerts).toHaveLength(2);
+  });
+
   it('shows nothing more once the network is back', async () => {
     const s = await started();
     s.platform.setOnline(false);

@@ -149,6 +149,9 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     pollTimer = null;
   }
 
+  /** Closes the offline alert that is open; the app bar's notice tells the state from then on. */
+  let closeOfflineAlert: (() => void) | null = null;
+
   function offlineCheck(): void {
     if (disposed) return;
     if (state.alertNoInternetLaunched.value) {
@@ -156,10 +159,15 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
       return;
     }
     state.alertNoInternetLaunched.value = true;
+    const shown = new AbortController();
+    closeOfflineAlert = () => shown.abort();
     void platform
-      .alert({ title: 'Wattova', message: catalogue.t('InternetDown'), buttonTitle: 'OK' })
+      .alert({ title: 'Wattova', message: catalogue.t('InternetDown'), buttonTitle: 'OK', signal: shown.signal })
       .then(() => {
         state.alertNoInternetLaunched.value = false;
+        closeOfflineAlert = null;
+        // Closed because the network came back: nothing to check again.
+        if (shown.signal.aborted) return;
         later(OFFLINE_RECHECK_MS, () => {
           void platform.isOnline().then((online) => {
             if (!online) offlineCheck();
@@ -272,7 +280,11 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
         setOnline(false);
         offlineCheck();
       }),
-      platform.onOnline(() => setOnline(true)),
+      platform.onOnline(() => {
+        setOnline(true);
+        // An alert about a connection that is back would only be in the way.
+        closeOfflineAlert?.();
+      }),
     );
   }
 
@@ -353,6 +365,7 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
     for (const id of timers) clearTimeout(id);
     timers.clear();
     for (const release of releases.splice(0)) release();
+    closeOfflineAlert?.();
     scope.stop();
   }
 

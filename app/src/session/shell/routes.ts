@@ -62,3 +62,32 @@ export function createRoutes(deps: RouteDeps): RouteRecordRaw[] {
     { path: '/:pathMatch(.*)*', redirect: '/dashboard' },
   ];
 }
+
+type Loader = () => Promise<unknown>;
+
+/**
+ * Loads the code of every screen ahead, one screen per idle moment of the
+ * browser, once the first screen is shown: without network a route change
+ * can then still show its screen (with its not-available states) instead of
+ * failing on a chunk that cannot be fetched. Returns a cancel function.
+ */
+export function loadScreensAhead(routes: readonly RouteRecordRaw[], idle: (task: () => void) => () => void): () => void {
+  // Lazy screens are loader functions; a screen built in place (the logout route) is an object.
+  const loaders = [...new Set(routes.map((r) => r.component).filter((c): c is Loader => typeof c === 'function'))];
+  let cancel: () => void = () => undefined;
+  let stopped = false;
+  const next = (i: number): void => {
+    if (stopped || i >= loaders.length) return;
+    cancel = idle(() => {
+      void Promise.resolve()
+        .then(loaders[i])
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
