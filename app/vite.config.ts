@@ -100,8 +100,8 @@ const STARTUP_MODULES = ['src/session/shell/app.ts', 'src/screens/dashboard/Dash
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main
  * page preloads the shell, the dashboard and the English catalogue with its own
- * entry, and the login page prefetches all of them (and the main page's entry)
- * while the user types.
+ * entry, and the login page names all of them (and the main page's entry) for
+ * its script to prefetch while the user types.
  */
 function startupHints(): Plugin {
   return {
@@ -140,16 +140,17 @@ function startupHints(): Plugin {
           if (chunk) visit(chunk.fileName);
         }
         const href = (file: string) => `./${file}`;
-        const tags: HtmlTagDescriptor[] = [];
-        for (const file of js) {
-          if (already.has(file)) continue;
-          const rel = page === 'main.html' ? 'modulepreload' : 'prefetch';
-          tags.push({ tag: 'link', attrs: { rel, crossorigin: true, href: href(file) }, injectTo: 'head' });
+        const wanted = [...js, ...css].filter((file) => !already.has(file));
+        // The login page names them only; its script fetches them once the user begins (login/prefetch.ts).
+        if (page === 'login.html') {
+          return [{ tag: 'meta', attrs: { name: 'wattova-prefetch', content: wanted.map(href).join(' ') }, injectTo: 'head' }];
         }
-        for (const file of css) {
-          if (already.has(file)) continue;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of wanted) {
           // In the loader's own request mode (it asks with crossorigin), so that its request finds this one.
-          const attrs = { rel: page === 'main.html' ? 'preload' : 'prefetch', as: 'style', crossorigin: true, href: href(file) };
+          const attrs = file.endsWith('.css')
+            ? { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }
+            : { rel: 'modulepreload', crossorigin: true, href: href(file) };
           tags.push({ tag: 'link', attrs, injectTo: 'head' });
         }
         return tags;

@@ -24,6 +24,31 @@ test.describe('signing in', () => {
     expect(await page.evaluate(() => localStorage.getItem('wattova.pref.deployment'))).toBe('Production');
   });
 
+  test('the login page fetches the main page\'s code once the user types, and the main page takes it from the cache', async ({ page, freshSim }) => {
+    void freshSim;
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/(app|DashboardScreen)-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await page.goto('login.html');
+    await page.getByPlaceholder('Username').fill('demo');
+    await expect.poll(() => fetched.filter((url) => /DashboardScreen-/.test(url)).length).toBe(1);
+    await expect.poll(() => fetched.filter((url) => /\/app-/.test(url)).length).toBe(1);
+    await page.getByPlaceholder('Password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/main\.html/);
+    await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dashboard');
+    // Nothing of the shell or the dashboard came over the network a second time.
+    const transferred = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/(app|DashboardScreen)-[^/]*\.js$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).transferSize),
+    );
+    expect(transferred.length).toBeGreaterThan(0);
+    expect(transferred.every((bytes) => bytes === 0)).toBe(true);
+  });
+
   test('a wrong password shows the wrong-credentials alert after exactly nine form posts', async ({ page, freshSim }) => {
     await page.goto('login.html');
     await page.getByPlaceholder('Username').fill('demo');

@@ -96,7 +96,9 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
             const d = Math.abs(now - last[i]) % period;
             const step = Math.min(d, period - d);
             const fastest = Math.min(...[lastCycle[i], c].filter((x) => x > 0));
-            const allowed = Number.isFinite(fastest) ? (period * dt) / 1000 / fastest : 0;
+            // One frame of slack: whether the drawing's frame callback ran before or after this one in a
+            // frame shifts the moment a change is seen by a frame either way.
+            const allowed = Number.isFinite(fastest) ? (period * (dt + 1000 / 60)) / 1000 / fastest : 0;
             const sample = { step, allowed, dt, flow: p.dataset.flow ?? '' };
             if (step > largest.step) largest = sample;
             if (step - allowed > worst.step - worst.allowed) worst = sample;

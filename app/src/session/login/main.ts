@@ -7,6 +7,7 @@ import { isContextDocument } from '../main/contextDocument';
 import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
+import { createMainPagePrefetch } from './prefetch';
 
 const platform = createPlatform();
 const ctrl = createLoginCtrl({
@@ -25,4 +26,13 @@ watch(
   { immediate: true },
 );
 createApp(LoginPage, { ctrl }).mount('#app');
+// The main page's code is fetched while the user types, or as soon as a remembered sign-in runs.
+const prefetch = createMainPagePrefetch(document);
+document.addEventListener('input', prefetch, { once: true, capture: true });
+watch(
+  () => ctrl.state.showLoginForm,
+  (shown) => {
+    if (shown === false) prefetch();
+  },
+);
 void ctrl.start();

@@ -51,9 +51,14 @@ function toLogin(): void {
   location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
 }
 
-async function openShell(options: Omit<ShellStartOptions, 'mount'>): Promise<void> {
+/** The shell's module, or null when its code cannot be had. */
+function loadShell(): Promise<ShellModule | null> {
   const load = shells['../shell/app.ts'];
-  const shell = load ? await load().catch(() => null) : null;
+  return load ? load().catch(() => null) : Promise.resolve(null);
+}
+
+async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading = loadShell()): Promise<void> {
+  const shell = await loading;
   if (!shell) {
     options.connection?.bus.close();
     showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
@@ -94,8 +99,9 @@ async function start(): Promise<void> {
     location.replace(named ? logoutPageAddress(named) : 'logout.html');
     return;
   }
-  // The bus's code comes while the document is being fetched; the shell's bytes too (preloaded by the page).
+  // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
+  const shellLoading = loadShell();
   const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
@@ -105,10 +111,10 @@ async function start(): Promise<void> {
       (bus) => bus.openSessionBus({ appContext, deployment, http, settings }),
       () => undefined,
     );
-    // Running the shell's code is one long task: SockJS's first request leaves before it, and the
-    // shell starts while the bus shakes hands.
+    // Building the shell is one long task: SockJS's first request leaves before it, and the shell
+    // is built while the bus shakes hands.
     await connection?.started;
-    await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection });
+    await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection }, shellLoading);
     return;
   }
   const record = kept.read(KEPT_START_KEY, isKeptStart)?.value ?? null;
@@ -117,14 +123,17 @@ async function start(): Promise<void> {
     return;
   }
   followNetwork(() => checkSessionContext({ http, settings, deployment: record.deployment, read: readContextDocument }));
-  await openShell({
-    appContext: createAppContext(offlineDocument(record)),
-    deployment: record.deployment,
-    platform,
-    http,
-    settings,
-    startedOffline: true,
-  });
+  await openShell(
+    {
+      appContext: createAppContext(offlineDocument(record)),
+      deployment: record.deployment,
+      platform,
+      http,
+      settings,
+      startedOffline: true,
+    },
+    shellLoading,
+  );
 }
 
 void start();

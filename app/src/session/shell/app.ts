@@ -161,6 +161,14 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   app.provide(InjectionKeys.events, events);
   app.provide(InjectionKeys.platform, platform);
   app.provide(InjectionKeys.theme, theme);
+  // The router follows the address only once its first navigation is done, and that navigation
+  // then writes its own: an address changed meanwhile (a link, a quick tap, a test) is taken up after.
+  // Only changes from outside fire "hashchange"; the router's own writes do not.
+  let addressDuringStart: string | null = null;
+  const noteAddress = (): void => {
+    addressDuringStart = location.hash.replace(/^#/, '') || '/';
+  };
+  window.addEventListener('hashchange', noteAddress);
   // Route hooks first, so that the first navigation is followed as well.
   const started = lifecycle.start();
   app.use(router);
@@ -172,6 +180,10 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   if (mount) mount.replaceChildren();
   app.mount(mount ?? document.body);
   await router.isReady().catch(() => undefined);
+  window.removeEventListener('hashchange', noteAddress);
+  if (addressDuringStart !== null && addressDuringStart !== router.currentRoute.value.fullPath) {
+    await router.replace(addressDuringStart).catch(() => undefined);
+  }
   await started;
   loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are.
