@@ -156,7 +156,8 @@ try {
         `${s.step.toFixed(2)} units in a ${s.dt.toFixed(0)} ms on ${s.flow} (its speed allows ${s.allowed.toFixed(2)})`;
       console.log(`  dash phase over ${PHASE_MS / 1000} s of live updates (${frames} frames): largest step ${f(largest)}`);
       // A step is measured from the offset's last change, so a throttled drawing is held to the same speed.
-      console.log(`    step furthest beyond its speed: ${f(worst)} — goal: none beyond: ${worst.step <= worst.allowed + 0.05 ? 'met' : 'NOT met'}`);
+      const beyond = worst.flow === '' ? 'none' : f(worst);
+      console.log(`    step furthest beyond its speed: ${beyond} — goal: none beyond: ${worst.step <= worst.allowed + 0.05 ? 'met' : 'NOT met'}`);
       // The same dashboard with the dashes still: what the rest of it costs at rest.
       await page.emulateMedia({ reducedMotion: 'reduce' });
       const still = await idle(page, 1);
