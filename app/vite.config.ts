@@ -159,13 +159,31 @@ function startupHints(): Plugin {
   };
 }
 
+/** sockjs-client's ES5 shims, which no engine of this build needs (see the file). */
+function withoutSockjsShims(): Plugin {
+  return {
+    name: 'wattova-sockjs-without-es5-shims',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './shims' && importer?.replace(/\\/g, '/').endsWith('/sockjs-client/lib/main.js')) return here('config/sockjs/es5-shims.cjs');
+      return null;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), withoutSockjsShims()],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
+  resolve: {
+    // Parts of sockjs-client's dependencies that the browser has built in (see the files).
+    alias: [
+      { find: /^url-parse$/, replacement: here('config/sockjs/url-parse.cjs') },
+    ],
+  },
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
