@@ -17,9 +17,9 @@ import { createHistoryNavigation, createSystemStatusNavigation, type HistoryServ
 import { createReport, ReportConstants, type ReportService } from './report';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
-import { createWeather, type WeatherService, type WeatherSettings } from './weather';
+import type { WeatherService, WeatherSettings } from './weather';
+import { calculateSunhours } from './sunhours';
 import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
-import { sunDirection } from './solarModel';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
 
@@ -70,7 +70,17 @@ const serviceLog: ServiceLog = {
   request: (address, message, reply) => request.log(ADVANCED_FORMATTER, address, message, reply),
 };
 
+/** The weather service over its chunk: the same answers, each after the chunk is there. */
+function lateWeather(weather: Promise<WeatherService>): WeatherService {
+  return {
+    getWeather: async (location) => (await weather).getWeather(location),
+    getLocationGeographical: async (location) => (await weather).getLocationGeographical(location),
+    calculateSunhours,
+  };
+}
+
 export function createServices(deps: ServicesDeps): AppServices {
+  const late = import('./lateServices');
   const cloud: CloudDeps = {
     bus: deps.bus,
     dispatcher: EventBusDispatcher,
@@ -81,7 +91,12 @@ export function createServices(deps: ServicesDeps): AppServices {
   const Fallback = createFallback(cloud);
   const TimeSeries = createTimeSeries({ fallback: Fallback, debug: cloud.debug, log: cloud.log });
   const Location = createLocation(cloud);
-  const Weather = createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log });
+  const weather = late.then(({ createWeather }) =>
+    createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
+  );
+  // A chunk that did not load fails each call that needs it, and only those.
+  weather.catch(() => undefined);
+  const Weather = lateWeather(weather);
   const Report = createReport({ ...cloud, events: deps.events });
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
@@ -96,6 +111,7 @@ export function createServices(deps: ServicesDeps): AppServices {
       const place = await Weather.getLocationGeographical(await Location.queryLocation({ AddressLocation: 1 }));
       const [lat, lon] = [Number(place.latitude), Number(place.longitude)];
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('no coordinates');
+      const { sunDirection } = await late;
       return sunDirection(Date.now(), lat, lon).up < 0;
     },
     debug: cloud.debug,

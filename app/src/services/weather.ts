@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../platform/types';
 import type { ServiceLog } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import { deepCopy } from '../cloud/deviceSet';
+import { calculateSunhours } from './sunhours';
 
 export interface WeatherSettings {
   geocodingBase: string;
@@ -222,10 +223,6 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         );
       });
     },
-    calculateSunhours(forecast) {
-      const days = forecast?.daily?.data;
-      if (!Array.isArray(days)) return;
-      for (const day of days) day.sunhours = ((day.sunsetTime - day.sunriseTime) / 3600) * (1 - day.cloudCover);
-    },
+    calculateSunhours,
   };
 }

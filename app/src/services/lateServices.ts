@@ -1,0 +1,7 @@
+/**
+ * Services that the first paint of most routes does without: the weather (with
+ * its geocoding) and the sun's course. They come in a chunk of their own, fetched
+ * as the services are created, beside the shell's first requests.
+ */
+export { createWeather } from './weather';
+export { sunDirection } from './solarModel';
