@@ -1,0 +1,29 @@
+/**
+ * The content-box width of an element, kept current by a ResizeObserver: 0
+ * until mounted, then measured at once and after every resize.
+ */
+import { onBeforeUnmount, onMounted, shallowRef, type Ref, type ShallowRef } from 'vue';
+
+export function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const px = (value: string) => Number.parseFloat(value);
+  return element.offsetWidth - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth);
+}
+
+export function useContentWidth(target: Ref<HTMLElement | null>): ShallowRef<number> {
+  const width = shallowRef(0);
+  let observer: ResizeObserver | undefined;
+  onMounted(() => {
+    const element = target.value;
+    if (!element) return;
+    width.value = contentWidth(element);
+    if (typeof ResizeObserver !== 'function') return;
+    observer = new ResizeObserver(([entry]) => {
+      const boxes = entry.contentBoxSize ? Array.from(entry.contentBoxSize) : [];
+      width.value = boxes.length > 0 ? boxes.reduce((sum, box) => sum + box.inlineSize, 0) : entry.contentRect.width;
+    });
+    observer.observe(element);
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+  return width;
+}
