@@ -159,13 +159,18 @@ function startupHints(): Plugin {
   };
 }
 
-/** sockjs-client's ES5 shims, which no engine of this build needs (see the file). */
-function withoutSockjsShims(): Plugin {
+/** Parts of sockjs-client's main module that no page of the app runs (see the files). */
+const SOCKJS_LEFT_OUT: Record<string, string> = {
+  './shims': 'config/sockjs/es5-shims.cjs',
+  './iframe-bootstrap': 'config/sockjs/iframe-bootstrap.cjs',
+};
+function sockjsLeftOut(): Plugin {
   return {
-    name: 'wattova-sockjs-without-es5-shims',
+    name: 'wattova-sockjs-left-out',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './shims' && importer?.replace(/\\/g, '/').endsWith('/sockjs-client/lib/main.js')) return here('config/sockjs/es5-shims.cjs');
+      const stand = Object.hasOwn(SOCKJS_LEFT_OUT, source) ? SOCKJS_LEFT_OUT[source] : undefined;
+      if (stand && importer?.replace(/\\/g, '/').endsWith('/sockjs-client/lib/main.js')) return here(stand);
       return null;
     },
   };
@@ -175,7 +180,7 @@ export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), withoutSockjsShims()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), sockjsLeftOut()],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   resolve: {
