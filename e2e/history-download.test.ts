@@ -81,3 +81,24 @@ test.describe('CSV download of the shown period', () => {
     expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual(Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}-01 00:00`));
   });
 });
+
+test.describe('a period whose series cannot be read', () => {
+  // Tests after these in the worker share the simulator.
+  test.afterEach(async ({ sim }) => sim.clearFaults());
+
+  for (const language of ['en', 'de'] as const) {
+    test(`leaves loading after the bus's time-out with the reason, and nothing to download (${language})`, async ({ page, freshSim }) => {
+      await freshSim.fault({ address: 'timeseriesservice.alpha', hang: true });
+      await freshSim.fault({ address: 'com.quorvix.timeseries.service', hang: true });
+      await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15] }, language);
+      const reason = language === 'de' ? 'Die Werte dieses Zeitraums konnten nicht gelesen werden.' : 'The values of this period could not be read.';
+      // The bus gives up after 10 s; the older address is not asked after a time-out.
+      await expect(page.getByRole('note').filter({ hasText: reason })).toBeVisible({ timeout: 14000 });
+      const button = page.getByRole('button', { name: language === 'de' ? 'CSV herunterladen' : 'Download CSV' });
+      await expect(button).toBeDisabled();
+      await expect(button).toHaveAccessibleDescription(reason);
+      await expect(page.locator('.chart-legend')).toContainText('–');
+      await expect(page.locator('.chart-legend')).not.toContainText(/\d/);
+    });
+  }
+});

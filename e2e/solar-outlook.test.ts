@@ -81,6 +81,9 @@ test.describe('solar outlook', () => {
     await expect(outlook.getByTestId('outlook-today')).toContainText('Keine Prognose: Die PV-Anlage meldet keine Nennleistung.');
   });
 
+  // Tests after these in the worker share the simulator.
+  test.afterEach(async ({ sim }) => sim.clearFaults());
+
   // The place of the household is looked up by its postal code before any forecast can be asked for.
   for (const [what, fault] of [
     ['fails', { path: '/geo', status: 503 }],

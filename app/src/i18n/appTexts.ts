@@ -62,6 +62,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert no PV plant': 'The PV plant is not reported',
     'State seen since': 'at least since',
     'Click to read it': 'Click to read it',
+    'History unread': 'The values of this period could not be read.',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -121,5 +122,6 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'Status alert no PV plant': 'Die PV-Anlage wird nicht gemeldet',
     'State seen since': 'mindestens seit',
     'Click to read it': 'Zum Lesen öffnen',
+    'History unread': 'Die Werte dieses Zeitraums konnten nicht gelesen werden.',
   },
 };

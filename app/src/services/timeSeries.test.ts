@@ -25,6 +25,9 @@ describe('Fallback', () => {
     [{ status: 'access_denied', code: 403 }, true],
     [{ code: 400 }, true],
     [{ code: 399 }, false],
+    // The bus's own time-out: no answer, not a refusal by the address.
+    [{ code: 408, message: 'TIMEOUT' }, false],
+    [{ code: 408, message: 'Request Timeout' }, true],
     [undefined, false],
     [null, false],
   ])('judges %j as refused: %s', (reply, refused) => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHistoryChartController, type HistoryChartController } from './historyChartController';
-import { resolutionFor } from './historyCommon';
+import { periodUnread, resolutionFor } from './historyCommon';
 import { createHistoryFakes, entries, flushAll } from './testing/historyFakes';
 import { createKeptValues } from '../../services/kept';
 import { memoryStore } from '../../platform/storage';
@@ -35,6 +35,31 @@ describe('resolution and method by mode and unit', () => {
   ])('%s %s → %s %s', (mode, unit, res, method, line) => {
     const r = resolutionFor(mode, unit);
     expect([r.resolution.RES, r.method, r.line]).toEqual([res, method, line]);
+  });
+});
+
+describe('a period that could not be read', () => {
+  const series = (key: string, values: number, earlier = false) => ({ key, color: '#000', disabled: false, values: entries(day, 3600000, values, () => null), ...(earlier ? { earlier: true as const } : {}) });
+  it.each([
+    ['every series without values, loaded', [series('feedIn', 0), series('supplied', 0)], true, true],
+    ['still loading', [series('feedIn', 0)], false, false],
+    ['one series read, as gaps', [series('feedIn', 24), series('supplied', 0)], true, false],
+    ['only an earlier series read', [series('feedIn', 0), series('feedIn~earlier', 24, true)], true, true],
+    ['no series at all (no location device)', [], true, false],
+  ])('%s → %s', (_case, data, loaded, unread) => {
+    expect(periodUnread(data, loaded)).toBe(unread);
+  });
+
+  it('ends loading when every query failed, with a period that reads as not read', async () => {
+    const { fakes, c } = start(todayPower, ['feedIn', 'supplied'], 'grid');
+    void c.fetch();
+    await flushAll();
+    fakes.answer(() => 'fail');
+    await flushAll();
+    fakes.timers.runAll();
+    expect(c.loaded.value).toBe(true);
+    expect(periodUnread(c.data.value, c.loaded.value)).toBe(true);
+    expect(c.series.value.feedIn!.sum).toBeNull();
   });
 });
 

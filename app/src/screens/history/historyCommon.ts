@@ -100,6 +100,17 @@ export function resultOf(reply: TimeSeriesReply | null | undefined): SeriesEntry
  * The last visible series cannot be hidden; a hidden one can always be shown.
  * Earlier-period series follow their present one and do not count.
  */
+/**
+ * Whether the period shown could not be read at all: it has finished
+ * loading and every present series is without values (a failed or timed-out
+ * query leaves its series empty; an answer without data still fills the
+ * period's slots, as gaps).
+ */
+export function periodUnread(data: readonly ChartSeries[], loaded: boolean): boolean {
+  const present = data.filter((s) => !s.earlier);
+  return loaded && present.length > 0 && present.every((s) => s.values.length === 0);
+}
+
 export function canToggle(data: readonly ChartSeries[], index: number): boolean {
   const s = data[index];
   if (!s || s.earlier) return false;
