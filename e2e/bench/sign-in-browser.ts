@@ -3,7 +3,7 @@
  * Chromium at a phone's CPU (4× slower), on loopback and on a mobile network
  * (150 ms round trip, 1.6 Mbit/s). Every run starts with an empty cache and
  * no cookies, as a new phone would. BENCH_CHAIN=1 prints the requests of the
- * last run on the mobile network.
+ * last run of each profile.
  */
 import type { Page } from '@playwright/test';
 import { launch, median, phoneContext, startSim, throttle } from './support';
