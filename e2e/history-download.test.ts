@@ -7,6 +7,9 @@ import { openSimBus } from './fixtures/simBus';
 const OVERVIEW_LABELS = ['Production', 'Total Consumption', 'Charge', 'Discharge', 'Direct consumption', 'Feed-in', 'Supply'];
 const OVERVIEW_ENERGY_TAGS = ['WorkProduced', 'WorkConsumed', 'WorkBufferedFromProducers', 'WorkReleased', 'WorkConsumedFromProducers', 'WorkOut', 'WorkIn'];
 
+/** Berlin's offset on the first of a month of 2025: summer time from April to October. */
+const firstOfMonthOffset = (month: number) => (month >= 4 && month <= 10 ? '+02:00' : '+01:00');
+
 /** Clicks the download button and returns the file's name and its rows of cells. */
 async function download(page: Page): Promise<{ name: string; header: string[]; rows: string[][] }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
@@ -15,7 +18,7 @@ async function download(page: Page): Promise<{ name: string; header: string[]; r
   const [header, ...rows] = text
     .slice(0, -2)
     .split('\r\n')
-    .map((line) => line.split(';'));
+    .map((line) => line.split(','));
   return { name: file.suggestedFilename(), header: header!, rows };
 }
 
@@ -27,9 +30,9 @@ test.describe('CSV download of the shown period', () => {
     expect(csv.header).toEqual(['Time', ...OVERVIEW_LABELS.map((l) => `${l} [W]`)]);
     expect(csv.rows).toHaveLength(288);
     const times = csv.rows.map((r) => r[0]);
-    expect(times[0]).toBe('2026-06-15 00:00');
-    expect(times[1]).toBe('2026-06-15 00:05');
-    expect(times[287]).toBe('2026-06-15 23:55');
+    expect(times[0]).toBe('2026-06-15T00:00+02:00');
+    expect(times[1]).toBe('2026-06-15T00:05+02:00');
+    expect(times[287]).toBe('2026-06-15T23:55+02:00');
     for (const row of csv.rows) {
       expect(row).toHaveLength(8);
       // A past day has a value in every slot.
@@ -44,7 +47,9 @@ test.describe('CSV download of the shown period', () => {
       const csv = await download(page);
       expect(csv.header).toEqual(['Time', ...OVERVIEW_LABELS.map((l) => `${l} [Wh]`)]);
       expect(csv.rows.map((r) => r[0])).toEqual(
-        [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23].map((h) => `2026-03-29 ${String(h).padStart(2, '0')}:00`),
+        [0, 1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23].map(
+          (h) => `2026-03-29T${String(h).padStart(2, '0')}:00${h < 2 ? '+01:00' : '+02:00'}`,
+        ),
       );
       const { from, to } = await periodOf(page, 'today', [2026, 3, 29]);
       for (const [i, tag] of OVERVIEW_ENERGY_TAGS.entries()) {
@@ -62,7 +67,7 @@ test.describe('CSV download of the shown period', () => {
     const csv = await download(page);
     expect(csv.name).toBe('wattova-independence-2026-02-01.csv');
     expect(csv.header).toEqual(['Time', 'Autarky [%]', 'Self Consumption Rate [%]']);
-    expect(csv.rows.map((r) => r[0])).toEqual(Array.from({ length: 28 }, (_, i) => `2026-02-${String(i + 1).padStart(2, '0')} 00:00`));
+    expect(csv.rows.map((r) => r[0])).toEqual(Array.from({ length: 28 }, (_, i) => `2026-02-${String(i + 1).padStart(2, '0')}T00:00+01:00`));
     for (const row of csv.rows) {
       for (const cell of row.slice(1)) {
         expect(Number(cell)).toBeGreaterThanOrEqual(0);
@@ -78,7 +83,10 @@ test.describe('CSV download of the shown period', () => {
     const text = (await readFile(await file.path(), 'utf8')).replace(/^\ufeff/, '');
     const lines = text.trimEnd().split('\r\n');
     expect(lines[0]).toBe('Zeit;Ladung [Wh];Entladung [Wh]');
-    expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual(Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}-01 00:00`));
+    const rows = lines.slice(1).map((l) => l.split(';'));
+    expect(rows.map((r) => r[0])).toEqual(Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}-01T00:00${firstOfMonthOffset(i + 1)}`));
+    // German numbers: a decimal comma, no grouping, so that a German spreadsheet reads them as written.
+    for (const row of rows) for (const cell of row.slice(1)) expect(cell).toMatch(/^\d+(,\d+)?$/);
   });
 });
 

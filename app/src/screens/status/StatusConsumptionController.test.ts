@@ -4,7 +4,7 @@ import type { DeviceObject } from '../../cloud/types';
 import { createFakeBus, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
 import { createCalendar } from '../../services/calendar';
 import { formatDate } from '../../format/date';
-import { createStatusConsumptionController, REQUEST_TIMEOUT, standaloneRelays } from './StatusConsumptionController';
+import { createStatusConsumptionController, REQUEST_TIMEOUT, standaloneRelays, SWITCH_FAILED_NOTICE_MS } from './StatusConsumptionController';
 import { scaledText } from './statusCommon';
 
 const calendar = createCalendar({ catalogue: { t: (k) => k, language: { value: 'en' } as never }, formatDate });
@@ -111,9 +111,9 @@ describe('switching', () => {
     expect(ctrl.isPending(p)).toBe(false);
   });
 
-  it.each(failures)('puts the switch and its synchronised copy back when the update is %s', async (_name, update) => {
+  it.each(failures)('puts the switch and its synchronised copy back and says so when the update is %s', async (_name, update) => {
     const device = relay('r1', { ModeRelay: false }, update);
-    const { ctrl } = setup(items([]), items([device]));
+    const { ctrl, timers } = setup(items([]), items([device]));
     ctrl.start();
     await flush();
     const r = ctrl.state.relays[0];
@@ -123,6 +123,32 @@ describe('switching', () => {
     expect(r.tagValues.ModeRelay.value).toBe(false);
     expect(r.$pristine.tagValues.ModeRelay.value).toBe(false);
     expect(ctrl.isPending(r)).toBe(false);
+    expect(ctrl.state.switchFailed?.guid).toBe('r1');
+    // The notice goes by itself.
+    const notice = timers.find((t) => t.ms === SWITCH_FAILED_NOTICE_MS && !t.cleared);
+    notice?.fn();
+    expect(ctrl.state.switchFailed).toBeNull();
+  });
+
+  it('keeps a newer failure’s notice up when the older one’s time ends', async () => {
+    const refuse = () => Promise.resolve({ code: 200, result: { type: 'NOT_UPDATED' } });
+    const { ctrl, timers } = setup(items([plug('p1', {}, refuse), plug('p2', {}, refuse)]), items([]));
+    ctrl.start();
+    await flush();
+    await ctrl.switchDevice(ctrl.state.plugs[0], true);
+    await ctrl.switchDevice(ctrl.state.plugs[1], true);
+    const [older] = timers.filter((t) => t.ms === SWITCH_FAILED_NOTICE_MS);
+    older.fn();
+    expect(ctrl.state.switchFailed?.guid).toBe('p2');
+  });
+
+  it('says nothing when the cloud took the change', async () => {
+    const device = plug('p1', {}, () => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }));
+    const { ctrl } = setup(items([device]), items([]));
+    ctrl.start();
+    await flush();
+    await ctrl.switchDevice(ctrl.state.plugs[0], true);
+    expect(ctrl.state.switchFailed).toBeNull();
   });
 
   it('rolls back a switch-off too, to on', async () => {

@@ -15,6 +15,8 @@ import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodC
 import { createPlugEnergy } from './plugEnergy';
 
 export const REQUEST_TIMEOUT = 60000;
+/** How long the notice of a switch that went back stays up. */
+export const SWITCH_FAILED_NOTICE_MS = 6000;
 export const PLUG_TAGS = ['IdName', 'PowerIn', 'ModeRelay', 'StateDevice', 'IdRelay'] as const;
 export const RELAY_TAGS = ['IdName', 'ModeRelay', 'StateDevice'] as const;
 
@@ -72,7 +74,18 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     listening: 'pending' as ListenerState,
     /** When the lists were read, for marking their live values as not current. */
     lastUpdate: 0,
+    /** The device whose last switching went back, while its notice is up. */
+    switchFailed: null as { guid: string; serial: number } | null,
   });
+  let failures = 0;
+
+  function noticeFailure(guid: string): void {
+    const serial = ++failures;
+    state.switchFailed = { guid, serial };
+    timers.later(() => {
+      if (state.switchFailed?.serial === serial) state.switchFailed = null;
+    }, SWITCH_FAILED_NOTICE_MS);
+  }
 
   const plugEnergy = createPlugEnergy({ Data: deps.Data, log }, () => disposed);
   function fetchPlugEnergy(): void {
@@ -169,6 +182,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       log('Consumption status: switching refused or failed', device.guid, why);
       setRelay(device, previous);
       setRelay(device.$pristine, previous);
+      if (!disposed) noticeFailure(device.guid);
       return false;
     };
     let update: Promise<unknown>;

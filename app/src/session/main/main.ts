@@ -16,6 +16,8 @@ import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
+import './boot.css';
+import { APP_TEXTS } from '../../i18n/appTexts';
 
 const OFFLINE_RECHECK_MS = 15000;
 
@@ -86,8 +88,18 @@ function followNetwork(check: () => Promise<{ ok: boolean; reason?: string }>): 
   setInterval(() => void recheck(), OFFLINE_RECHECK_MS);
 }
 
+/** The waiting page speaks the language the login page stored. */
+function labelBootScreen(platform: Platform): void {
+  const stored = platform.localStore?.getItem('language');
+  const language = stored === 'de' ? 'de' : 'en';
+  document.documentElement.lang = language;
+  const label = document.querySelector('.boot-label');
+  if (label) label.textContent = APP_TEXTS[language].Loading;
+}
+
 async function start(): Promise<void> {
   const platform = createPlatform();
+  labelBootScreen(platform);
   const http = createHttpClient(platform);
   const kept = createKeptValues(platform.localStore);
   const named = namedDeployment();

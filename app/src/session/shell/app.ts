@@ -3,7 +3,7 @@
  * the bus "quorbus" from the session context, creates every service once,
  * sets up the routes and the language, and follows the phone's life cycle.
  */
-import { createApp } from 'vue';
+import { createApp, watchEffect } from 'vue';
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router';
 import type { AppSettings } from '../../../config/settings';
 import { EventBusDispatcher } from '../../cloud/dispatcher';
@@ -26,6 +26,7 @@ import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
 import { openSessionBus, type SessionBus } from './bus';
+import { documentTitle } from './documentTitle';
 
 export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
@@ -175,6 +176,11 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   // A screen whose code cannot be loaded must not take the frame down with it.
   router.onError((reason) => {
     if (manager.inDebugMode()) console.error('Route could not be shown', reason);
+  });
+  // The page speaks the language shown and names the screen shown (screen readers, task switcher).
+  watchEffect(() => {
+    document.documentElement.lang = catalogue.language.value || 'en';
+    document.title = documentTitle(router.currentRoute.value.path, catalogue.t);
   });
   const mount = typeof options.mount === 'string' ? document.querySelector(options.mount) : options.mount;
   if (mount) mount.replaceChildren();

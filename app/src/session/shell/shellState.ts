@@ -59,6 +59,8 @@ export interface ShellState {
   /** Set by a finger moving over a tab strip: the current touch does not open or close the side bar. */
   disableSwipe: Ref<boolean>;
   isPhone: Ref<boolean>;
+  /** Whether the side bar with the main menu is open (its menu button says so). */
+  sidebarOpen: Ref<boolean>;
   /** Changes whenever the current route's screen has to be built anew (resume). */
   routeKey: Ref<number>;
   /** A new version of the web app is ready and waits for the user's "Reload". */
@@ -128,6 +130,7 @@ export function createShellState(): ShellState {
     },
     disableSwipe: ref(false),
     isPhone: ref(false),
+    sidebarOpen: ref(false),
     routeKey: ref(0),
     updateReady: ref(false),
     startedOffline: ref(false),
