@@ -101,6 +101,10 @@ test.describe('switching plugs and relays', () => {
     await expect(sw).toBeDisabled();
     await expect(sw).toHaveAttribute('aria-checked', 'true');
     await expect(sw).toBeEnabled();
+    // It says so, and the notice goes by itself.
+    const notice = page.getByRole('status').filter({ hasText: 'Switching failed: Kühlschrank' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toBeHidden({ timeout: 10_000 });
     expect(await simTag(freshSim, DEVICE_GUIDS.plugFridge, 'ModeRelay')).toBe(true);
     expect((await freshSim.counters()).actions['deviceservice:updateDevice']).toBe(1);
     // It can be tried again, and is refused again.
@@ -120,6 +124,7 @@ test.describe('switching plugs and relays', () => {
     await expect(sw).toBeDisabled();
     await expect(sw).toHaveAttribute('aria-checked', 'false', { timeout: 20_000 });
     await expect(sw).toBeEnabled();
+    await expect(page.getByText(`Switching failed: ${RELAY.name}`)).toBeVisible();
     expect(await simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { batteryArrow, batteryBar, batteryMeasures, clampFraction, percentText } from './measures';
+import { batteryArrow, batteryBar, batteryMeasures, batteryTextScale, clampFraction, percentText, widestFigure } from './measures';
 import { gaugeFill, gaugeMeasures, gaugeTrack } from '../gauge/measures';
 import { createTween, easeInOutCubic, type Scheduler } from '../animation/tween';
 
@@ -116,5 +116,26 @@ describe('tween', () => {
     const tween = createTween({ initial: 0, scheduler, onUpdate: () => undefined, instant: () => true });
     tween.to(56);
     expect(tween.value).toBe(56);
+  });
+});
+
+describe('battery figure fitting', () => {
+  const full = batteryMeasures(143);
+  it.each([
+    ['a figure narrower than the body keeps its size', full, 90, 1],
+    ['a figure as wide as the body shrinks to leave the margins', full, 127, 115 / 127],
+    ['a wide font at a small width shrinks in proportion', batteryMeasures(100), 130, (100 * 115) / 143 / 130],
+    ['an unmeasured figure (no layout yet) keeps its size', full, 0, 1],
+  ])('%s', (_case, m, measured, scale) => {
+    expect(batteryTextScale(m, measured)).toBeCloseTo(scale, 6);
+  });
+
+  it.each([
+    [0, '100'],
+    [56, '100'],
+    [100, '100'],
+    [104.6, '105'],
+  ])('measures %s %% against the widest figure %s', (percent, figure) => {
+    expect(widestFigure(percent)).toBe(figure);
   });
 });

@@ -73,3 +73,29 @@ export function batteryArrow(mode: unknown): 'down' | 'up' | null {
   if (mode === 'DISCHARGING') return 'up';
   return null;
 }
+
+/** Inner width of the battery's body (inside the frame's stroke), 127 of 143 units. */
+const INNER_WIDTH = 127 / 143;
+/** Space kept free between the figure and the frame on each side. */
+const TEXT_MARGIN = 6 / 143;
+
+/**
+ * Factor (at most 1) by which the figure's type shrinks so that a text of the
+ * measured width (at the table's sizes) fits the body with its margin on both sides.
+ */
+export function batteryTextScale(m: BatteryMeasures, measuredWidth: number): number {
+  const available = m.width * (INNER_WIDTH - 2 * TEXT_MARGIN);
+  if (!(measuredWidth > 0) || available <= 0) return 1;
+  return Math.min(1, available / measuredWidth);
+}
+
+/** The baseline of a figure shrunk by `scale`, which keeps the figure's middle where the full-size one has it. */
+export function batteryScaledBaseline(m: BatteryMeasures, scale: number): number {
+  const DIGIT_HALF_HEIGHT = 0.36;
+  return batteryTextBaseline(m, 'soc') - DIGIT_HALF_HEIGHT * m.numberSize * (1 - scale);
+}
+
+/** The widest figure the widget has to show: "100" for every state of charge up to full, more above. */
+export function widestFigure(percent: number): string {
+  return String(Math.max(100, Math.round(percent)));
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragMove, dragStart, initialOffset, resizeOffset, revealActive, swallowsClick, type DragGeometry } from './tabStrip';
+import { clampOffset, cutOffEnds, dragMove, dragStart, initialOffset, resizeOffset, revealActive, swallowsClick, type DragGeometry } from './tabStrip';
 
 const container = { left: 0, right: 360 };
 
@@ -89,5 +89,25 @@ describe('dragging', () => {
     expect(swallowsClick(dragStart(140))).toBe(false);
     expect(swallowsClick(drag(-180, [100, 102]).state)).toBe(false);
     expect(swallowsClick(null)).toBe(false);
+  });
+});
+
+describe('keeping the strip in its container', () => {
+  it.each([
+    ['a strip shifted past its last tab comes back to end at the right edge', -200, 360, 496, -136],
+    ['a strip within its range keeps its offset', -100, 360, 496, -100],
+    ['a strip whose tabs fit has nothing to shift', -40, 600, 496, 0],
+    ['an offset to the right of the start is taken back', 12, 360, 496, 0],
+  ])('%s', (_case, offset, container, strip, expected) => {
+    expect(clampOffset(offset, container, strip)).toBe(expected);
+  });
+
+  it.each([
+    ['tabs cut off at the right only', { left: 0, right: 360 }, { left: 0, right: 396 }, { start: false, end: true }],
+    ['tabs cut off at both ends', { left: 0, right: 360 }, { left: -20, right: 376 }, { start: true, end: true }],
+    ['the strip shifted to its end', { left: 0, right: 360 }, { left: -36, right: 360 }, { start: true, end: false }],
+    ['tabs that fit (sub-pixel rounding aside)', { left: 0, right: 390 }, { left: 0, right: 390.4 }, { start: false, end: false }],
+  ])('fades the ends where tabs go on: %s', (_case, container, strip, expected) => {
+    expect(cutOffEnds(container, strip)).toEqual(expected);
   });
 });

@@ -103,3 +103,18 @@ export function dragMove(
 export function swallowsClick(state: DragState | null): boolean {
   return state?.moving === true;
 }
+
+/**
+ * Keeps a strip from being shifted past its last tab: no empty room opens at the
+ * right while tabs are hidden at the left (after the strip got wider, or moved to a wider slot).
+ */
+export function clampOffset(offset: number, containerWidth: number, stripWidth: number): number {
+  const lowest = Math.min(containerWidth - stripWidth, 0);
+  return Math.min(Math.max(offset, lowest), 0);
+}
+
+/** Which ends of the strip have tabs beyond the container: those ends fade out, to show that the strip goes on. */
+export function cutOffEnds(container: Edges, strip: Edges): { start: boolean; end: boolean } {
+  const EPSILON = 1;
+  return { start: strip.left < container.left - EPSILON, end: strip.right > container.right + EPSILON };
+}

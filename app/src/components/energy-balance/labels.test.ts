@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { balanceDescription, flowLabel } from './labels';
+import { APP_TEXTS } from '../../i18n/appTexts';
 
-const t = (key: string) => key;
+const textsOf = (language: 'en' | 'de') => (key: string) => APP_TEXTS[language][key] ?? key;
 
 describe('energy-balance labels', () => {
   // inputs of the feed-in flow, power number, power unit, energy
@@ -14,8 +15,19 @@ describe('energy-balance labels', () => {
     const label = flowLabel(inputs, 'feedIn', 'en');
     expect([label.power.numberFormatted, label.power.unit, label.energy]).toEqual([number, unitText, energy]);
   });
+});
 
-  it('says "–" for a flow without values, never a unit alone', () => {
-    expect(balanceDescription({ feedInPower: 500 }, 'en', t)).toMatch(/^Feed_In: 500 W, –\. Supply: –, –\./);
+describe('balanceDescription', () => {
+  it.each([
+    [
+      'en',
+      { batDischargePower: 1200, batDischarge: 1100, feedInPower: 0, feedIn: 31 },
+      ['Solar to grid: 0 W now, 31 Wh today', 'Grid to house: – now, – today', 'Battery to house: 1.2 kW now, 1.1 kWh today'],
+    ],
+    ['de', { batDischargePower: 1200, batDischarge: 1100 }, ['Solar ins Netz: – jetzt, – heute', 'Netz ins Haus: – jetzt, – heute', 'Batterie ins Haus: 1,2 kW jetzt, 1,1 kWh heute']],
+  ] as const)('says in %s what each figure is, and "–" without a unit for a figure not read', (language, inputs, first) => {
+    const sentences = balanceDescription(inputs, language, textsOf(language));
+    expect(sentences).toHaveLength(5);
+    expect(sentences.slice(0, 3)).toEqual(first);
   });
 });

@@ -50,13 +50,23 @@ export function flowLabel(inputs: BalanceInputs, flow: FlowId, locale: string): 
   };
 }
 
-/** One phrase per flow for screen readers: "Feed-in: 1.2 kW, 3.4 kWh". */
-export function balanceDescription(inputs: BalanceInputs, locale: string, t: (key: string) => string): string {
-  return (Object.keys(FLOW_INPUTS) as FlowId[])
-    .map((flow) => {
-      const label = flowLabel(inputs, flow, locale);
-      const power = `${label.power.numberFormatted} ${label.power.unit}`.trim();
-      return `${t(FLOW_INPUTS[flow].labelKey)}: ${power}, ${label.energy}`;
-    })
-    .join('. ');
+/** Catalogue keys of the flows as a listener hears them: where the energy goes from and to. */
+export const FLOW_SPOKEN_KEYS: Record<FlowId, string> = {
+  feedIn: 'Flow production to grid',
+  supplied: 'Flow grid to house',
+  batDischarge: 'Flow battery to house',
+  batCharge: 'Flow production to battery',
+  directConsumed: 'Flow production to house',
+};
+
+/**
+ * One sentence per flow for screen readers, saying what each figure is:
+ * "Battery to house: 1.2 kW now, 1.1 kWh today". A figure not read is "–".
+ */
+export function balanceDescription(inputs: BalanceInputs, locale: string, t: (key: string) => string): string[] {
+  return (Object.keys(FLOW_INPUTS) as FlowId[]).map((flow) => {
+    const label = flowLabel(inputs, flow, locale);
+    const power = `${label.power.numberFormatted} ${label.power.unit}`.trim();
+    return `${t(FLOW_SPOKEN_KEYS[flow])}: ${power} ${t('now')}, ${label.energy} ${t('today')}`;
+  });
 }

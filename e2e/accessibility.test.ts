@@ -1,0 +1,90 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures/sim';
+import { MAIN_PAGE, openRoute } from './fixtures/app';
+import { chooseLanguage } from './fixtures/status';
+import { ROUTES, routeShown } from './fixtures/routes';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+async function seriousViolations(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+}
+
+test.describe('accessibility', () => {
+  for (const language of ['EN', 'DE'] as const) {
+    test(`axe finds nothing serious on any route in ${language}`, async ({ page, freshSim }) => {
+      test.slow();
+      void freshSim;
+      await signIn(page);
+      await chooseLanguage(page, language);
+      const findings: Record<string, Finding[]> = {};
+      for (const route of ROUTES) {
+        await openRoute(page, route);
+        await routeShown(page, route);
+        // The drawings settle (their figures count up) before their text is checked.
+        await page.waitForTimeout(1200);
+        const found = await seriousViolations(page);
+        if (found.length > 0) findings[route] = found;
+      }
+      expect(findings).toEqual({});
+    });
+  }
+
+  test('the page speaks the language shown and its title names the screen', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('Dashboard – Wattova');
+    await chooseLanguage(page, 'DE');
+    await expect(html).toHaveAttribute('lang', 'de');
+    await openRoute(page, '/history/statistics');
+    await expect(page).toHaveTitle('Unabhängigkeit – Historie – Wattova');
+    await openRoute(page, '/status/technical');
+    await expect(page).toHaveTitle('Technischer Status – Systemstatus – Wattova');
+    // After a reload the page starts in the stored language.
+    await page.reload();
+    await expect(html).toHaveAttribute('lang', 'de');
+    await expect(page).toHaveTitle('Technischer Status – Systemstatus – Wattova');
+  });
+
+  test('the main page shows its mark and a spinner while it checks the session', async ({ page, freshSim }) => {
+    await signIn(page);
+    await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 3000, count: 1 });
+    await page.goto(MAIN_PAGE);
+    const waiting = page.getByRole('status').filter({ has: page.getByRole('img', { name: 'Wattova' }) });
+    await expect(waiting).toBeVisible();
+    await expect(waiting).toContainText('Loading');
+    await expect(page.getByRole('heading', { level: 2, name: 'Energy Balance' })).toBeVisible({ timeout: 20_000 });
+    await expect(waiting).toHaveCount(0);
+  });
+
+  test('a reconnecting bus is named in words in the app bar', async ({ page, freshSim }) => {
+    await signIn(page);
+    await expect(page.getByRole('heading', { level: 2, name: 'Energy Balance' })).toBeVisible();
+    await freshSim.fault({ path: '/production/resource/quorbus', hang: true });
+    await freshSim.control('POST', 'bus/drop');
+    const notice = page.getByRole('banner').getByRole('status');
+    await expect(notice).toHaveText('Reconnecting…', { timeout: 15_000 });
+    await chooseLanguage(page, 'DE');
+    await expect(notice).toHaveText('Verbinde neu…');
+    await freshSim.clearFaults();
+    await expect(notice).toHaveText('', { timeout: 20_000 });
+  });
+});

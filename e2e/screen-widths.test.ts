@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures/sim';
+import { openRoute, pinStateOfCharge } from './fixtures/app';
+import { chooseLanguage } from './fixtures/status';
+import { ROUTES, routeShown } from './fixtures/routes';
+
+const WIDTHS = [320, 360, 390, 414, 480, 540, 575, 576, 600, 640, 700, 740, 767, 768, 820, 900, 991, 992, 1100, 1280];
+
+/** Resizes the window and waits until the layout (and the drawings that follow their width) has settled. */
+async function resize(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: 800 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(60);
+}
+
+/** Pixels by which the page is wider than its window (0 when it fits). */
+const overflow = (page: Page, width: number) => page.evaluate((w) => Math.max(0, document.documentElement.scrollWidth - w), width);
+
+/** How far the tops of the two gauge drawings differ, or null where they are not shown side by side. */
+const gaugeOffset = (page: Page) =>
+  page.evaluate(() => {
+    const tops = [...document.querySelectorAll('.gauges svg')].map((svg) => svg.getBoundingClientRect()).filter((r) => r.width > 0);
+    return tops.length === 2 ? Math.abs(tops[0].top - tops[1].top) : null;
+  });
+
+/** How much room the battery's figure leaves to its frame on each side (negative: cut off), in px. */
+const batteryMargins = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<SVGSVGElement>('.battery svg')].map((svg) => {
+      const text = svg.querySelector<SVGTextElement>('text.soc:not(.probe)');
+      if (!text) return null;
+      const box = text.getBBox();
+      const width = svg.viewBox.baseVal.width;
+      // The body's inner edges lie 8 units in from each side of the 143-unit picture.
+      const inner = (8 / 143) * width;
+      return { left: box.x - inner, right: width - inner - (box.x + box.width) };
+    }),
+  );
+
+test.describe('every screen at every width', () => {
+  test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
+
+  for (const language of ['EN', 'DE'] as const) {
+    test(`no route is wider than its window and paired panels line up, in ${language}`, async ({ page, freshSim }) => {
+      test.slow();
+      await pinStateOfCharge(freshSim, 100);
+      await signIn(page);
+      await chooseLanguage(page, language);
+      const wide: string[] = [];
+      const misaligned: string[] = [];
+      const cutFigures: string[] = [];
+      for (const route of ROUTES) {
+        await openRoute(page, route);
+        await routeShown(page, route);
+        const hasBattery = route === '/dashboard' || route === '/status/storage';
+        // The battery's figure counts up to 100 % first.
+        if (hasBattery) await page.waitForTimeout(1200);
+        for (const width of WIDTHS) {
+          await resize(page, width);
+          const extra = await overflow(page, width);
+          if (extra > 0) wide.push(`${route} at ${width}px: ${extra}px too wide`);
+          if (route === '/dashboard') {
+            const offset = await gaugeOffset(page);
+            if (offset !== null && offset > 1) misaligned.push(`gauges at ${width}px: ${offset}px apart`);
+          }
+          if (hasBattery) {
+            for (const m of await batteryMargins(page)) {
+              if (m && (m.left < 2 || m.right < 2)) cutFigures.push(`${route} battery at ${width}px: ${m.left.toFixed(1)} / ${m.right.toFixed(1)}px`);
+            }
+          }
+        }
+        await resize(page, 1280);
+      }
+      expect({ wide, misaligned, cutFigures }).toEqual({ wide: [], misaligned: [], cutFigures: [] });
+    });
+  }
+});
