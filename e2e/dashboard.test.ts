@@ -16,7 +16,7 @@ import type { Locator, Page } from '@playwright/test';
 const LIVE_TIMEOUT = 8_000;
 
 const main = (page: Page) => page.getByRole('main');
-const balance = (page: Page) => main(page).getByRole('img', { name: /^Energy Balance/ });
+const balance = (page: Page) => main(page).getByRole('group', { name: 'Energy Balance' });
 const gauge = (page: Page, name: string) => main(page).getByRole('img', { name: new RegExp(`^${name} \\d+ %$`) });
 const battery = (page: Page) => main(page).getByRole('img', { name: /^State of Charge \d+ %$/ });
 const panelHeading = (page: Page, name: string) => main(page).getByRole('heading', { level: 2, name, exact: true });
@@ -55,7 +55,10 @@ test.describe('dashboard', () => {
     for (const flow of ['directConsumed', 'batCharge', 'feedIn', 'batDischarge', 'supplied']) {
       await expect(flowLabel(page, flow).energy).toHaveText(/^\d+(\.\d)? k?Wh$/);
     }
-    await expect(balance(page)).toHaveAccessibleName(/Feed-in: 500 W.*Supply: 0 W.*Discharge: 0 W.*Charge: 500 W.*Direct consumption: 1\.0 kW/);
+    // Its text alternative says what each figure is.
+    await expect(balance(page)).toHaveAccessibleDescription(
+      /Solar to grid: 500 W now, .+ today.*Grid to house: 0 W now.*Battery to house: 0 W now.*Solar to battery: 500 W now.*Solar to house: 1\.0 kW now, \d+(\.\d)? k?Wh today/,
+    );
 
     // The battery: StateOfCharge 56 % is given as 0.56 and shows 56 %.
     await expect(battery(page)).toHaveAccessibleName('State of Charge 56 %');

@@ -7,8 +7,8 @@ const language = (page: Page) => page.getByRole('radiogroup', { name: 'Language 
 /** The main menu's items as shown: the side bar on a phone, the shortcut column on a desktop. */
 async function menuTexts(page: Page, isMobile: boolean): Promise<string[]> {
   if (isMobile) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const items = page.getByRole('complementary').getByRole('navigation').getByRole('link');
+    await page.getByRole('button', { name: /^(Menu|Menü)$/ }).click();
+    const items = page.getByRole('dialog').getByRole('navigation').getByRole('link');
     await expect(items).toHaveCount(5);
     return items.allInnerTexts();
   }
@@ -34,8 +34,9 @@ test('the DE/EN switch changes the menu at once and survives a reload', async ({
   await expect(language(page).getByRole('radio', { name: 'DE' })).toHaveAttribute('aria-checked', 'true');
   // At once: no route change needed for the menu.
   if (isMobile) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const items = page.getByRole('complementary').getByRole('navigation').getByRole('link');
+    // The menu button is named in the language shown.
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
+    const items = page.getByRole('dialog').getByRole('navigation').getByRole('link');
     await expect(items).toHaveText(expected.de);
     await page.keyboard.press('Escape');
   } else {
@@ -80,7 +81,9 @@ test('the dashboard speaks German after switching', async ({ page, freshSim, isM
   await expect(main.getByText('System vollständig einsatzbereit')).toBeVisible();
   await expect(main.getByText('System is fully running')).toHaveCount(0);
   // The flows' text alternative and the battery's label are German as well.
-  await expect(main.getByRole('img', { name: /Energiebilanz/ })).toBeVisible();
+  const balance = main.getByRole('group', { name: 'Energiebilanz' });
+  await expect(balance).toBeVisible();
+  await expect(balance).toHaveAccessibleDescription(/Batterie ins Haus: (\d+(,\d)? k?W|–) jetzt, (\d+(,\d)? k?Wh|–) heute/);
   await expect(main.getByRole('img', { name: /^Ladezustand \d+ %$/ })).toBeVisible();
   // The nodes' tooltips follow.
   await expect(main.getByRole('link', { name: 'Historie - Stromnetz' })).toBeAttached();

@@ -20,7 +20,7 @@ async function go(page: Page, isMobile: boolean, path: string): Promise<void> {
   } else if (isMobile) {
     const menu: Record<string, string> = { '/status/technical': 'Status', '/about': 'Support', '/status/consumption': 'SmartPlugs' };
     await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('complementary').getByRole('link', { name: menu[path], exact: true }).click();
+    await page.getByRole('dialog').getByRole('link', { name: menu[path], exact: true }).click();
   } else {
     const shortcut: Record<string, string> = { '/status/technical': 'Status', '/about': 'About' };
     await page.getByRole('navigation', { name: 'Kelvara' }).getByRole('link', { name: shortcut[path] }).click();

@@ -25,7 +25,7 @@ const appBarTitle = (page: Page) => page.getByRole('banner').getByRole('heading'
 const historyStrip = (page: Page) => page.getByRole('navigation', { name: 'History' });
 const statusStrip = (page: Page) => page.getByRole('navigation', { name: 'System Status' });
 const shortcuts = (page: Page) => page.getByRole('navigation', { name: 'Kelvara' });
-const menuItem = (page: Page, name: string) => page.getByRole('complementary').getByRole('link', { name, exact: true });
+const menuItem = (page: Page, name: string) => page.getByRole('dialog', { name: 'Menu' }).getByRole('link', { name, exact: true });
 
 /** On a phone the strip may cut a tab off: drag the strip as a user would until the tab is whole. */
 async function bringIntoView(page: Page, strip: Locator, tab: Locator): Promise<void> {
@@ -288,4 +288,43 @@ test('an unknown path leads to the dashboard', async ({ page, freshSim }) => {
     await expectRoute(page, '/dashboard');
     await expect(appBarTitle(page)).toHaveText('Dashboard');
   }
+});
+
+test.describe('tab strips across widths', () => {
+  test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
+
+  const within = async (strip: Locator, tab: Locator) => {
+    const [container, box] = [await edges(strip), await edges(tab)];
+    return box.left >= container.left - 1 && box.right <= container.right + 1;
+  };
+
+  test('the active tab stays in view when the strip moves between the bottom and the top slot', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await page.setViewportSize({ width: 390, height: 800 });
+    await openRoute(page, '/history/statistics');
+    const tab = historyStrip(page).getByRole('link', { name: 'Independence' });
+    for (const width of [800, 390, 640, 360, 1280, 575, 576, 390]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => within(historyStrip(page), tab), `at ${width}px`).toBe(true);
+    }
+  });
+
+  test('a strip that goes on beyond its edge fades there and shows a chevron', async ({ page, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openRoute(page, '/status/technical');
+    const more = (end: 'start' | 'end') =>
+      statusStrip(page).locator(`.subnav-more--${end}`).evaluate((el) => getComputedStyle(el).opacity);
+    await expect.poll(() => more('end')).toBe('1');
+    await expect.poll(() => more('start')).toBe('0');
+    await openRoute(page, '/status/storage');
+    await expect.poll(() => more('start')).toBe('1');
+    await expect.poll(() => more('end')).toBe('0');
+    // Where every tab fits, neither end fades.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => more('start')).toBe('0');
+    await expect.poll(() => more('end')).toBe('0');
+  });
 });

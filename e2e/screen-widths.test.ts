@@ -27,7 +27,7 @@ const gaugeOffset = (page: Page) =>
 const batteryMargins = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<SVGSVGElement>('.battery svg')].map((svg) => {
-      const text = svg.querySelector<SVGTextElement>('text.soc:not(.probe)');
+      const text = svg.querySelector<SVGTextElement>('text.soc');
       if (!text) return null;
       const box = text.getBBox();
       const width = svg.viewBox.baseVal.width;
