@@ -19,14 +19,14 @@ const overflow = (page: Page, width: number) => page.evaluate((w) => Math.max(0,
 /** How far the tops of the two gauge drawings differ, or null where they are not shown side by side. */
 const gaugeOffset = (page: Page) =>
   page.evaluate(() => {
-    const tops = [...document.querySelectorAll('.gauges svg')].map((svg) => svg.getBoundingClientRect()).filter((r) => r.width > 0);
+    const tops = Array.from(document.querySelectorAll('.gauges svg')).map((svg) => svg.getBoundingClientRect()).filter((r) => r.width > 0);
     return tops.length === 2 ? Math.abs(tops[0].top - tops[1].top) : null;
   });
 
 /** How much room the battery's figure leaves to its frame on each side (negative: cut off), in px. */
 const batteryMargins = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<SVGSVGElement>('.battery svg')].map((svg) => {
+    Array.from(document.querySelectorAll<SVGSVGElement>('.battery svg')).map((svg) => {
       const text = svg.querySelector<SVGTextElement>('text.soc');
       if (!text) return null;
       const box = text.getBBox();

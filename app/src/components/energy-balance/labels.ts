@@ -67,6 +67,6 @@ export function balanceDescription(inputs: BalanceInputs, locale: string, t: (ke
   return (Object.keys(FLOW_INPUTS) as FlowId[]).map((flow) => {
     const label = flowLabel(inputs, flow, locale);
     const power = `${label.power.numberFormatted} ${label.power.unit}`.trim();
-    return `${t(FLOW_SPOKEN_KEYS[flow])}: ${power} ${t('now')}, ${label.energy} ${t('today')}`;
+    return `${t(FLOW_SPOKEN_KEYS[flow])}: ${power} ${t('Flow now')}, ${label.energy} ${t('Flow today')}`;
   });
 }
