@@ -47,7 +47,7 @@ test.describe('comparison with an earlier period', () => {
       }
 
       const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download CSV' }).click()]);
-      const rows = (await readFile(await file.path(), 'utf8')).replace(/^\ufeff/, '').trimEnd().split('\r\n').map((l) => l.split(';'));
+      const rows = (await readFile(await file.path(), 'utf8')).replace(/^\ufeff/, '').trimEnd().split('\r\n').map((l) => l.split(','));
       const header = rows[0]!;
       expect(header.slice(-7)).toEqual(
         ['Production', 'Total Consumption', 'Charge', 'Discharge', 'Direct consumption', 'Feed-in', 'Supply'].map((l) => `${l} · Nov 2025 [Wh]`),
@@ -58,7 +58,8 @@ test.describe('comparison with an earlier period', () => {
       // Day 1 on day 1; November has no 31st.
       expect(cells[30]).toBe('');
       const novDays = await bus.series('WorkProduced', nov.from, nov.to, 'P1D', 'INC');
-      expect(Number(cells[0]!.replace(',', '.'))).toBeCloseTo(novDays[0]!.value!, 3);
+      // An English file: "," between cells, "." decimals.
+      expect(Number(cells[0]!)).toBeCloseTo(novDays[0]!.value!, 3);
 
       // The choice is kept in the modes record.
       await reloadOn(page, '/history/overview');

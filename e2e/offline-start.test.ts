@@ -21,7 +21,8 @@ const POWERS: LocationPowers = { PowerConsumedFromProducers: 1000, PowerBuffered
 /** The label of the grid supply on the energy balance. */
 const supplyPower = (page: Page) => page.getByRole('main').locator('[data-label="supplied"] text.power');
 const asOfMark = (page: Page) => page.getByRole('main').getByText(/^as of \d\d:\d\d$/);
-const offlineNotice = (page: Page) => page.getByRole('banner').getByRole('status');
+/** The app bar's connection notice: its live region stays in place, so the notice is the region with words in it. */
+const offlineNotice = (page: Page) => page.getByRole('banner').getByRole('status').filter({ hasText: /\S/ });
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
