@@ -108,9 +108,10 @@ test.describe('solar outlook', () => {
     });
   }
 
-  test('the dashboard shows the outlook in its weather panel', async ({ page, sim }, info) => {
+  test('the dashboard shows the outlook in its weather panel', async ({ page, freshSim }, info) => {
     test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
-    const expected = await expectedOf(sim.origin);
+    // From the default household: a test before may have left another scenario or plant on this worker.
+    const expected = await expectedOf(freshSim.origin);
     await signInAt(page, '/dashboard');
     const weather = page.locator('.weather');
     await chooseLanguage(page, 'EN');
