@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
-import { MAIN_PAGE, openRoute } from './fixtures/app';
+import { MAIN_PAGE, dashboardShown, openRoute } from './fixtures/app';
 import { chooseLanguage } from './fixtures/status';
 import { ROUTES, routeShown } from './fixtures/routes';
 
@@ -32,6 +32,7 @@ test.describe('accessibility', () => {
       test.slow();
       void freshSim;
       await signIn(page);
+      await dashboardShown(page);
       await chooseLanguage(page, language);
       const findings: Record<string, Finding[]> = {};
       for (const route of ROUTES) {
@@ -49,6 +50,7 @@ test.describe('accessibility', () => {
   test('the page speaks the language shown and its title names the screen', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
+    await dashboardShown(page);
     const html = page.locator('html');
     await expect(html).toHaveAttribute('lang', 'en');
     await expect(page).toHaveTitle('Dashboard – Wattova');

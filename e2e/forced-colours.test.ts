@@ -1,12 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
-import { openRoute } from './fixtures/app';
+import { dashboardShown, openRoute } from './fixtures/app';
 
 /** A colour as the page paints it, for comparing two states of a control. */
 const paint = (el: Locator, property: 'backgroundColor' | 'borderTopColor' | 'color' | 'fill') =>
   el.evaluate((node, p) => getComputedStyle(node)[p], property);
 
 async function open(page: Page, route: string): Promise<void> {
+  // The dashboard the sign-in lands on has started, so that the route is not overtaken by it.
+  await dashboardShown(page);
   await openRoute(page, route);
   await expect(page.getByRole('main').locator('.spinner')).toHaveCount(0);
 }

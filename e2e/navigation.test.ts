@@ -1,5 +1,5 @@
 import { test, expect, signIn } from './fixtures/sim';
-import { Touch, edges, openRoute, routeOf } from './fixtures/app';
+import { Touch, dashboardShown, edges, openRoute, routeOf } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 
 const HISTORY_TABS = [
@@ -301,6 +301,8 @@ test.describe('tab strips across widths', () => {
   test('the active tab stays in view when the strip moves between the bottom and the top slot', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
+    // The dashboard the sign-in lands on has started, so that the next route is not overtaken by it.
+    await dashboardShown(page);
     await page.setViewportSize({ width: 390, height: 800 });
     await openRoute(page, '/history/statistics');
     const tab = historyStrip(page).getByRole('link', { name: 'Independence' });
@@ -313,6 +315,8 @@ test.describe('tab strips across widths', () => {
   test('a strip that goes on beyond its edge fades there and shows a chevron', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
+    // The dashboard the sign-in lands on has started, so that the next route is not overtaken by it.
+    await dashboardShown(page);
     await page.setViewportSize({ width: 360, height: 800 });
     await openRoute(page, '/status/technical');
     const more = (end: 'start' | 'end') =>

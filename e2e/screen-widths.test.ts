@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
-import { openRoute, pinStateOfCharge } from './fixtures/app';
+import { dashboardShown, openRoute, pinStateOfCharge } from './fixtures/app';
 import { chooseLanguage } from './fixtures/status';
 import { ROUTES, routeShown } from './fixtures/routes';
 
@@ -45,6 +45,7 @@ test.describe('every screen at every width', () => {
       test.slow();
       await pinStateOfCharge(freshSim, 100);
       await signIn(page);
+      await dashboardShown(page);
       await chooseLanguage(page, language);
       const wide: string[] = [];
       const misaligned: string[] = [];

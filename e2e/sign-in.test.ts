@@ -79,7 +79,8 @@ test.describe('signing in', () => {
   test('a main page whose session has ended signs in again and comes back to the screen it showed', async ({ page, freshSim }) => {
     await signIn(page, 'demo');
     await page.goto('main.html?deployment=Production#/history/grid');
-    await expect(page.getByRole('link', { name: 'Grid' }).first()).toBeVisible();
+    // The history strip's tab, not the dashboard's node link of the same name shown before the route changed.
+    await expect(page.getByRole('navigation', { name: 'History' }).getByRole('link', { name: 'Grid' })).toBeVisible();
     await freshSim.fault({ path: '/production/portal/js/context.js', status: 401, count: 1 });
     await page.reload();
     await page.waitForURL(/login\.html\?return=/);
