@@ -32,7 +32,7 @@ test.describe('the phone loses its network while the app runs', () => {
     else {
       // A phone has the menu instead.
       await page.getByRole('button', { name: 'Menu' }).click();
-      await page.getByRole('complementary').getByRole('link', { name: 'Status', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Menu' }).getByRole('link', { name: 'Status', exact: true }).click();
     }
     await expect.poll(() => routeOf(page)).toBe('/status/technical');
     await expect(page.getByRole('navigation', { name: 'System Status' })).toBeVisible();
