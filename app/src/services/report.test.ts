@@ -162,6 +162,18 @@ describe('combined plugs and live listeners', () => {
     expect((cloud.bus.sent[3].body as { body: { replyAddress: string } }).body.replyAddress).toBe('CLIENT_0uuid-4');
   });
 
+  it('a device list that arrives after its route was left registers no listeners; the next screen\'s report does', async () => {
+    const { cloud, events, report } = setup([location(), plant()]);
+    const late = report.generateReport();
+    events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
+    await late;
+    const registrations = () => cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
+    expect(registrations()).toHaveLength(0);
+    expect(cloud.bus.handlerCount()).toBe(0);
+    await report.generateReport();
+    expect(registrations()).toHaveLength(2);
+  });
+
   it('merges live records into the kept device and raises DEVICE_CHANGE, also for an unknown tag', async () => {
     const list = household();
     const { cloud, events, report } = setup(list);

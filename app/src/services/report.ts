@@ -193,7 +193,11 @@ export function createReport(deps: ReportDeps): ReportService {
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
+  // Counts route changes: a device list that arrives after the route it was asked for is not listened to.
+  let route = 0;
+
   deps.events.on('routeChangeStart', () => {
+    route += 1;
     registered = false;
     // The device service drops its listeners on every route change; our local handlers go with them.
     for (const h of handlers) h.unregister();
@@ -247,10 +251,11 @@ export function createReport(deps: ReportDeps): ReportService {
     }
   };
 
-  const generateReport = (): Promise<Report> =>
-    queryDevices().then((list) => {
+  const generateReport = (): Promise<Report> => {
+    const askedOn = route;
+    return queryDevices().then((list) => {
       removeCombinedRelays(list);
-      registerListeners(list);
+      if (askedOn === route) registerListeners(list);
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
@@ -258,6 +263,7 @@ export function createReport(deps: ReportDeps): ReportService {
       }
       return { devices: reports };
     });
+  };
 
   return {
     generateReport,

@@ -1,12 +1,12 @@
 /**
  * The setup every status screen shares: the services and the catalogue from
  * the shell, a translator, and a controller that starts with the screen and
- * is disposed when the screen goes.
+ * ends when its route is left.
  */
-import { onBeforeUnmount } from 'vue';
 import type { Catalogue } from '../../i18n/catalogue';
 import type { AppServices } from '../../services/index';
-import { useCatalogue, useServices } from '../../session/shell/injection';
+import { useCatalogue, useEvents, useServices } from '../../session/shell/injection';
+import { useEndWithRoute } from '../screenLifetime';
 
 export interface StatusScreenController {
   start(): void;
@@ -19,6 +19,6 @@ export function useStatusScreen<C extends StatusScreenController>(createControll
   const t = (key: string) => catalogue.t(key);
   const ctrl = createController(services, catalogue);
   ctrl.start();
-  onBeforeUnmount(() => ctrl.dispose());
+  useEndWithRoute(useEvents(), () => ctrl.dispose());
   return { services, catalogue, t, ctrl };
 }
