@@ -61,12 +61,14 @@ const CASES: Case[] = [
     async check(page) {
       const battery = main(page).getByRole('img', { name: /^State of Charge/ }).first();
       await expect(battery).toHaveAccessibleName('State of Charge –');
-      // The bar is drawn full and stays inside the picture.
-      const [bar, picture] = await battery.evaluate((svg) => {
-        const rect = svg.querySelector('rect.bar') as SVGRectElement;
-        return [rect.getBBox().height, (svg as SVGSVGElement).viewBox.baseVal.height];
-      });
-      expect(bar).toBeGreaterThan(0);
+      // The bar is drawn full (it eases there) and stays inside the picture.
+      const measure = () =>
+        battery.evaluate((svg) => {
+          const rect = svg.querySelector('rect.bar') as SVGRectElement;
+          return { bar: rect.getBBox().height, picture: (svg as SVGSVGElement).viewBox.baseVal.height };
+        });
+      await expect.poll(async () => (await measure()).bar).toBeGreaterThan(0);
+      const { bar, picture } = await measure();
       expect(bar).toBeLessThan(picture);
     },
   },
