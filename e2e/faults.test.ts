@@ -6,7 +6,7 @@
  */
 import { test, expect, signIn } from './fixtures/sim';
 import { openMain } from './fixtures/status';
-import { dishonest, recordFigures, shownFigures } from './fixtures/figures';
+import { DASH_WITH_UNIT, dishonest, recordFigures, shownFigures } from './fixtures/figures';
 import { FAULTS, type FaultCtx, type FaultRow } from './fixtures/faultTable';
 import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, pin, readSums, showingNumbers, type Screen } from './fixtures/faultScreens';
 
@@ -67,6 +67,7 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
       await expect.poll(() => notShowing(page, untouched, before), { timeout: LIVE_BOUND }).toEqual([]);
     }
   }
+  expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
   await sim.clearFaults();
   const end = join(held, await readSums(sim, screen));
   expect(dishonest(await shownFigures(page), end)).toEqual([]);

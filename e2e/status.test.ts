@@ -1,6 +1,7 @@
-import { test, expect } from './fixtures/sim';
+import { test, expect, type Sim } from './fixtures/sim';
 import { DEVICE_GUIDS, enNumber, openMain, signInAt, openSeriesReader, periods, scaledEn, type SeriesReader } from './fixtures/status';
 import type { Locator, Page } from '@playwright/test';
+import { DASH_WITH_UNIT } from './fixtures/figures';
 
 type Slot = 'today' | 'month' | 'year';
 const SLOTS: readonly Slot[] = ['today', 'month', 'year'];
@@ -231,6 +232,34 @@ test.describe('status screens against the simulator', () => {
       expect(text).not.toMatch(/NaN|Infinity|undefined/);
       await expect(page.locator('[aria-current="true"]').filter({ hasText: /Fix|Dynamic/ })).toHaveCount(0);
     });
+
+    // A figure that was not read is a dash alone: "– €" or "– kWh/kWp" reads as a value.
+    const unread: Array<{ name: string; put: (sim: Sim) => Promise<unknown>; plantRows: boolean }> = [
+      {
+        name: 'the time series failing',
+        put: (sim) =>
+          sim.fault([
+            { address: 'timeseriesservice.alpha', status: 500 },
+            { address: 'com.quorvix.timeseries.service', status: 500 },
+          ] as unknown as Record<string, unknown>),
+        plantRows: false,
+      },
+      { name: 'no PV plant reported', put: (sim) => sim.scenario('no-pv-plant'), plantRows: true },
+    ];
+    for (const c of unread) {
+      test(`with ${c.name}, earnings, gain and system data say "–" without a unit`, async ({ page, freshSim }) => {
+        await c.put(freshSim);
+        await signInAt(page, '/status/production');
+        await expect(page.getByTestId('feed-in-limit')).toBeVisible();
+        await expect.poll(() => periodFigures(page.getByTestId('earnings')), { timeout: 20_000 }).toEqual(['–', '–', '–']);
+        await expect.poll(() => periodFigures(page.getByTestId('specific-gain'))).toEqual(['–', '–', '–']);
+        expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
+        if (c.plantRows) {
+          const values = await page.locator('.status-table tbody tr td:last-child').allTextContents();
+          expect(values.map((v) => v.trim())).toEqual(Array(6).fill('–'));
+        }
+      });
+    }
   });
 
   test.describe('consumption', () => {

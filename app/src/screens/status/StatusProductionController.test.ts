@@ -77,10 +77,11 @@ describe('system data', () => {
     expect(de.map((r) => r.value).slice(3)).toEqual(['9,87 kWp', '14.05.2019', '8,20 ct/kWh']);
   });
 
-  it('leaves an unknown mounting type empty and never writes NaN for missing values', () => {
-    const rows = systemRows({ IdMountingType: 'balcony' }, (k) => k, 'en');
-    expect(rows[0].value).toBe('');
-    for (const row of rows.slice(1)) expect(row.value).toBe('–');
+  it.each([
+    ['an unknown mounting type', { IdMountingType: 'balcony' }],
+    ['no plant read', {}],
+  ])('says "–" on every row for %s, never NaN or an empty cell', (_, fields) => {
+    expect(systemRows(fields, (k) => k, 'en').map((r) => r.value)).toEqual(Array(6).fill('–'));
   });
 });
 

@@ -256,7 +256,7 @@ export function systemRows(fields: Record<string, unknown>, t: (key: string) => 
   const date = formatDate(dateOf(fields.DateInstallation), 'mediumDate', locale);
   const tariff = fields.PriceProfitFeedin;
   return [
-    { key: 'Mounting type', label: t('Mounting type'), value: mountingKey ? t(mountingKey) : '' },
+    { key: 'Mounting type', label: t('Mounting type'), value: mountingKey ? t(mountingKey) : NO_VALUE },
     { key: 'Roof tilt', label: t('Roof tilt'), value: degrees(fields.DegreeInclination) },
     { key: 'Azimuth', label: t('Azimuth'), value: degrees(fields.DegreeDirection) },
     { key: 'Peak Power', label: t('Peak Power'), value: peak.number === NO_VALUE ? NO_VALUE : `${peak.number} ${peak.unit}` },
