@@ -8,13 +8,14 @@ import { test, expect, signIn } from './fixtures/sim';
 import { openMain } from './fixtures/status';
 import { DASH_WITH_UNIT, dishonest, recordFigures, shownFigures } from './fixtures/figures';
 import { FAULTS, type FaultCtx, type FaultRow } from './fixtures/faultTable';
-import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, pin, readSums, showingNumbers, type Screen } from './fixtures/faultScreens';
+import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, pin, readSums, showingNumbers, unmarkedPanels, type Screen } from './fixtures/faultScreens';
 
 for (const fault of FAULTS) {
   test.describe(`fault: ${fault.name}`, () => {
     for (const screen of SCREENS) {
       test(`${screen.name}`, async ({ page, context, freshSim, isMobile }) => {
         test.skip(isMobile, 'the fault table runs at one size; the marked states are looked at in both');
+        test.skip(!!fault.notOn?.[screen.name], fault.notOn?.[screen.name]);
         test.setTimeout(90_000);
         await runCell(fault, screen, { sim: freshSim, page, context });
       });
@@ -40,6 +41,7 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     await expect.poll(() => notShowing(page, [...screen.live, ...screen.sums], before), { timeout: LIVE_BOUND }).toEqual([]);
   }
   if (fault.phase === 'after') await fault.apply(ctx);
+  if (fault.outage) expect(await unmarkedPanels(page, screen.livePanels)).toEqual([]);
   await fault.heal?.(ctx);
 
   let held = before;

@@ -103,6 +103,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
   const hooks: ControlHooks = {
     listeners: () => listeners.count,
     dropBus: () => buses.forEach((b) => b.dropAll()),
+    loseListeners: () => listeners.loseAll(),
     devicesChanged: () => listeners.invalidate(),
     reset: () => {
       home.reset();

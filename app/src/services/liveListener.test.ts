@@ -1,69 +1,183 @@
 import { describe, expect, it } from 'vitest';
-import { keepListener, LISTENER_RETRY_FIRST_MS, LISTENER_RETRY_MAX_MS, type ListenerState } from './liveListener';
-import type { DataService } from './data';
+import {
+  keepListener,
+  LISTENER_CONFIRM_MS,
+  LISTENER_RETRY_FIRST_MS,
+  LISTENER_RETRY_MAX_MS,
+  LISTENER_SILENCE_MS,
+  type ListenerState,
+} from './liveListener';
+import type { DataService, TagValueHandler } from './data';
 
-function setup() {
-  const answers: Array<(taken: boolean) => void> = [];
+/** A clock of its own: timers run when `advance` passes them. */
+function clock() {
+  let now = 0;
+  const waits: Array<{ at: number; fn: () => void; cleared: boolean }> = [];
+  return {
+    timers: {
+      setTimer: (fn: () => void, ms: number) => {
+        const w = { at: now + ms, fn, cleared: false };
+        waits.push(w);
+        return w;
+      },
+      clearTimer: (h: unknown) => {
+        (h as { cleared: boolean }).cleared = true;
+      },
+    },
+    advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        const next = waits.filter((w) => !w.cleared && w.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!next) break;
+        next.cleared = true;
+        now = next.at;
+        next.fn();
+      }
+      now = until;
+    },
+    waiting: () => waits.filter((w) => !w.cleared).length,
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(refresh?: () => Promise<boolean>) {
+  const registrations: Array<{ answer: (taken: boolean) => void; send: TagValueHandler }> = [];
   let handlers = 0;
   const data: Pick<DataService, 'registerTagValueListener'> = {
-    registerTagValueListener(_address, _device, _tags, _handler, onAnswer) {
+    registerTagValueListener(_address, _device, _tags, handler, onAnswer) {
       handlers += 1;
-      answers.push(onAnswer ?? (() => undefined));
+      registrations.push({ answer: onAnswer ?? (() => undefined), send: handler });
       return () => {
         handlers -= 1;
       };
     },
   };
-  const waits: Array<{ fn: () => void; ms: number; cleared: boolean }> = [];
-  const timers = {
-    setTimer: (fn: () => void, ms: number) => {
-      const w = { fn, ms, cleared: false };
-      waits.push(w);
-      return w;
-    },
-    clearTimer: (h: unknown) => {
-      (h as { cleared: boolean }).cleared = true;
-    },
-  };
+  const c = clock();
   const states: ListenerState[] = [];
+  const received: unknown[] = [];
   const release = keepListener(
     data,
-    { address: 'CLIENT_a', device: { guid: 'g', deviceModel: [], tagValues: {} }, tags: { PowerIn: 1 }, handler: () => undefined, onState: (s) => states.push(s) },
-    timers,
+    {
+      address: 'CLIENT_a',
+      device: { guid: 'g', deviceModel: [], tagValues: {} },
+      tags: { PowerIn: 1 },
+      handler: (r) => received.push(r),
+      onState: (s) => states.push(s),
+      refresh,
+    },
+    c.timers,
   );
-  return { answers, waits, states, release, handlers: () => handlers };
+  const last = () => registrations[registrations.length - 1];
+  return { registrations, last, clock: c, states, received, release, handlers: () => handlers };
 }
 
 describe('a kept listener', () => {
   it('reports a taken registration and asks nothing more', () => {
     const t = setup();
-    t.answers[0](true);
+    t.last().answer(true);
     expect(t.states).toEqual(['pending', 'taken']);
-    expect(t.waits).toHaveLength(0);
+    expect(t.clock.waiting()).toBe(0);
   });
 
-  it('asks again after a refusal, with pauses that grow up to a minute, one handler at a time', () => {
+  it('asks again after a refusal, with pauses that grow up to a minute, marked throughout, one handler at a time', () => {
     const t = setup();
-    const pauses: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      t.answers[i](false);
-      pauses.push(t.waits[i].ms);
-      t.waits[i].fn();
+    const pauses = [LISTENER_RETRY_FIRST_MS, 10000, 20000, 40000, LISTENER_RETRY_MAX_MS, LISTENER_RETRY_MAX_MS];
+    for (const pause of pauses) {
+      t.last().answer(false);
+      const before = t.registrations.length;
+      t.clock.advance(pause - 1);
+      expect(t.registrations.length).toBe(before);
+      t.clock.advance(1);
+      expect(t.registrations.length).toBe(before + 1);
       expect(t.handlers()).toBe(1);
     }
-    expect(pauses).toEqual([LISTENER_RETRY_FIRST_MS, 10000, 20000, 40000, LISTENER_RETRY_MAX_MS, LISTENER_RETRY_MAX_MS]);
-    t.answers[6](true);
-    expect(t.states.slice(-2)).toEqual(['pending', 'taken']);
+    t.last().answer(true);
+    expect(t.states).toEqual(['pending', 'refused', 'taken']);
+  });
+
+  it('marks the values once a registration stays unanswered for a sample period, and takes a late answer', () => {
+    const t = setup();
+    t.clock.advance(LISTENER_CONFIRM_MS - 1);
+    expect(t.states).toEqual(['pending']);
+    t.clock.advance(1);
+    expect(t.states).toEqual(['pending', 'refused']);
+    t.last().answer(true);
+    expect(t.states).toEqual(['pending', 'refused', 'taken']);
   });
 
   it('a release stops the retry and removes the handler; a late answer changes nothing', () => {
     const t = setup();
-    t.answers[0](false);
+    t.last().answer(false);
     t.release();
-    expect(t.waits[0].cleared).toBe(true);
+    expect(t.clock.waiting()).toBe(0);
     expect(t.handlers()).toBe(0);
     const before = [...t.states];
-    t.answers[0](true);
+    t.last().answer(true);
     expect(t.states).toEqual(before);
+  });
+});
+
+describe('a kept listener that reads its values again', () => {
+  const reading = (answers: Array<boolean | Error>) => {
+    const calls: number[] = [];
+    const refresh = () => {
+      calls.push(1);
+      const a = answers.shift() ?? false;
+      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+    };
+    return { refresh, calls };
+  };
+
+  it.each([
+    // After a gap the values are read before they count as current.
+    { name: 'after a refusal', gap: (t: ReturnType<typeof setup>) => (t.last().answer(false), t.clock.advance(LISTENER_RETRY_FIRST_MS)) },
+    { name: 'after an answer past the confirm bound', gap: (t: ReturnType<typeof setup>) => t.clock.advance(LISTENER_CONFIRM_MS) },
+  ])('reads them once the listener stands $name, and only then says current', async ({ gap }) => {
+    const r = reading([true]);
+    const t = setup(r.refresh);
+    gap(t);
+    t.last().answer(true);
+    expect(t.states[t.states.length - 1]).toBe('refused');
+    await flush();
+    expect(r.calls).toHaveLength(1);
+    expect(t.states[t.states.length - 1]).toBe('taken');
+  });
+
+  it('does not read them again after a registration answered in time', async () => {
+    const r = reading([]);
+    const t = setup(r.refresh);
+    t.last().answer(true);
+    await flush();
+    expect(r.calls).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a steady value keeps the listener', answer: false, registrations: 1, state: 'taken' },
+    { name: 'a value the listener did not bring registers it again', answer: true, registrations: 2, state: 'pending' },
+    { name: 'a failed reading marks the values and asks again', answer: new Error('408'), registrations: 1, state: 'refused' },
+  ])('after six sample periods of silence: $name', async ({ answer, registrations, state }) => {
+    const r = reading([answer]);
+    const t = setup(r.refresh);
+    t.last().answer(true);
+    t.clock.advance(LISTENER_SILENCE_MS - 1);
+    expect(r.calls).toHaveLength(0);
+    t.clock.advance(1);
+    await flush();
+    expect(r.calls).toHaveLength(1);
+    expect(t.registrations).toHaveLength(registrations);
+    expect(t.states[t.states.length - 1]).toBe(state);
+  });
+
+  it('an update restarts the silence', async () => {
+    const r = reading([]);
+    const t = setup(r.refresh);
+    t.last().answer(true);
+    t.clock.advance(LISTENER_SILENCE_MS - 1);
+    t.last().send([{ tagName: 'PowerIn', value: 5 }] as never);
+    t.clock.advance(LISTENER_SILENCE_MS - 1);
+    await flush();
+    expect(r.calls).toHaveLength(0);
+    expect(t.received).toHaveLength(1);
   });
 });

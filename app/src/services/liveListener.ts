@@ -4,14 +4,30 @@
  * (refused, failed, unanswered) is asked again after a pause that grows up to
  * a minute. The screen learns the state, so that it can mark its live values
  * as not current while no listener stands behind them.
+ *
+ * The device service sends a tag only when it changed, at most once a sample
+ * period, so a quiet listener may stand for a steady value as well as for a
+ * listener the cloud has lost. Silence is therefore not taken as staleness:
+ * after a silence bound the values are read again; when the reading differs
+ * from what was held, the listener missed a change and is registered anew,
+ * and when the reading fails the values are marked and the listener asked for
+ * again. A listener only reports later changes, so once a registration stands
+ * after a gap (a retry, or an answer that came late) the values are read too.
  */
 import type { DataService, TagValueHandler } from './data';
 import type { DeviceData } from '@wattova/protocol';
 
+/** 'refused' stands for every listener not standing: refused, failed, or unanswered past the confirm bound. */
 export type ListenerState = 'pending' | 'taken' | 'refused';
 
 export const LISTENER_RETRY_FIRST_MS = 5000;
 export const LISTENER_RETRY_MAX_MS = 60000;
+/** The sample rate asked of the device service. */
+export const LISTENER_SAMPLE_MS = 5000;
+/** A registration unanswered for a sample period leaves the values unconfirmed. */
+export const LISTENER_CONFIRM_MS = LISTENER_SAMPLE_MS;
+/** Six sample periods without an update: time to look whether the values still hold. */
+export const LISTENER_SILENCE_MS = 6 * LISTENER_SAMPLE_MS;
 
 export interface ListenerTimers {
   setTimer(fn: () => void, ms: number): unknown;
@@ -29,6 +45,19 @@ export interface KeptListener {
   tags: Record<string, 1>;
   handler: TagValueHandler;
   onState(state: ListenerState): void;
+  /**
+   * Reads the values again and takes them in; resolves whether they differed
+   * from the ones held (a change the listener did not bring), rejects when the
+   * reading failed. Without it the listener is neither checked nor followed by a reading.
+   */
+  refresh?(): Promise<boolean>;
+}
+
+/** Whether two tag values are the same reading (records and lists compared by their text). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return false;
 }
 
 /** Registers and keeps the listener; returns the release function (handler removed, retries stopped). */
@@ -40,29 +69,99 @@ export function keepListener(
   let released = false;
   let unregister: (() => void) | null = null;
   let retry: unknown = null;
+  let confirm: unknown = null;
+  let silence: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
+  let registrations = 0;
+  let shown: ListenerState | null = null;
+
+  const report = (state: ListenerState) => {
+    if (state === shown) return;
+    shown = state;
+    spec.onState(state);
+  };
+  const stop = (handle: unknown) => {
+    if (handle !== null) timers.clearTimer(handle);
+    return null;
+  };
+
+  const armSilence = () => {
+    silence = stop(silence);
+    if (!spec.refresh || released) return;
+    silence = timers.setTimer(() => check(true), LISTENER_SILENCE_MS);
+  };
+
+  /** Asks again after a pause that grows with every failure in a row. */
+  const again = () => {
+    report('refused');
+    retry = timers.setTimer(register, pause);
+    pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
+  };
+
+  /**
+   * Reads the values again. After a silence a difference means a lost
+   * listener; right after a registration values that moved are only the
+   * gap being filled.
+   */
+  const check = (afterSilence: boolean) => {
+    silence = null;
+    const own = unregister;
+    spec.refresh?.().then(
+      (differed) => {
+        if (released || unregister !== own) return;
+        pause = LISTENER_RETRY_FIRST_MS;
+        if (afterSilence && differed) return register();
+        report('taken');
+        armSilence();
+      },
+      () => {
+        if (released || unregister !== own) return;
+        again();
+      },
+    );
+  };
 
   const register = () => {
-    retry = null;
+    retry = stop(retry);
+    confirm = stop(confirm);
+    silence = stop(silence);
     unregister?.();
-    spec.onState('pending');
-    const own = data.registerTagValueListener(spec.address, spec.device, spec.tags, spec.handler, (taken) => {
+    registrations += 1;
+    // After a refusal the values stay marked until a listener stands again.
+    if (shown !== 'refused') report('pending');
+    let late = registrations > 1;
+    const handler: TagValueHandler = (records) => {
+      if (released) return;
+      armSilence();
+      spec.handler(records);
+    };
+    const own = data.registerTagValueListener(spec.address, spec.device, spec.tags, handler, (taken) => {
       if (released || unregister !== own) return;
-      spec.onState(taken ? 'taken' : 'refused');
+      confirm = stop(confirm);
       if (taken) {
+        // Values held from before the gap stay marked until they are read again.
+        if (late && spec.refresh) return check(false);
         pause = LISTENER_RETRY_FIRST_MS;
+        report('taken');
+        armSilence();
         return;
       }
-      retry = timers.setTimer(register, pause);
-      pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
+      again();
     });
     unregister = own;
+    confirm = timers.setTimer(() => {
+      confirm = null;
+      late = true;
+      report('refused');
+    }, LISTENER_CONFIRM_MS);
   };
   register();
 
   return () => {
     released = true;
-    if (retry !== null) timers.clearTimer(retry);
+    retry = stop(retry);
+    confirm = stop(confirm);
+    silence = stop(silence);
     unregister?.();
     unregister = null;
   };

@@ -60,6 +60,11 @@ export class ListenerRegistry {
     this.byConn.delete(connId);
   }
 
+  /** Every listener of every connection gone, silently. */
+  loseAll(): void {
+    for (const id of [...this.byConn.keys()]) this.unregisterAll(id);
+  }
+
   /** Forget which devices match (after a reset or a scenario change). */
   invalidate(): void {
     for (const set of this.byConn.values()) for (const l of set) l.matches.clear();
@@ -67,7 +72,7 @@ export class ListenerRegistry {
 
   close(): void {
     this.unsubscribe();
-    for (const id of [...this.byConn.keys()]) this.unregisterAll(id);
+    this.loseAll();
   }
 
   private matches(l: Listener, guid: string, device: () => DeviceData | undefined): boolean {

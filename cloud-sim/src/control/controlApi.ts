@@ -11,6 +11,8 @@ export interface ControlHooks {
   listeners(): number;
   /** Closes every bus connection of both deployments. */
   dropBus(): void;
+  /** Forgets every live listener and tells no one, as a cloud that lost them does; the connections stay open. */
+  loseListeners(): void;
   /** After a reset or scenario change: devices may differ. */
   devicesChanged(): void;
   /** Back to the initial state (household, faults, counters). */
@@ -92,6 +94,9 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
       return ok();
     case 'POST /_sim/bus/drop':
       hooks.dropBus();
+      return ok();
+    case 'POST /_sim/listeners/lose':
+      hooks.loseListeners();
       return ok();
     case 'GET /_sim/counters':
       return sendJson(res, 200, ctx.counters.snapshot(hooks.listeners()));

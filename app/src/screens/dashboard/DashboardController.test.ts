@@ -189,6 +189,9 @@ describe('DashboardController', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(answers).toHaveLength(3);
     answers[2](true);
+    // Changes made while no listener stood are read before the values count as current again.
+    expect(t.ctrl.state.listening.location).toBe('refused');
+    await flush();
     expect(t.ctrl.state.listening.location).toBe('taken');
     t.ctrl.dispose();
   });

@@ -3,11 +3,11 @@
  * over the services; the screen component binds its state.
  */
 import { reactive } from 'vue';
-import type { LiveTagRecord, TagRecord } from '@wattova/protocol';
+import { DEVICE_CLASSES, type LiveTagRecord, type TagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
-import { keepListener, type ListenerState } from '../../services/liveListener';
+import { keepListener, sameValue, type ListenerState } from '../../services/liveListener';
 
 export const REQUEST_TIMEOUT = 60000;
 /** Pause before the battery system is asked again after a failed query. */
@@ -177,6 +177,32 @@ export function createDashboardController(deps: DashboardDeps) {
     keep();
   }
 
+  /**
+   * Reads a device's tags again into the record on screen (for the location
+   * the record the cache holds too): whether any value differed from the one held.
+   */
+  function reread(deviceClass: string, tags: readonly string[], target: () => DeviceObject | null, after: () => void): Promise<boolean> {
+    return deps
+      .deviceSets(deps.bus)
+      .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
+      .project({ tagValues: tagSet(tags) })
+      .query()
+      .then((reply) => {
+        const fresh = reply.result?.items?.[0];
+        if (!fresh) throw new Error('device not found');
+        const current = target();
+        if (disposed || !current) return false;
+        const records = tags.flatMap((name) => {
+          const record = fresh.tagValues?.[name];
+          return record ? [{ ...record, tagName: name } as LiveTagRecord] : [];
+        });
+        const differed = records.some((r) => !sameValue(current.tagValues[r.tagName]?.value, r.value));
+        merge(current, records);
+        after();
+        return differed;
+      });
+  }
+
   const POWER_TAGS = LOCATION_TAGS.filter((tag) => tag !== 'AddressLocation');
   let keptAt = Number.NEGATIVE_INFINITY;
 
@@ -239,6 +265,7 @@ export function createDashboardController(deps: DashboardDeps) {
                 computeGauges();
               },
               onState: (s) => (state.listening.location = s),
+              refresh: () => reread(DEVICE_CLASSES.LOCATION, LOCATION_TAGS, () => state.location, computeGauges),
             },
             { setTimer, clearTimer },
           ),
@@ -281,6 +308,7 @@ export function createDashboardController(deps: DashboardDeps) {
                     merge(state.bms, records);
                   },
                   onState: (s) => (state.listening.bms = s),
+                  refresh: () => reread(BMS_CLASS, ['IdName', 'StateOfCharge'], () => state.bms, () => undefined),
                 },
                 { setTimer, clearTimer },
               ),

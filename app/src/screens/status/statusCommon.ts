@@ -10,7 +10,7 @@ import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { keepListener, type ListenerState, type ListenerTimers } from '../../services/liveListener';
+import { keepListener, sameValue, type ListenerState, type ListenerTimers } from '../../services/liveListener';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
 
@@ -119,7 +119,7 @@ export function mergeRecords(device: DeviceData, records: readonly LiveTagRecord
 }
 
 export interface LiveDevice<D extends DeviceData> {
-  /** Fetches the device once; nothing follows for a missing one. */
+  /** Fetches the device; nothing follows for a missing one. Asked again to see whether the live values still hold. */
   load(): Promise<D | null | undefined>;
   /** Reply address of its live listener. */
   address: string;
@@ -165,6 +165,22 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
                   spec.reread(current);
                 },
                 onState: (state) => spec.listening?.(state),
+                refresh: () =>
+                  spec.load().then((fresh) => {
+                    const current = spec.target ? spec.target() : device;
+                    if (!fresh) throw new Error('device not found');
+                    if (isDisposed() || !current) return false;
+                    // A loader that hands out its kept record compares it with itself: nothing differs.
+                    if (fresh === current) return false;
+                    const records = spec.tags.flatMap((name) => {
+                      const record = fresh.tagValues?.[name];
+                      return record ? [{ ...record, tagName: name }] : [];
+                    });
+                    const differed = records.some((r) => !sameValue(tagValue(current, r.tagName), r.value));
+                    mergeRecords(current, records);
+                    spec.reread(current);
+                    return differed;
+                  }),
               },
               timers,
             );
