@@ -73,6 +73,8 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'State seen since': 'at least since',
     'Click to read it': 'Click to read it',
     'History unread': 'The values of this period could not be read.',
+    'History location timeout': 'Not available: the cloud did not answer in time. Trying again…',
+    'History location failed': 'Not available: the household\'s location could not be read. Trying again…',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -143,5 +145,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'State seen since': 'mindestens seit',
     'Click to read it': 'Zum Lesen öffnen',
     'History unread': 'Die Werte dieses Zeitraums konnten nicht gelesen werden.',
+    'History location timeout': 'Nicht verfügbar: Die Cloud hat nicht rechtzeitig geantwortet. Neuer Versuch folgt …',
+    'History location failed': 'Nicht verfügbar: Der Standort des Haushalts konnte nicht gelesen werden. Neuer Versuch folgt …',
   },
 };

@@ -42,7 +42,7 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
   axisOptions.yAxis.tickFormat = (v: number) => values.text(v, '%');
 
   async function fetch(): Promise<void> {
-    const round = await core.begin(INPUTS);
+    const round = await core.begin(INPUTS, () => void fetch());
     if (!round) return;
     const { seq, energy, resolution, method } = round;
     const legend: LegendMap = {};

@@ -184,13 +184,32 @@ describe('history chart fetch', () => {
     expect(fakes.stored.at(-1)?.isStacked).toBe(true);
   });
 
-  it('keeps the spinner and queries nothing without a location device', async () => {
+  it.each([
+    ['failed', 'No Location device found', 'failed'],
+    ['timed out', { code: 408, message: 'TIMEOUT' }, 'timeout'],
+  ])('says why when the location query %s, queries nothing, and asks again until it answers', async (_, reason, said) => {
+    const { fakes, c } = start();
+    fakes.failLocation(reason);
+    await c.fetch();
+    await flushAll();
+    expect(fakes.queries).toHaveLength(0);
+    expect(c.locationUnread.value).toBe(said);
+    fakes.timers.runAll();
+    await flushAll();
+    expect(fakes.queries).toHaveLength(0);
+    fakes.answerLocation();
+    fakes.timers.runAll();
+    await flushAll();
+    expect(c.locationUnread.value).toBeNull();
+    expect(fakes.queries.length).toBeGreaterThan(0);
+  });
+
+  it('asks nothing more once the screen is gone', async () => {
     const { fakes, c } = start();
     fakes.failLocation();
     await c.fetch();
     await flushAll();
-    expect(fakes.queries).toHaveLength(0);
-    expect(c.loaded.value).toBe(false);
+    c.dispose();
     expect(fakes.timers.pending.size).toBe(0);
   });
 });

@@ -43,7 +43,7 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
 
   async function fetch(): Promise<void> {
     inFlight = true;
-    const round = await core.begin(deps.seriesNames);
+    const round = await core.begin(deps.seriesNames, () => void fetch());
     if (!round) return;
     const { seq, energy, resolution, method } = round;
     const legend: LegendMap = {};

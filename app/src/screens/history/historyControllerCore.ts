@@ -8,6 +8,7 @@
  */
 import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
+import { TIMEOUT_CODE, TIMEOUT_MESSAGE } from '../../cloud/eventBus';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
 import type { Modes } from '../../services/data';
 import { TimeSeriesConstants, type Resolution } from '../../services/timeSeries';
@@ -66,9 +67,23 @@ export interface HistoryView {
   loaded: ShallowRef<boolean>;
   /** When the answers on screen were read, while they are kept ones from an earlier run; null when live. */
   keptSince: ShallowRef<number | null>;
+  /** Why the household's location could not be read (its series cannot be asked for); null once it is. */
+  locationUnread: ShallowRef<LocationUnread | null>;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
+}
+
+/** Why the location could not be read: the cloud gave no answer in time, or failed, refused or found none. */
+export type LocationUnread = 'timeout' | 'failed';
+
+/** The location is asked again after a pause that grows to half a minute; a rebuilt screen after a reconnect asks at once. */
+export const LOCATION_RETRY_FIRST_MS = 5000;
+export const LOCATION_RETRY_MAX_MS = 30000;
+
+export function locationUnreadOf(reason: unknown): LocationUnread {
+  const code = (reason as { code?: unknown } | null)?.code;
+  return code === TIMEOUT_CODE || reason === TIMEOUT_MESSAGE ? 'timeout' : 'failed';
 }
 
 /** One fetch: its number in the sequence, its tags, the device and the period. */
@@ -100,10 +115,11 @@ export interface HistoryCore {
   later(fn: () => void, ms: number): void;
   /**
    * Starts a fetch of the given series: takes the next number and clears
-   * `loaded`. Null when there is no location device or a newer fetch has
-   * started meanwhile; without a device the spinner keeps turning.
+   * `loaded`. Null when the location could not be read (then
+   * `locationUnread` says why and `again` runs after a pause) or a newer
+   * fetch has started meanwhile.
    */
-  begin(inputs: readonly string[]): Promise<FetchRound | null>;
+  begin(inputs: readonly string[], again?: () => void): Promise<FetchRound | null>;
   /** A legend record and a chart series under `key`, labelled and coloured after `tag`. */
   addSeries(legend: LegendMap, list: ChartSeries[], key: string, tag: string): void;
   /** One query; `use` gets the cleaned entries of an answer with a result. */
@@ -135,6 +151,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const chart = shallowRef<ChartOptions | null>(null);
   const loaded = shallowRef(false);
   const keptSince = shallowRef<number | null>(null);
+  const locationUnread = shallowRef<LocationUnread | null>(null);
+  let locationPause = LOCATION_RETRY_FIRST_MS;
   const kept = deps.services.Kept;
   const axisOptions = ChartConfig.getAxisOptions();
   const config = ChartConfig.getConfig();
@@ -154,7 +172,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     timers.add(handle);
   }
 
-  async function begin(inputs: readonly string[]): Promise<FetchRound | null> {
+  async function begin(inputs: readonly string[], again?: () => void): Promise<FetchRound | null> {
     const seq = ++sequence;
     loaded.value = false;
     keptSince.value = null;
@@ -167,10 +185,16 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     if (!deps.showKept) {
       try {
         device = await Location.queryLocation();
-      } catch {
+      } catch (reason) {
+        if (seq !== sequence) return null;
+        locationUnread.value = locationUnreadOf(reason);
+        if (again) later(() => seq === sequence && again(), locationPause);
+        locationPause = Math.min(LOCATION_RETRY_MAX_MS, locationPause * 2);
         return null;
       }
       if (!device) return null;
+      locationUnread.value = null;
+      locationPause = LOCATION_RETRY_FIRST_MS;
     }
     if (seq !== sequence) return null;
     const { resolution, method } = resolutionFor(modes.activeMode, modes.activeUnit);
@@ -233,6 +257,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     config,
     loaded,
     keptSince,
+    locationUnread,
     setApi(a) {
       api = a;
     },

@@ -98,8 +98,11 @@ export function createHistoryFakes(modes: Partial<Modes> = {}) {
     queries,
     stored,
     timers,
-    failLocation() {
-      location = () => Promise.reject('No Location device found');
+    failLocation(reason: unknown = 'No Location device found') {
+      location = () => Promise.reject(reason);
+    },
+    answerLocation() {
+      location = () => Promise.resolve(fakeDevice('location-1', ['com.location'], {}));
     },
     /** Answers every open query of a tag with `fn(query)`. */
     answer(fn: (q: SeriesQuery) => SeriesEntry[] | null | 'fail', from = 0) {
