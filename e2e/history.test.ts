@@ -18,6 +18,7 @@ import {
   type Shape,
 } from './fixtures/history';
 import { openSimBus } from './fixtures/simBus';
+import { signInAt } from './fixtures/status';
 
 const YELLOW = '#FFF200'; // production
 const RED = '#E6000D'; // total consumption
@@ -299,6 +300,29 @@ test.describe('history overview against the simulator', () => {
       } finally {
         bus.close();
       }
+    });
+  }
+});
+
+test.describe('history without the location', () => {
+  // The household's location names the series to ask for: without it the screen says why, and asks again.
+  const cases = [
+    { name: 'failing', fault: { address: 'deviceservice', action: 'queryDevices', status: 500 }, says: /location could not be read/ },
+    { name: 'hanging', fault: { address: 'deviceservice', action: 'queryDevices', hang: true }, says: /did not answer in time/ },
+  ];
+  for (const c of cases) {
+    test(`a location query ${c.name} says why in place of the chart, and the chart follows once it answers`, async ({ page, freshSim }) => {
+      test.setTimeout(60_000);
+      await freshSim.fault(c.fault);
+      await signInAt(page, '/history/overview');
+      const note = page.getByTestId('history-location-unread');
+      // A hanging query ends with the bus's request time-out.
+      await expect(note).toHaveText(c.says, { timeout: 20_000 });
+      await expect(page.locator('.history .spinner')).toHaveCount(0);
+      expect(await page.locator('.chart-legend__sum').allTextContents()).toEqual([]);
+      await freshSim.clearFaults();
+      await expect(note).toHaveCount(0, { timeout: 40_000 });
+      await expect(page.locator('.chart-legend__sum').first()).toHaveText(/\d/);
     });
   }
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   keepListener,
   LISTENER_CONFIRM_MS,
+  LISTENER_LOST_MS,
   LISTENER_RETRY_FIRST_MS,
   LISTENER_RETRY_MAX_MS,
   LISTENER_SILENCE_MS,
@@ -153,10 +154,11 @@ describe('a kept listener that reads its values again', () => {
   });
 
   it.each([
-    { name: 'a steady value keeps the listener', answer: false, registrations: 1, state: 'taken' },
-    { name: 'a value the listener did not bring registers it again', answer: true, registrations: 2, state: 'pending' },
-    { name: 'a failed reading marks the values and asks again', answer: new Error('408'), registrations: 1, state: 'refused' },
-  ])('after six sample periods of silence: $name', async ({ answer, registrations, state }) => {
+    { name: 'a steady value keeps the listener', answer: false, update: false, registrations: 1, state: 'taken' },
+    { name: 'a value the listener did not bring, and no update after it, registers it again', answer: true, update: false, registrations: 2, state: 'pending' },
+    { name: 'a value read just ahead of its update keeps the listener', answer: true, update: true, registrations: 1, state: 'taken' },
+    { name: 'a failed reading marks the values and asks again', answer: new Error('408'), update: false, registrations: 2, state: 'refused' },
+  ])('after six sample periods of silence: $name', async ({ answer, update, registrations, state }) => {
     const r = reading([answer]);
     const t = setup(r.refresh);
     t.last().answer(true);
@@ -165,6 +167,8 @@ describe('a kept listener that reads its values again', () => {
     t.clock.advance(1);
     await flush();
     expect(r.calls).toHaveLength(1);
+    if (update) t.last().send([{ tagName: 'PowerIn', value: 5 }] as never);
+    t.clock.advance(LISTENER_LOST_MS);
     expect(t.registrations).toHaveLength(registrations);
     expect(t.states[t.states.length - 1]).toBe(state);
   });

@@ -28,6 +28,13 @@ export const LISTENER_SAMPLE_MS = 5000;
 export const LISTENER_CONFIRM_MS = LISTENER_SAMPLE_MS;
 /** Six sample periods without an update: time to look whether the values still hold. */
 export const LISTENER_SILENCE_MS = 6 * LISTENER_SAMPLE_MS;
+/**
+ * A reading that differs may only be ahead of an update on its way: the
+ * listener is taken for lost when none follows within two sample periods.
+ * (The device service forgets listeners only all at once, so a registration
+ * made for nothing would stand beside the old one.)
+ */
+export const LISTENER_LOST_MS = 2 * LISTENER_SAMPLE_MS;
 
 export interface ListenerTimers {
   setTimer(fn: () => void, ms: number): unknown;
@@ -110,7 +117,11 @@ export function keepListener(
       (differed) => {
         if (released || unregister !== own) return;
         pause = LISTENER_RETRY_FIRST_MS;
-        if (afterSilence && differed) return register();
+        if (afterSilence && differed) {
+          // An update within the bound clears this through armSilence.
+          silence = timers.setTimer(register, LISTENER_LOST_MS);
+          return;
+        }
         report('taken');
         armSilence();
       },
