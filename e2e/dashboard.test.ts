@@ -198,6 +198,34 @@ test.describe('dashboard', () => {
     expect((await bodies(scripts.slice(prefetched))).filter((b) => hasCharts(b.text)).map((b) => b.url)).toEqual([]);
   });
 
+  test('the first state of charge after a slow load is drawn at once, never grown from 0', async ({ page, freshSim }) => {
+    await pinStateOfCharge(freshSim, 76);
+    await freshSim.fault({ address: 'deviceservice', delayMs: 2500, count: 6 });
+    // Every frame, the number and the bar's height the battery shows together.
+    await page.addInitScript(() => {
+      const samples: Array<[string, number]> = [];
+      (window as unknown as { batterySamples: typeof samples }).batterySamples = samples;
+      const sample = () => {
+        const number = document.querySelector('.battery .number')?.textContent ?? '';
+        const bar = Number(document.querySelector('.battery .bar')?.getAttribute('height') ?? NaN);
+        if (number) samples.push([number.trim(), bar]);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await signIn(page);
+    await expect(battery(page)).toHaveAccessibleName('State of Charge 76 %', { timeout: 15000 });
+    await page.waitForTimeout(1200);
+    const samples = await page.evaluate(() => (window as unknown as { batterySamples: Array<[string, number]> }).batterySamples);
+    const full = samples.filter(([n]) => n === '76').map(([, h]) => h);
+    expect(full.length).toBeGreaterThan(0);
+    // The bar of the first frame that shows 76 % is already the bar of 76 %.
+    expect(Math.min(...full)).toBeCloseTo(Math.max(...full), 1);
+    expect(samples.filter(([n]) => n === '–').every(([, h]) => h === 0)).toBe(true);
+
+    await freshSim.clearFaults();
+  });
+
   test('with reduced motion the dashes stand still; otherwise the flows with power move', async ({ page, freshSim }) => {
     await pinLocationPowers(freshSim, BASE);
     await signIn(page);

@@ -14,7 +14,18 @@ export interface Tween {
   /** The value on screen. */
   readonly value: number;
   to(target: number): void;
+  /** Shows `target` at once, stopping any easing. */
+  jump(target: number): void;
   stop(): void;
+}
+
+/**
+ * Whether a change of a drawing's value eases: only from a value on screen to
+ * another. The first value after a loading or not-available state (nothing on
+ * screen, null) is drawn at once, never grown from 0 through values nobody read.
+ */
+export function easesFrom(previous: number | null | undefined, next: number | null): boolean {
+  return typeof previous === 'number' && typeof next === 'number';
 }
 
 export function createTween(options: {
@@ -32,17 +43,22 @@ export function createTween(options: {
     if (handle !== null) options.scheduler.cancel(handle);
     handle = null;
   };
+  const jump = (target: number) => {
+    stop();
+    value = target;
+    options.onUpdate(value);
+  };
   return {
     get value() {
       return value;
     },
+    jump,
     to(target: number) {
-      stop();
       if (options.instant?.() || duration <= 0) {
-        value = target;
-        options.onUpdate(value);
+        jump(target);
         return;
       }
+      stop();
       const from = value;
       const start = options.scheduler.now();
       const step = () => {

@@ -4,7 +4,7 @@
  */
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { useElementSize } from '@vueuse/core';
-import { createTween, frameScheduler, prefersReducedMotion } from './tween';
+import { createTween, easesFrom, frameScheduler, prefersReducedMotion } from './tween';
 
 export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): Ref<number> {
   const { width } = useElementSize(host);
@@ -15,12 +15,18 @@ export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): R
   return drawn;
 }
 
-/** A value on screen that eases to every new target over 1000 ms (at once with reduced motion). */
-export function useEasedValue(target: () => number): Ref<number> {
+/**
+ * A value on screen that eases to every new target over 1000 ms (at once with
+ * reduced motion). A target of null is nothing to show (loading, not
+ * available): drawn as 0, and the first value after it is drawn at once.
+ */
+export function useEasedValue(target: () => number | null): Ref<number> {
   const shown = ref(0);
   const tween = createTween({ initial: 0, scheduler: frameScheduler, instant: prefersReducedMotion, onUpdate: (v) => (shown.value = v) });
   watch(target, (value, previous) => {
-    if (value !== previous) tween.to(value);
+    if (value === previous) return;
+    if (easesFrom(previous, value)) tween.to(value as number);
+    else tween.jump(value ?? 0);
   }, { immediate: true });
   onBeforeUnmount(() => tween.stop());
   return shown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { batteryArrow, batteryBar, batteryMeasures, batteryTextScale, clampFraction, percentText, widestFigure } from './measures';
+import { batteryArrow, batteryBar, batteryMeasures, batteryTextScale, clampFraction, drawnFraction, percentText, widestFigure } from './measures';
 import { gaugeFill, gaugeMeasures, gaugeTrack } from '../gauge/measures';
-import { createTween, easeInOutCubic, type Scheduler } from '../animation/tween';
+import { createTween, easeInOutCubic, easesFrom, type Scheduler } from '../animation/tween';
 
 describe('battery measures', () => {
   it('scales with the width and stops growing at 143', () => {
@@ -109,6 +109,40 @@ describe('tween', () => {
     scheduler.advance(1000);
     expect(tween.value).toBe(0);
     expect(easeInOutCubic(0.25)).toBeCloseTo(0.0625, 6);
+  });
+
+  it.each([
+    ['the first value, nothing on screen before', undefined, 0.56, false],
+    ['the first value after loading or not available', null, 0.56, false],
+    ['a shown value that changes', 0.2, 0.56, true],
+    ['a shown value that changes to 0', 0.2, 0, true],
+    ['a shown value that is no longer available', 0.2, null, false],
+  ] as const)('%s: eases %s', (_case, previous, next, eases) => {
+    expect(easesFrom(previous, next)).toBe(eases);
+  });
+
+  it('jumps to a value at once, ending an easing under way', () => {
+    const scheduler = fakeScheduler();
+    const seen: number[] = [];
+    const tween = createTween({ initial: 0, scheduler, onUpdate: (v) => seen.push(v) });
+    tween.to(80);
+    scheduler.advance(200);
+    tween.jump(30);
+    scheduler.advance(1000);
+    expect(tween.value).toBe(30);
+    expect(seen.at(-1)).toBe(30);
+  });
+
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['x', null],
+    ['0.76', 0.76],
+    [0, 0],
+    [1e9, 1],
+    [-3, 0],
+  ])('draws %j as the share %j (null: nothing)', (value, share) => {
+    expect(drawnFraction(value)).toBe(share);
   });
 
   it('jumps to the end when motion is reduced', () => {

@@ -53,6 +53,9 @@ export function fractionOrNull(value: unknown): number | null {
 /** The drawn share of a fraction: within 0…1 whatever the cloud sent. */
 export const clampFraction = (value: unknown): number => Math.min(1, Math.max(0, fractionOrNull(value) ?? 0));
 
+/** The share a drawing shows, or null when nothing was read (loading, not available). */
+export const drawnFraction = (value: unknown): number | null => (fractionOrNull(value) === null ? null : clampFraction(value));
+
 /**
  * The whole per cent written for a fraction, or null when there is no value
  * or it lies outside 0–100 % (a reading the drawing cannot stand for is not
