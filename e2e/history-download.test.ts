@@ -97,10 +97,11 @@ test.describe('a period whose series cannot be read', () => {
   for (const language of ['en', 'de'] as const) {
     test(`leaves loading after the bus's time-out with the reason, and nothing to download (${language})`, async ({ page, freshSim }) => {
       await freshSim.fault({ address: 'timeseriesservice.alpha', hang: true });
-      await freshSim.fault({ address: 'com.quorvix.timeseries.service', hang: true });
+      // The older generation, asked after the newer one's time-out, fails as well.
+      await freshSim.fault({ address: 'com.quorvix.timeseries.service', status: 500 });
       await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15] }, language);
       const reason = language === 'de' ? 'Die Werte dieses Zeitraums konnten nicht gelesen werden.' : 'The values of this period could not be read.';
-      // The bus gives up after 10 s; the older address is not asked after a time-out.
+      // The bus gives up on the newer generation after 10 s.
       await expect(page.getByRole('note').filter({ hasText: reason })).toBeVisible({ timeout: 14000 });
       const button = page.getByRole('button', { name: language === 'de' ? 'CSV herunterladen' : 'Download CSV' });
       await expect(button).toBeDisabled();

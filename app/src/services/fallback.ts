@@ -20,19 +20,9 @@ export interface FallbackService {
   send(bus: EventBus, endpoints: Endpoint[], message: Record<string, unknown>, handler: FallbackHandler): void;
 }
 
-// The reply the bus makes up itself when no answer came in time (`TIMEOUT_CODE`, `TIMEOUT_MESSAGE` of
-// cloud/eventBus.ts, not imported: that module carries SockJS, which loads apart from the services).
-const TIMEOUT_CODE = 408;
-const TIMEOUT_MESSAGE = 'TIMEOUT';
-
-/**
- * A reply that is only `status` "access_denied", or one with a failure code.
- * A missing reply is no refusal, nor is the bus's own time-out: no answer says
- * nothing about the address, and asking the next one would only double the wait.
- */
+/** A reply that is only `status` "access_denied", or one with a failure code (the bus's own time-out too: the next generation is asked then). A missing reply is no refusal. */
 export function isRefused(reply: unknown): boolean {
   if (isAccessDeniedReply(reply)) return true;
-  if (isRecord(reply) && reply.code === TIMEOUT_CODE && reply.message === TIMEOUT_MESSAGE) return false;
   return isRecord(reply) && typeof reply.code === 'number' && reply.code >= RESPONSE_CODE_BAD_REQUEST;
 }
 

@@ -25,9 +25,8 @@ describe('Fallback', () => {
     [{ status: 'access_denied', code: 403 }, true],
     [{ code: 400 }, true],
     [{ code: 399 }, false],
-    // The bus's own time-out: no answer, not a refusal by the address.
-    [{ code: 408, message: 'TIMEOUT' }, false],
-    [{ code: 408, message: 'Request Timeout' }, true],
+    // The bus's own time-out carries a failure code: the older generation is asked next.
+    [{ code: 408, message: 'TIMEOUT' }, true],
     [undefined, false],
     [null, false],
   ])('judges %j as refused: %s', (reply, refused) => {
