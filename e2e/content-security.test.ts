@@ -3,24 +3,9 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, signIn } from './fixtures/sim';
 import { dashboardShown, flowPower, MAIN_PAGE, pinLocationPowers } from './fixtures/app';
+import { ROUTES } from './fixtures/routes';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-const ROUTES = [
-  '/dashboard',
-  '/history/overview',
-  '/history/consumption',
-  '/history/production',
-  '/history/storage',
-  '/history/grid',
-  '/history/statistics',
-  '/status/technical',
-  '/status/consumption',
-  '/status/production',
-  '/status/storage',
-  '/about',
-  '/terms',
-  '/imprint',
-];
 
 test('every page of the build carries the policy and no inline script', () => {
   const pages = readdirSync(dist).filter((name) => name.endsWith('.html'));

@@ -5,30 +5,12 @@
  * chart's drawing changes first, and until it stops changing (the transition done).
  */
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../fixtures/chromium';
+import { startSim } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const stateDir = mkdtempSync(join(tmpdir(), 'wattova-bench-'));
-const sim = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud-sim', 'src', 'main.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', SIM_STATE_FILE: join(stateDir, 'state.json') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  sim.stdout?.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-    if (m) resolve(`http://127.0.0.1:${m[1]}`);
-  });
-  sim.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-});
+const sim = await startSim();
+const origin = sim.origin;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
@@ -71,6 +53,5 @@ try {
   console.log(`  chart settled  median ${median(settled).toFixed(0)} ms, slowest ${max(settled).toFixed(0)} ms (includes the chart's 250 ms transition)`);
 } finally {
   await browser.close();
-  sim.kill('SIGTERM');
-  rmSync(stateDir, { recursive: true, force: true });
+  sim.stop();
 }

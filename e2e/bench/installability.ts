@@ -7,29 +7,14 @@
  * its current releases; Chromium's check below is the one it ran.
  */
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromiumPath } from '../fixtures/chromium';
+import { startSim } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const stateDir = mkdtempSync(join(tmpdir(), 'wattova-bench-'));
-const sim = spawn(process.execPath, ['--import', 'tsx', join(root, 'cloud-sim', 'src', 'main.ts')], {
-  cwd: root,
-  env: { ...process.env, PORT: '0', SIM_STATE_FILE: join(stateDir, 'state.json') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  sim.stdout?.on('data', (c: Buffer) => {
-    out += c.toString();
-    const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-    if (m) resolve(`http://127.0.0.1:${m[1]}`);
-  });
-  sim.on('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-});
+const sim = await startSim();
+const origin = sim.origin;
 
 // A profile of its own: Chromium does not offer to install from an incognito window.
 const profile = mkdtempSync(join(tmpdir(), 'wattova-profile-'));
@@ -84,7 +69,6 @@ try {
   console.log(`  reload without network      ${offlineMs} ms to the dashboard with its kept values marked`);
 } finally {
   await context.close();
-  sim.kill('SIGTERM');
-  rmSync(stateDir, { recursive: true, force: true });
+  sim.stop();
   rmSync(profile, { recursive: true, force: true });
 }
