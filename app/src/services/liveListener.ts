@@ -15,7 +15,7 @@
  * after a gap (a retry, or an answer that came late) the values are read too.
  */
 import type { DataService, TagValueHandler } from './data';
-import type { DeviceData } from '@wattova/protocol';
+import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
 
 /** 'refused' stands for every listener not standing: refused, failed, or unanswered past the confirm bound. */
 export type ListenerState = 'pending' | 'taken' | 'refused';
@@ -65,6 +65,25 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
   return false;
+}
+
+/**
+ * The records of `tags` in a device read afresh, as live records, and whether
+ * any of them differs from what `current` holds: the reading a kept listener's
+ * `refresh` merges into the record on screen.
+ */
+export function freshReading(
+  current: DeviceData,
+  fresh: DeviceData,
+  tags: readonly string[],
+): { records: Array<LiveTagRecord>; differed: boolean } {
+  const records = tags.flatMap((name) => {
+    const record = fresh.tagValues?.[name];
+    return record ? [{ ...record, tagName: name } as LiveTagRecord] : [];
+  });
+  const held = (name: string) => (current.tagValues && Object.prototype.hasOwnProperty.call(current.tagValues, name) ? current.tagValues[name]?.value : undefined);
+  const differed = records.some((r) => !sameValue(held(r.tagName), r.value));
+  return { records, differed };
 }
 
 /** Registers and keeps the listener; returns the release function (handler removed, retries stopped). */

@@ -7,7 +7,7 @@ import { DEVICE_CLASSES, type LiveTagRecord, type TagRecord } from '@wattova/pro
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
-import { keepListener, sameValue, type ListenerState } from '../../services/liveListener';
+import { freshReading, keepListener, type ListenerState } from '../../services/liveListener';
 
 export const REQUEST_TIMEOUT = 60000;
 /** Pause before the battery system is asked again after a failed query. */
@@ -192,11 +192,7 @@ export function createDashboardController(deps: DashboardDeps) {
         if (!fresh) throw new Error('device not found');
         const current = target();
         if (disposed || !current) return false;
-        const records = tags.flatMap((name) => {
-          const record = fresh.tagValues?.[name];
-          return record ? [{ ...record, tagName: name } as LiveTagRecord] : [];
-        });
-        const differed = records.some((r) => !sameValue(current.tagValues[r.tagName]?.value, r.value));
+        const { records, differed } = freshReading(current, fresh, tags);
         merge(current, records);
         after();
         return differed;

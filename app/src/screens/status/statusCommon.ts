@@ -10,7 +10,7 @@ import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { keepListener, sameValue, type ListenerState, type ListenerTimers } from '../../services/liveListener';
+import { freshReading, keepListener, type ListenerState, type ListenerTimers } from '../../services/liveListener';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
 
@@ -172,11 +172,7 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
                     if (isDisposed() || !current) return false;
                     // A loader that hands out its kept record compares it with itself: nothing differs.
                     if (fresh === current) return false;
-                    const records = spec.tags.flatMap((name) => {
-                      const record = fresh.tagValues?.[name];
-                      return record ? [{ ...record, tagName: name }] : [];
-                    });
-                    const differed = records.some((r) => !sameValue(tagValue(current, r.tagName), r.value));
+                    const { records, differed } = freshReading(current, fresh, spec.tags);
                     mergeRecords(current, records);
                     spec.reread(current);
                     return differed;
