@@ -234,23 +234,41 @@ test.describe('dashboard', () => {
       balance(page)
         .locator('path[data-flow]')
         .evaluateAll((paths) => Object.fromEntries(paths.map((p) => [p.getAttribute('data-flow'), p.getAttribute('data-motion')])));
-    const offsets = () =>
+    // Each flow's gaps: the transform its pieces stand at now, and whether all its pieces keep one time.
+    const gaps = () =>
       balance(page)
-        .locator('path[data-flow]')
-        .evaluateAll((paths) => Object.fromEntries(paths.map((p) => [p.getAttribute('data-flow'), getComputedStyle(p).strokeDashoffset])));
+        .locator('[data-gaps]')
+        .evaluateAll((els) => {
+          const out: Record<string, { transform: string; times: string[]; running: boolean[] }> = {};
+          for (const el of els) {
+            const flow = el.getAttribute('data-gaps') ?? '';
+            const animation = el.getAnimations()[0];
+            const entry = (out[flow] ??= { transform: getComputedStyle(el).transform, times: [], running: [] });
+            entry.times.push(Number(animation?.currentTime).toFixed(3));
+            entry.running.push(animation?.playState === 'running');
+          }
+          return out;
+        });
+    const offsets = async () => Object.fromEntries(Object.entries(await gaps()).map(([flow, g]) => [flow, g.transform]));
     await expect(flowLabel(page, 'directConsumed').power).toHaveText('1.0 kW');
     expect(await motion()).toEqual({ feedIn: 'moving', supplied: 'still', batDischarge: 'still', batCharge: 'moving', directConsumed: 'moving' });
-    // The moving dashes really move, each flow's on its own.
+    // The moving dashes really move, each flow's on its own; the pieces of one line move as one.
     const first = await offsets();
     for (const flow of ['directConsumed', 'batCharge', 'feedIn']) {
       await expect.poll(async () => (await offsets())[flow]).not.toBe(first[flow]);
     }
+    const now = await gaps();
+    expect(Object.keys(now).sort()).toEqual(['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied']);
+    for (const [flow, g] of Object.entries(now)) {
+      expect(new Set(g.times).size, flow).toBe(1);
+      expect(g.running.every((r) => r === ['directConsumed', 'batCharge', 'feedIn'].includes(flow)), flow).toBe(true);
+    }
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect.poll(motion).toEqual({ feedIn: 'still', supplied: 'still', batDischarge: 'still', batCharge: 'still', directConsumed: 'still' });
-    // Standing at the start of their pattern, as if never moved (from the next frame: with reduced motion
-    // the theme gives every change a transition of a hundredth of a millisecond).
-    await expect.poll(async () => new Set(Object.values(await offsets()))).toEqual(new Set(['0px']));
+    // Standing at the start of their pattern, as if never moved, and asking the browser for no frames.
+    await expect.poll(async () => new Set(Object.values(await offsets()))).toEqual(new Set(['matrix(1, 0, 0, 1, 0, 0)']));
+    expect(Object.values(await gaps()).flatMap((g) => g.running)).not.toContain(true);
     // The gauges and the battery jump to their values.
     await pinStateOfCharge(freshSim, 80);
     await openRoute(page, '/status/technical');

@@ -68,23 +68,39 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
       new Promise((resolve) => {
         const period = 20;
         const paths = Array.from(document.querySelectorAll<SVGPathElement>("path[data-flow]"));
-        const offset = (p: SVGPathElement) => parseFloat(getComputedStyle(p).strokeDashoffset) || 0;
+        // A drawing whose gaps move by an animation of their own: the phase is that animation's own time
+        // (what the compositor runs). Otherwise the line's dash offset as the page has it.
+        const offset = (p: SVGPathElement) => {
+          const moving = document.querySelector(`[data-gaps="${p.dataset.flow}"]`)?.getAnimations()[0];
+          const time = moving?.currentTime;
+          if (moving && time !== null && time !== undefined) {
+            const perPeriod = Number(moving.effect?.getTiming().duration) || 1000;
+            return period * ((((Number(time) / perPeriod) % 1) + 1) % 1);
+          }
+          return parseFloat(getComputedStyle(p).strokeDashoffset) || 0;
+        };
         // Seconds per period as the drawing states it; 0 when the dashes stand still.
         const cycle = (p: SVGPathElement) => {
           const stated = p.dataset.cycle ?? getComputedStyle(p).animationDuration;
           return getComputedStyle(p).animationName === 'none' && p.dataset.cycle === undefined ? 0 : parseFloat(stated) || 0;
         };
         // Each path's offset and cycle when its offset last changed: a drawing may move its dashes less often than every frame.
-        let last = paths.map(offset);
-        let lastCycle = paths.map(cycle);
-        const start = performance.now();
-        let lastT = paths.map(() => start);
-        const end = start + duration;
+        // Taken in the first frame, so that every step is measured between two frames' times.
+        let last: number[] = [];
+        let lastCycle: number[] = [];
+        let lastT: number[] = [];
+        let end = Infinity;
         const none = { step: 0, allowed: 0, dt: 0, flow: '' };
         let worst = none;
         let largest = none;
         let frames = 0;
         const frame = (t: number) => {
+          if (frames === 0) {
+            last = paths.map(offset);
+            lastCycle = paths.map(cycle);
+            lastT = paths.map(() => t);
+            end = t + duration;
+          }
           paths.forEach((p, i) => {
             const now = offset(p);
             const c = cycle(p);

@@ -81,11 +81,11 @@ const round = (v: number) => Math.round(v * 1000) / 1000;
  * Point on the ellipse at parameter t (radians, screen coordinates: 0 = right,
  * π/2 = bottom), and the parameter range of each clockwise quarter.
  */
-function ellipsePoint(c: Point, a: number, b: number, t: number): Point {
+export function ellipsePoint(c: Point, a: number, b: number, t: number): Point {
   return { x: c.x + a * Math.cos(t), y: c.y + b * Math.sin(t) };
 }
 
-const QUARTER_START: Record<NodeId, number> = {
+export const QUARTER_START: Record<NodeId, number> = {
   production: -Math.PI / 2,
   grid: 0,
   consumption: Math.PI / 2,
