@@ -257,6 +257,10 @@ test.describe('dashboard', () => {
     for (const flow of ['directConsumed', 'batCharge', 'feedIn']) {
       await expect.poll(async () => (await offsets())[flow]).not.toBe(first[flow]);
     }
+    // What is drawn moves too, with no value changing: the browser moves the gaps on its own.
+    const picture = () => balance(page).screenshot();
+    const before = await picture();
+    await expect.poll(async () => before.equals(await picture())).toBe(false);
     const now = await gaps();
     expect(Object.keys(now).sort()).toEqual(['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied']);
     for (const [flow, g] of Object.entries(now)) {
@@ -269,6 +273,9 @@ test.describe('dashboard', () => {
     // Standing at the start of their pattern, as if never moved, and asking the browser for no frames.
     await expect.poll(async () => new Set(Object.values(await offsets()))).toEqual(new Set(['matrix(1, 0, 0, 1, 0, 0)']));
     expect(Object.values(await gaps()).flatMap((g) => g.running)).not.toContain(true);
+    const still = await picture();
+    await page.waitForTimeout(300);
+    expect(still.equals(await picture())).toBe(true);
     // The gauges and the battery jump to their values.
     await pinStateOfCharge(freshSim, 80);
     await openRoute(page, '/status/technical');
