@@ -7,7 +7,7 @@
  */
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../fixtures/chromium';
@@ -15,6 +15,10 @@ import { buildFloor } from './floorBuild';
 import { CHROMIUM_ARGS, median, startSim } from './support';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// A folder to keep each run's full report in (JSON), to read what holds a figure back.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
+// Only the named pages (comma-separated, as printed), e.g. while working on one of them.
+const ONLY = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((n) => n.trim());
 const PORT = 9300 + Math.floor(Math.random() * 500);
 
 interface Figures {
@@ -42,7 +46,7 @@ try {
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
 
-  async function audit(url: string): Promise<Figures> {
+  async function audit(name: string, url: string): Promise<Figures> {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       await cdp.send('Network.clearBrowserCache');
@@ -52,6 +56,10 @@ try {
       );
       const lhr = result?.lhr;
       if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+      if (REPORTS) {
+        mkdirSync(REPORTS, { recursive: true });
+        writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr));
+      }
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
       runs.push({
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -73,7 +81,8 @@ try {
   console.log(`Lighthouse mobile (simulated phone and network), median of ${RUNS}:`);
   const figures = new Map<string, Figures>();
   const measure = async (name: string, url: string) => {
-    const f = await audit(url);
+    if (ONLY && !ONLY.includes(name)) return;
+    const f = await audit(name, url);
     figures.set(name, f);
     show(name, f);
   };
