@@ -3,11 +3,11 @@
  * or ahead of it by `prefetchChartEngine` while the browser is idle.
  */
 import type { ChartEngine } from './chartAdapter';
-import { lazyEngine } from './lazyEngine';
+import { lazyEngine, type LazyEngine } from './lazyEngine';
 
 const load = (): Promise<ChartEngine> => import('./uplotEngine').then((m) => m.uplotEngine);
 
-export const chartEngine: ChartEngine = lazyEngine(load);
+export const chartEngine: LazyEngine = lazyEngine(load);
 
 /** Fetches the chart chunk when the browser has nothing else to do; returns a cancel function. */
 export function prefetchChartEngine(): () => void {
@@ -15,7 +15,7 @@ export function prefetchChartEngine(): () => void {
     requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
     cancelIdleCallback?: (id: number) => void;
   };
-  const fetch = () => void load().catch(() => undefined);
+  const fetch = () => chartEngine.preload();
   if (typeof w.requestIdleCallback === 'function') {
     const id = w.requestIdleCallback(fetch, { timeout: 5000 });
     return () => w.cancelIdleCallback?.(id);

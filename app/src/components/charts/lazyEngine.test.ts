@@ -56,4 +56,20 @@ describe('chart engine loaded on first use', () => {
     expect(calls).toBe(2);
     expect(log).toEqual(['init', 'draw bar', 'init', 'draw line']);
   });
+
+  it('a load started ahead serves the first chart, and a failed one is tried again by it', async () => {
+    const { engine, log } = recordingEngine();
+    const outcomes = [Promise.reject(new Error('offline')), Promise.resolve(engine)];
+    let calls = 0;
+    const lazy = lazyEngine(() => outcomes[calls++]!);
+    lazy.preload();
+    lazy.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toBe(1);
+    lazy.init(element).draw(model('line'), { inPlace: false });
+    lazy.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toBe(2);
+    expect(log).toEqual(['init', 'draw line']);
+  });
 });

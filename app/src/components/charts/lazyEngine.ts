@@ -7,25 +7,40 @@
 import type { ChartEngine, ChartInstance } from './chartAdapter';
 import type { ChartModel } from './chartModel';
 
-export function lazyEngine(load: () => Promise<ChartEngine>): ChartEngine {
+export interface LazyEngine extends ChartEngine {
+  /** Starts loading the library without a chart yet (a failed load is tried again by the next use). */
+  preload(): void;
+}
+
+export function lazyEngine(load: () => Promise<ChartEngine>): LazyEngine {
   let loading: Promise<ChartEngine> | null = null;
+  const start = (): Promise<ChartEngine> => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      // Not loaded (offline): the chart stays empty; the next chart tries again.
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
   return {
+    preload() {
+      void start();
+    },
     init(element) {
       let inner: ChartInstance | null = null;
       let pending: ChartModel | null = null;
       let disposed = false;
-      loading ??= load();
-      loading.then(
+      start().then(
         (engine) => {
           if (disposed) return;
           inner = engine.init(element);
           if (pending) inner.draw(pending, { inPlace: false });
           pending = null;
         },
-        () => {
-          // Not loaded (offline): the chart stays empty; the next chart tries again.
-          loading = null;
-        },
+        () => undefined,
       );
       return {
         draw(model, opts) {

@@ -123,6 +123,30 @@ describe('history chart fetch', () => {
     expect(c.chart.value?.tooltipContent).toBeTypeOf('function');
   });
 
+  it('names the series in the legend before anything is read, without totals, and keeps the last period on screen while the next loads', async () => {
+    const { fakes, c } = start({ ...todayPower, activeUnit: 'energy' }, ['feedIn', 'supplied'], 'grid');
+    fakes.failLocation();
+    void c.fetch();
+    expect(c.data.value.map((s) => [s.key, s.values])).toEqual([['feedIn', []], ['supplied', []]]);
+    expect(Object.entries(c.series.value).map(([key, r]) => [key, r.label, r.sum])).toEqual([
+      ['feedIn', 'Feed_In', null],
+      ['supplied', 'Supply', null],
+    ]);
+    expect(periodUnread(c.data.value, c.loaded.value)).toBe(false);
+
+    await flushAll();
+    fakes.answerLocation();
+    fakes.timers.runAll();
+    await flushAll();
+    fakes.answer(() => entries(day, 3600000, 24, () => 50));
+    await flushAll();
+    const read = c.data.value;
+    c.modes.activeDate += 86400000;
+    await flushAll();
+    expect(c.data.value).toBe(read);
+    expect(c.series.value.feedIn!.sum).toBe(1200);
+  });
+
   it('keeps the axis maximum while paging and resets it on a change of mode', async () => {
     const { fakes, c } = start();
     const peak = (value: number) => (q: { resolution: string }) =>
@@ -452,6 +476,7 @@ describe('viewed periods kept for a start without network', () => {
     const { fakes, c } = gridChart(await viewedOnce(), yesterday, true);
     await c.fetch();
     await flushAll();
-    expect([fakes.queries.length, c.keptSince.value, c.data.value, c.loaded.value]).toEqual([0, null, [], false]);
+    // Only the series' names stand, with no values.
+    expect([fakes.queries.length, c.keptSince.value, c.data.value.map((s) => s.values), c.loaded.value]).toEqual([0, null, [[], []], false]);
   });
 });

@@ -5,9 +5,8 @@
  * options for the chart adapter.
  */
 import type { ChartSeries, LegendMap, MaxRecord } from '../../services/chartConfig';
-import type { HistoryServices, HistoryTranslator, Scheduler } from './historyCommon';
+import { comparisonCode, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
 import { createHistoryCore, type HistoryView } from './historyControllerCore';
-import { addEarlier, earlierTotal, queryEarlier } from './earlierSeries';
 
 export interface HistoryChartDeps {
   services: HistoryServices;
@@ -43,6 +42,7 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
 
   async function fetch(): Promise<void> {
     inFlight = true;
+    core.outline(deps.seriesNames);
     const round = await core.begin(deps.seriesNames, () => void fetch());
     if (!round) return;
     const { seq, energy, resolution, method } = round;
@@ -74,12 +74,16 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
         }),
       );
     }
-    const earlier = queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName);
+    const loading = comparisonCode(view.modes.compare);
+    const comparison = loading && (await loading);
+    if (!core.isCurrent(seq)) return;
+    const earlier = comparison ? comparison.queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName) : null;
     if (earlier) queries.push(...earlier.queries);
     await core.settle(queries, () => {
       if (!core.isCurrent(seq)) return; // a newer fetch has started: its results win
       inFlight = false;
-      if (earlier) {
+      if (comparison && earlier) {
+        const { addEarlier, earlierTotal } = comparison;
         const present = [...list];
         addEarlier(
           list,

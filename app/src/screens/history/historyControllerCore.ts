@@ -28,7 +28,7 @@ import {
 } from './historyCommon';
 import { formatDate } from '../../format/date';
 import { getPickerDate } from '../../components/pickers/pickerLogic';
-import { followPartners } from './earlierSeries';
+import { followPartners } from './earlierPartners';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
 
 const HOUR_MS = 3600000;
@@ -132,6 +132,11 @@ export interface HistoryCore {
   settle(queries: readonly Promise<unknown>[], finish: () => void): Promise<void>;
   /** Applies the kept visibility and puts the new series and legend on screen. */
   publish(list: ChartSeries[], legend: LegendMap): void;
+  /**
+   * While nothing is on screen yet: the given series in the legend with no values and no totals
+   * (shown as "–"), so that the screen shows at once what it is reading.
+   */
+  outline(inputs: readonly string[]): void;
   /** Chart options for the present mode, with `unit` in the tooltips. */
   drawChart(unit: string): void;
   /** Lets the chart redraw once the present fetch is on screen. */
@@ -223,6 +228,25 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     });
   }
 
+  function addSeries(legend: LegendMap, list: ChartSeries[], key: string, tag: string): void {
+    const record: LegendRecord = {
+      get label() {
+        return Data.getLabel(tag);
+      },
+      color: Data.getColor(tag),
+      sum: null,
+    };
+    legend[key] = record;
+    list.push({ key, color: record.color, disabled: false, values: [] });
+  }
+
+  function publish(list: ChartSeries[], legend: LegendMap): void {
+    ChartConfig.getEnabledSeries(deps.pageId, list);
+    followPartners(list);
+    data.value = list;
+    series.value = legend;
+  }
+
   function drawChart(unit: string): void {
     const line = isPowerLine();
     const formats = formatsFor(modes.activeMode, modes.activeUnit);
@@ -289,27 +313,19 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     isCurrent,
     later,
     begin,
-    addSeries(legend, list, key, tag) {
-      const record: LegendRecord = {
-        get label() {
-          return Data.getLabel(tag);
-        },
-        color: Data.getColor(tag),
-        sum: null,
-      };
-      legend[key] = record;
-      list.push({ key, color: record.color, disabled: false, values: [] });
-    },
+    addSeries,
     query,
     fill: (round, entries, res) => TimeSeriesUtils.fillTimeSeriesWithMissingZeros(entries, round.from, round.to, res, null),
     queryTotal: (round, tag, use) =>
       query(round, tag, TimeSeriesConstants.RESOLUTIONS.HOUR.RES, TimeSeriesConstants.METHODS.INCREMENTAL, use),
     settle: (queries, finish) => allSettled(queries).then(finish, finish),
-    publish(list, legend) {
-      ChartConfig.getEnabledSeries(deps.pageId, list);
-      followPartners(list);
-      data.value = list;
-      series.value = legend;
+    publish,
+    outline(inputs) {
+      if (data.value.length > 0) return;
+      const legend: LegendMap = {};
+      const list: ChartSeries[] = [];
+      for (const tag of Data.getLocationTagNames(modes.activeUnit === 'energy', inputs)) addSeries(legend, list, Data.getSemanticTagName(tag), tag);
+      publish(list, legend);
     },
     drawChart,
     refreshSoon(seq) {
