@@ -6,10 +6,9 @@
 import type { ChartSeries, LegendMap, TimeSeriesEntry } from '../../services/chartConfig';
 import { TimeSeriesConstants } from '../../services/timeSeries';
 import { DataConstants } from '../../services/data';
-import type { HistoryServices, HistoryTranslator, Scheduler } from './historyCommon';
+import { comparisonCode, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
 import { createHistoryCore, type HistoryView } from './historyControllerCore';
 import { periodPercentage, slotQuotient } from './independence';
-import { addEarlier, earlierTotal, pointsChange, queryEarlier } from './earlierSeries';
 
 export const INDEPENDENCE_PAGE_ID = 'independence';
 const INPUTS = [DataConstants.SELF_SUPPLIED, DataConstants.CONSUMED, DataConstants.SELF_CONSUMED, DataConstants.PRODUCED];
@@ -57,7 +56,10 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
       ...round.chartTags.map((tag) => core.query(round, tag, resolution.RES, method, keep(tag, resolution.RES, fetched))),
       ...round.totalTags.map((tag) => core.queryTotal(round, tag, keep(tag, hour, totals))),
     ];
-    const earlier = queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName);
+    const loading = comparisonCode(view.modes.compare);
+    const comparison = loading && (await loading);
+    if (!core.isCurrent(seq)) return;
+    const earlier = comparison ? comparison.queryEarlier(core, round, view.modes.activeMode, view.modes.compare, Data.getSemanticTagName) : null;
     if (earlier) queries.push(...earlier.queries);
     await core.settle(queries, () => {
       if (!core.isCurrent(seq)) return;
@@ -74,7 +76,8 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
         legend[key]!.sum = sum;
         read.set(key, sum);
       });
-      if (earlier) {
+      if (comparison && earlier) {
+        const { addEarlier, earlierTotal, pointsChange } = comparison;
         addEarlier(
           list,
           legend,

@@ -14,13 +14,9 @@
 import { firstOfIsoWeek, isoWeek, isoWeekYear } from '../../services/calendar';
 import type { TimeSeriesEntry } from '../../services/chartConfig';
 
-export type CompareChoice = 'off' | 'previous' | 'yearEarlier';
-export const COMPARE_CHOICES: readonly CompareChoice[] = ['off', 'previous', 'yearEarlier'];
+import type { CompareChoice } from './compareChoice';
 
-/** A stored choice: anything unknown (or missing, from older versions) is off. */
-export function readCompare(value: unknown): CompareChoice {
-  return COMPARE_CHOICES.includes(value as CompareChoice) ? (value as CompareChoice) : 'off';
-}
+export { COMPARE_CHOICES, readCompare, type CompareChoice } from './compareChoice';
 
 export interface Range {
   from: number;

@@ -9,9 +9,9 @@ import { TimeSeriesConstants } from '../../services/timeSeries';
 import { alignEarlier, changePercent, comparableTotal, earlierRange, earlierSlot, partOfSlot, readCompare, type Range } from './comparison';
 import type { FetchRound, HistoryCore } from './historyControllerCore';
 
-const EARLIER_SUFFIX = '~earlier';
-export const earlierKey = (key: string) => `${key}${EARLIER_SUFFIX}`;
-export const isEarlierKey = (key: string) => key.endsWith(EARLIER_SUFFIX);
+import { earlierKey } from './earlierPartners';
+
+export { earlierKey, followPartners, isEarlierKey } from './earlierPartners';
 
 
 export interface EarlierFetch {
@@ -127,16 +127,6 @@ export function addEarlier(
       sum: e.total,
     };
     list.push({ key: earlierKey(e.key), color: partner.color, disabled: partner.disabled, values: e.values ?? [], earlier: true });
-  }
-}
-
-/** An earlier series is shown and hidden with its present one. */
-export function followPartners(list: ChartSeries[]): void {
-  const byKey = new Map(list.filter((s) => !s.earlier).map((s) => [s.key, s]));
-  for (const s of list) {
-    if (!s.earlier) continue;
-    const partner = byKey.get(s.key.slice(0, -EARLIER_SUFFIX.length));
-    if (partner) s.disabled = partner.disabled;
   }
 }
 

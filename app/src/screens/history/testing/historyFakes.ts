@@ -13,6 +13,10 @@ import { createFallback } from '../../../services/fallback';
 import { createTimeSeries, type SeriesEntry, type TimeSeriesReply } from '../../../services/timeSeries';
 import { createFakeCatalogue, createFakeCloud, createMemoryStore, fakeDevice } from '../../../services/testing/fakeBus';
 import type { DeviceObject } from '../../../cloud/types';
+
+// The screens fetch the comparison's code once a comparison is chosen; here it is loaded from the start,
+// as it is after its first use, so that a few turns of the event loop bring its queries.
+await import('../earlierSeries');
 import type { HistoryServices, Scheduler } from '../historyCommon';
 
 export interface SeriesQuery {
