@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCatalogue, fetchCatalogueFile, parseCatalogueFile } from './catalogue';
 import en from './en.json';
 import de from './de.json';
+import { BUILTIN_DE } from './builtinDe';
 
 const files: Record<string, unknown> = { en, de };
 
@@ -25,7 +26,7 @@ describe('catalogue lookup', () => {
   });
 
   it('shows the German file\'s "System Warn" once German is current, the built-in text before the load', async () => {
-    const catalogue = createCatalogue({ fetchFile: shipped });
+    const catalogue = createCatalogue({ fetchFile: shipped, builtin: { de: BUILTIN_DE } });
     catalogue.use('de');
     expect(catalogue.t('System Warn')).toBe('System mit Problemen einsatzbereit');
     expect(catalogue.t('InternetDown')).toBe('InternetDown');
@@ -63,7 +64,7 @@ describe('catalogue lookup', () => {
 describe('catalogue load', () => {
   it('merges key by key, a text of the file replacing the one it had', async () => {
     const fetchFile = vi.fn<(lang: string) => Promise<unknown>>();
-    const catalogue = createCatalogue({ fetchFile });
+    const catalogue = createCatalogue({ fetchFile, builtin: { de: BUILTIN_DE } });
     catalogue.use('de');
     fetchFile.mockResolvedValueOnce({ de: { 'System Warn': 'Neu', Extra: 'Zusatz' } });
     await catalogue.load('de');
@@ -80,7 +81,7 @@ describe('catalogue load', () => {
     ['the member is a list', () => Promise.resolve({ de: ['Tag'] })],
     ['a text is not a string', () => Promise.resolve({ de: { Today: 'Heute', Month: 3 } })],
   ])('rejects with a text reason and merges nothing when %s', async (_case, fetchFile) => {
-    const catalogue = createCatalogue({ fetchFile });
+    const catalogue = createCatalogue({ fetchFile, builtin: { de: BUILTIN_DE } });
     await expect(switchTo(catalogue, 'de')).rejects.toEqual(expect.any(String));
     expect(catalogue.language.value).toBe('en');
     // The built-in text is still there: a file with one bad text is not merged partly.

@@ -1,12 +1,13 @@
 import { APP_TEXTS } from './appTexts';
 import { readonly, ref, type Ref } from 'vue';
-import { BUILTIN_DE } from './builtinDe';
 
 /** Reads the raw content of a language's catalogue file ("en" → en.json). */
 export type CatalogueFileFetcher = (lang: string) => Promise<unknown>;
 
 export interface CatalogueDeps {
   fetchFile: CatalogueFileFetcher;
+  /** Texts a language has before its file is loaded, by language; a text of the file replaces one of them. */
+  builtin?: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
 
 export interface Catalogue {
@@ -49,7 +50,7 @@ export function parseCatalogueFile(lang: string, content: unknown): Map<string, 
 
 export function createCatalogue(deps: CatalogueDeps): Catalogue {
   // Maps rather than plain objects: a key such as "constructor" or "__proto__" is just an unknown key.
-  const tables = new Map<string, Map<string, string>>([['de', new Map(Object.entries(BUILTIN_DE))]]);
+  const tables = new Map<string, Map<string, string>>(Object.entries(deps.builtin ?? {}).map(([lang, texts]) => [lang, new Map(Object.entries(texts))]));
   const current = ref(INITIAL_LANGUAGE);
   // Bumped on every merge, so that lookups made before a load are made again after it.
   const revision = ref(0);
@@ -98,8 +99,15 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
 const fileLoaders: Readonly<Record<string, () => Promise<unknown>>> = {
   // Separate chunks: the texts are fetched when a language is first loaded, not with the page.
   en: () => import('./en.json').then((module) => module.default),
-  de: () => import('./de.json').then((module) => module.default),
+  // The built-in German texts lie under the German file and come with it: a start in English fetches neither.
+  de: () => Promise.all([import('./de.json'), import('./builtinDe')]).then(([file, builtin]) => underFile('de', file.default, builtin.BUILTIN_DE)),
 };
+
+/** The file's content with `builtin` under the language's texts; a file of another form as it is, to be refused. */
+function underFile(lang: string, content: unknown, builtin: Readonly<Record<string, string>>): unknown {
+  if (!isRecord(content) || !isRecord(content[lang])) return content;
+  return { ...content, [lang]: { ...builtin, ...content[lang] } };
+}
 
 /** The browser's file fetcher: the catalogue files shipped with the app's assets. */
 export function fetchCatalogueFile(lang: string): Promise<unknown> {
