@@ -20,7 +20,7 @@ import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
-import { createRoutes, loadScreensAhead } from './routes';
+import { createRoutes, fetchScreenAhead, loadScreensAhead } from './routes';
 import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
@@ -58,6 +58,9 @@ export interface ShellStartOptions {
   /** The bus, when the main page has opened it already. */
   connection?: SessionBus;
 }
+
+// The main page loads this module while it checks the session: the first screen's code comes meanwhile.
+if (typeof location !== 'undefined') fetchScreenAhead(createRoutes({ openLogout: () => undefined }), location.hash.replace(/^#/, '').split('?')[0] ?? '');
 
 export async function startShell(options: ShellStartOptions): Promise<void> {
   const { appContext, platform, http, settings } = options;
