@@ -2,8 +2,10 @@ import { test, expect, signIn } from './fixtures/sim';
 import { dashboardShown, flowPower, pinLocationPowers } from './fixtures/app';
 
 /**
- * Where a network or browser gives the bus no WebSocket, SockJS carries it over
- * HTTP: streaming first, polling where streaming does not get through.
+ * The bus goes over the SockJS server's raw WebSocket address; where that is
+ * refused, SockJS finds the way, and where a network or browser gives the bus
+ * no WebSocket at all, SockJS carries it over HTTP: streaming first, polling
+ * where streaming does not get through.
  */
 const POWERS = { PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerOut: 500, PowerReleased: 0, PowerIn: 0 };
 
@@ -37,3 +39,61 @@ for (const { name, blockStreaming, transport } of [
     expect(carried.length).toBeGreaterThan(0);
   });
 }
+
+test('the bus goes through SockJS where the raw WebSocket address is refused', async ({ page, freshSim }) => {
+  // A network that lets SockJS's own WebSocket through but not the raw address.
+  await page.addInitScript(() => {
+    const Real = window.WebSocket;
+    window.WebSocket = class extends Real {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(/\/quorbus\/websocket$/.test(String(url)) ? 'ws://127.0.0.1:9/' : url, protocols);
+      }
+    };
+  });
+  const info: string[] = [];
+  page.on('request', (request) => {
+    if (/\/quorbus\/info$/.test(new URL(request.url()).pathname)) info.push(request.url());
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  await pinLocationPowers(freshSim, POWERS);
+  await signIn(page);
+  await dashboardShown(page);
+  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  await pinLocationPowers(freshSim, { ...POWERS, PowerBufferedFromProducers: 700 });
+  await expect(flowPower(page, 'batCharge')).toHaveText('700 W', { timeout: 15_000 });
+  expect(info.length).toBeGreaterThan(0);
+  expect(sockets.some((path) => /\/quorbus\/[^/]+\/[^/]+\/websocket$/.test(path))).toBe(true);
+});
+
+test('the bus goes over the raw WebSocket address, without asking SockJS', async ({ page, freshSim }) => {
+  const info: string[] = [];
+  page.on('request', (request) => {
+    if (/\/quorbus\/info$/.test(new URL(request.url()).pathname)) info.push(request.url());
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  await pinLocationPowers(freshSim, POWERS);
+  await signIn(page);
+  await dashboardShown(page);
+  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  expect(sockets.every((path) => /\/quorbus\/websocket$/.test(path))).toBe(true);
+  expect(sockets.length).toBeGreaterThan(0);
+  expect(info).toEqual([]);
+});
+
+test('a remembered bus address that the session context does not name is closed, and the named one carries the bus', async ({ page, freshSim }) => {
+  await pinLocationPowers(freshSim, POWERS);
+  await signIn(page);
+  await dashboardShown(page);
+  // Another deployment's bus, as an older document might have named it.
+  await page.evaluate(() => localStorage.setItem('wattova.busAddress.Production', `${location.origin}/staging/resource/quorbus`));
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  await page.reload();
+  await dashboardShown(page);
+  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  expect(sockets).toEqual(['/staging/resource/quorbus/websocket', '/production/resource/quorbus/websocket']);
+  // The address the document named is the one remembered now.
+  expect(await page.evaluate(() => localStorage.getItem('wattova.busAddress.Production'))).toMatch(/\/production\/resource\/quorbus$/);
+});

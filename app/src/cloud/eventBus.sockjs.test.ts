@@ -3,10 +3,12 @@
  * bridge server on 127.0.0.1): framing, reconnect and token refresh end to end.
  */
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import sockjs from 'sockjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ClientFrame, ServerFrame } from '@wattova/protocol';
+import { createBusSocketFactory, type RawSocket } from './busSocket';
 import { createEventBus } from './eventBus';
 import { fakeTokens } from './testing/fakeSocket';
 import type { ConnectionState, EventBus } from './types';
@@ -100,6 +102,40 @@ const makeBus = (tokens = fakeTokens('good')) =>
     { id: 'quorbus', url: server.url, reconnect: true, reconnectTimeout: 0.2, requestTimeout: 1, autoUnregister: true },
     { tokens, pingInterval: 200 },
   );
+
+describe('event bus over the SockJS server\'s raw WebSocket address', () => {
+  it('carries requests and live messages without SockJS, also after a reconnect', async () => {
+    // The WebSocket client that sockjs-client itself uses in Node, standing in for the browser's.
+    const { Client } = createRequire(import.meta.url)('faye-websocket') as { Client: new (url: string) => RawSocket };
+    const asked: string[] = [];
+    bus = createEventBus(
+      { id: 'quorbus', url: server.url, reconnect: true, reconnectTimeout: 0.2, requestTimeout: 1, autoUnregister: true },
+      {
+        tokens: fakeTokens('good'),
+        socketFactory: createBusSocketFactory({
+          WebSocket: class {
+            constructor(url: string) {
+              asked.push(url);
+              return new Client(url);
+            }
+          } as unknown as new (url: string) => RawSocket,
+          SockJS: () => {
+            throw new Error('SockJS asked');
+          },
+        }),
+      },
+    );
+    const got: unknown[] = [];
+    bus.registerHandler('CLIENT_live', (b) => got.push(b));
+    bus.open();
+    await expect(request(bus, 'echo', { raw: 1 })).resolves.toEqual({ code: 200, result: { raw: 1 } });
+    server.dropAll();
+    await until(() => server.registered.has('CLIENT_live'));
+    server.push('CLIENT_live', { n: 2 });
+    await until(() => got.length === 1);
+    expect(asked).toEqual([`${server.url.replace('http:', 'ws:')}/websocket`, `${server.url.replace('http:', 'ws:')}/websocket`]);
+  });
+});
 
 describe('event bus over SockJS', () => {
   it('answers a request sent before the connection opened', async () => {

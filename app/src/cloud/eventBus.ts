@@ -27,6 +27,7 @@ import type {
   TokenSource,
 } from './types';
 import { generateUUID } from './uuid';
+import { createBusSocketFactory, type RawSocket } from './busSocket';
 
 export const PING_INTERVAL_MS = 5000;
 export const TIMEOUT_CODE = 408;
@@ -65,7 +66,14 @@ interface PendingRequest {
 /** A frame waiting for the connection; null when it is no longer wanted. */
 type QueuedFrame = () => FrameWithoutHeaders | null;
 
-const defaultSocketFactory = (url: string): SockLike => new SockJS(url) as unknown as SockLike;
+/** The browser's bus socket: the raw WebSocket first, SockJS with its fallbacks after it (`busSocket.ts`). */
+export function createDefaultSocketFactory(): (url: string) => SockLike {
+  const ws = (globalThis as { WebSocket?: unknown }).WebSocket;
+  return createBusSocketFactory({
+    WebSocket: typeof ws === 'function' ? (ws as new (url: string) => RawSocket) : undefined,
+    SockJS: (url) => new SockJS(url) as unknown as SockLike,
+  });
+}
 
 /**
  * Resolves once a SockJS connection opened just before has sent its first
@@ -97,7 +105,7 @@ const isTokenRefusal = (code: number, message: string): boolean =>
 
 export function createEventBus(options: EventBusOptions, deps: EventBusDeps): EventBus {
   const { tokens, log } = deps;
-  const socketFactory = deps.socketFactory ?? defaultSocketFactory;
+  const socketFactory = deps.socketFactory ?? createDefaultSocketFactory();
   const pingInterval = deps.pingInterval ?? PING_INTERVAL_MS;
   const requestTimeoutMs = options.requestTimeout * 1000;
 

@@ -181,6 +181,22 @@ describe('loginCtrl runs', () => {
     expect(navigated).toEqual([]);
   });
 
+  it('hands on the document that proved the session, with its deployment, before the main page opens, and no refused one', async () => {
+    let tries = 0;
+    const http = cloud({
+      login: (d) => ({ status: d === S ? 200 : 401 }),
+      context: () => ({ status: 200, text: ++tries === 1 ? 'no marker' : DOCUMENT }),
+    });
+    const told: string[] = [];
+    const { ctrl, navigated } = setup(http, {}, {
+      isContextDocument,
+      onContextDocument: (deployment, text) => told.push(`${deployment} ${text === DOCUMENT} ${navigated.length}`),
+    });
+    await pressLogin(ctrl, 'staging', 'staging');
+    expect(told).toEqual(['Staging true 0']);
+    expect(navigated).toEqual(['main.html?deployment=Staging#/dashboard']);
+  });
+
   it('recovers within a run when a later try succeeds', async () => {
     let posts = 0;
     const http = createFakeHttpClient((req) => {

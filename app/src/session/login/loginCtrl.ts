@@ -42,6 +42,8 @@ export interface LoginCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Whether a status-200 text is a usable session context document. */
   isContextDocument?: (text: string) => boolean;
+  /** Told of the document that proved the session, before the main page opens. */
+  onContextDocument?: (deployment: DeploymentName, text: string) => void;
   /** The route the main page showed when it sent the user here, to return to after signing in. */
   returnRoute?: string | null;
 }
@@ -175,7 +177,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       timeoutMs: STEP_TIMEOUTS_MS[2],
     });
     if (res.timedOut) loginSteps(2, false, 408);
-    else if (res.status === 200 && isContextDocument(res.text)) loginSteps(2, true, 200);
+    else if (res.status === 200 && isContextDocument(res.text)) {
+      deps.onContextDocument?.(state.deployment, res.text);
+      loginSteps(2, true, 200);
+    }
     else loginSteps(2, false, 0);
   }
 

@@ -3,7 +3,8 @@ import { createApp, watch } from 'vue';
 import { settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import { createHttpClient } from '../http';
-import { isContextDocument } from '../main/contextDocument';
+import { isContextDocument, readContextDocument } from '../main/contextDocument';
+import { rememberBusAddress } from '../main/busAddress';
 import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
@@ -16,6 +17,8 @@ const ctrl = createLoginCtrl({
   settings,
   navigate: (url) => location.replace(url),
   isContextDocument,
+  // The main page opens the bus's socket at this address while it proves the session.
+  onContextDocument: (deployment, text) => rememberBusAddress(platform.localStore, deployment, readContextDocument(text)?.bus.url),
   returnRoute: new URLSearchParams(location.search).get('return'),
 });
 watch(
@@ -27,7 +30,7 @@ watch(
 );
 createApp(LoginPage, { ctrl }).mount('#app');
 // The main page's code is fetched while the user types, or as soon as a remembered sign-in runs.
-const prefetch = createMainPagePrefetch(document);
+const prefetch = createMainPagePrefetch(document, () => [...new Set([ctrl.state.language, 'en'])]);
 document.addEventListener('input', prefetch, { once: true, capture: true });
 watch(
   () => ctrl.state.showLoginForm,

@@ -7,12 +7,37 @@
  */
 export const PREFETCH_META = 'wattova-prefetch';
 
-/** Adds the prefetch hints once; later calls do nothing. */
-export function createMainPagePrefetch(doc: Document): () => void {
+/**
+ * The browser's first number or date format sets up its locale data, a long
+ * task on a phone (about 100 ms at a quarter of this machine's speed); it is
+ * done once per process, and the main page follows in this page's. Made here
+ * while the user types, the main page's first figures do not pay for it.
+ */
+export function warmFormats(languages: readonly string[]): void {
+  for (const language of languages) {
+    try {
+      new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(1.5);
+      new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit' }).format(0);
+    } catch {
+      // Only a head start.
+    }
+  }
+}
+
+/** Runs `task` once the browser is idle (at once where it cannot tell). */
+function whenIdle(task: () => void): void {
+  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
+/** Adds the prefetch hints once, and then sets up the formats; later calls do nothing. */
+export function createMainPagePrefetch(doc: Document, languages: () => readonly string[] = () => ['en']): () => void {
   let done = false;
   return () => {
     if (done) return;
     done = true;
+    whenIdle(() => warmFormats(languages()));
     const files = doc.querySelector(`meta[name="${PREFETCH_META}"]`)?.getAttribute('content')?.split(/\s+/) ?? [];
     for (const href of files.filter(Boolean)) {
       const link = doc.createElement('link');

@@ -17,6 +17,7 @@ import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import './boot.css';
+import { rememberBusAddress, rememberedBusAddress } from './busAddress';
 import { APP_TEXTS } from '../../i18n/appTexts';
 
 const OFFLINE_RECHECK_MS = 15000;
@@ -114,13 +115,20 @@ async function start(): Promise<void> {
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
   const shellLoading = loadShell();
-  const checked = await checkSessionContext({ http, settings, deployment, read: readContextDocument });
+  const checking = checkSessionContext({ http, settings, deployment, read: readContextDocument });
+  // The socket is opened beside the check, at the address the last document named; nothing goes
+  // over it before the document is read, and a document naming another address replaces it.
+  const remembered = rememberedBusAddress(platform.localStore, deployment);
+  const early = remembered ? busLoading.then((bus) => bus.preopenBus(remembered), () => null) : Promise.resolve(null);
+  const checked = await checking;
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
+    rememberBusAddress(platform.localStore, deployment, checked.document.bus.url);
     const appContext = createAppContext(checked.document);
-    // Opened the moment the document is read: SockJS's handshake runs while the shell loads.
+    // Opened the moment the document is read (or taken over from the early one): the handshake runs while the shell loads.
+    const held = await early;
     const connection = await busLoading.then(
-      (bus) => bus.openSessionBus({ appContext, deployment, http, settings }),
+      (bus) => bus.openSessionBus({ appContext, deployment, http, settings, early: held }),
       () => undefined,
     );
     // Building the shell is one long task: SockJS's first request leaves before it, and the shell
@@ -129,6 +137,7 @@ async function start(): Promise<void> {
     await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection }, shellLoading);
     return;
   }
+  void early.then((held) => held?.held.drop());
   const record = kept.read(KEPT_START_KEY, isKeptStart)?.value ?? null;
   if (!mayStartOffline(checked.reason, named, record)) {
     toLogin();
