@@ -197,6 +197,23 @@ describe('loginCtrl runs', () => {
     expect(navigated).toEqual(['main.html?deployment=Staging#/dashboard']);
   });
 
+  it('posts the form while the password is being written, and opens the main page only once it is written', async () => {
+    const http = cloud({});
+    const { ctrl, platform, navigated } = setup(http);
+    let written: () => void = () => undefined;
+    const store = platform.secureStore;
+    const set = store.set.bind(store);
+    store.set = (key, value) => new Promise<void>((resolve) => (written = () => void set(key, value).then(resolve)));
+    const run = pressLogin(ctrl, 'demo', 'demo');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(http.requests.map((r) => route(r).route)).toEqual(['login', 'authorize', 'context']);
+    expect(navigated).toEqual([]);
+    written();
+    await run;
+    expect(store.data.get('psw')).toBe('demo');
+    expect(navigated).toEqual(['main.html?deployment=Production#/dashboard']);
+  });
+
   it('recovers within a run when a later try succeeds', async () => {
     let posts = 0;
     const http = createFakeHttpClient((req) => {

@@ -74,6 +74,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   let originalRequest = '';
   let finishRun: () => void = () => undefined;
   let running = false;
+  /** The writing of the credentials of the run under way. */
+  let remembering: Promise<void> = Promise.resolve();
 
   const servers = () => settings.deployments[state.deployment];
   const lostPasswordUrl = (): string => lostPasswordAddress(servers().portalBase);
@@ -114,8 +116,11 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       if (step === 0) void loginStep1();
       else if (step === 1) void loginStep2();
       else {
-        deps.navigate(mainPageAddress(state.deployment, deps.returnRoute));
-        finishRun();
+        const address = mainPageAddress(state.deployment, deps.returnRoute);
+        void remembering.then(() => {
+          deps.navigate(address);
+          finishRun();
+        });
       }
       return;
     }
@@ -207,13 +212,19 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       return;
     }
     state.showLoginForm = false;
-    await Promise.all([
+    // The credentials are written while the form post is under way (the secure store encrypts them,
+    // several steps of its own); the main page opens only once they are written.
+    remembering = Promise.all([
       platform.preferences.set(KEYS.user, state.name),
       platform.secureStore.set(KEYS.password, state.password),
       platform.preferences.set(KEYS.deployment, state.deployment),
-    ]);
+    ]).then(
+      () => undefined,
+      () => undefined,
+    );
     if (state.alertNoInternetLaunched) {
       state.showLoginForm = true;
+      await remembering;
       return;
     }
     totalLoginAttempts = 0;

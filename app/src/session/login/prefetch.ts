@@ -31,7 +31,11 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 0);
 }
 
-/** Adds the prefetch hints once, and then sets up the formats; later calls do nothing. */
+/**
+ * Adds the prefetch hints once, and then sets up the formats of `languages`;
+ * later calls do nothing. The main page's document itself is not fetched
+ * ahead: it is served "no-cache", and the navigation asks for it again anyway.
+ */
 export function createMainPagePrefetch(doc: Document, languages: () => readonly string[] = () => ['en']): () => void {
   let done = false;
   return () => {
