@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBusSocketFactory, holdSocket, RAW_OPEN_TIMEOUT_MS, rawWebSocketAddress, type RawSocket } from './busSocket';
+import { lazySockJS } from './eventBus';
 import { FakeSocket } from './testing/fakeSocket';
 import type { SockLike } from './types';
 
@@ -198,5 +199,60 @@ describe('a socket opened ahead of its bus', () => {
     const { sockets, factory } = made();
     holdSocket(factory, 'https://a.test/quorbus').drop();
     expect(sockets[0].closed).toBe(true);
+  });
+});
+
+describe('SockJS fetched when a connection needs it', () => {
+  const loader = () => {
+    const made: FakeSocket[] = [];
+    let resolve: (ctor: new (url: string) => unknown) => void = () => undefined;
+    let reject: () => void = () => undefined;
+    const load = () =>
+      new Promise<new (url: string) => unknown>((res, rej) => {
+        resolve = res;
+        reject = () => rej(new Error('offline'));
+      });
+    const ctor = class extends FakeSocket {
+      constructor(url: string) {
+        super(url);
+        made.push(this);
+      }
+    };
+    return { made, load, loaded: () => resolve(ctor), failed: () => reject() };
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('carries the bus once its code has come', async () => {
+    const l = loader();
+    const events: string[] = [];
+    const socket = lazySockJS('https://a.test/quorbus', l.load);
+    socket.onopen = () => events.push('open');
+    socket.onmessage = (e) => events.push(`message ${String(e.data)}`);
+    expect(() => socket.send('x')).toThrow();
+    l.loaded();
+    await flush();
+    l.made[0].open();
+    l.made[0].receive('hi');
+    socket.send(JSON.stringify({ type: 'ping' }));
+    expect(events).toEqual(['open', 'message hi']);
+    expect(l.made[0].sent).toEqual([{ type: 'ping' }]);
+  });
+
+  it.each([
+    ['closed before its code came, opens nothing', false, 0, []],
+    ['whose code cannot be had, is lost', true, 0, ['close']],
+  ])('a socket %s', async (_name, fails, count, expected) => {
+    const l = loader();
+    const events: string[] = [];
+    const socket = lazySockJS('https://a.test/quorbus', l.load);
+    socket.onclose = () => events.push('close');
+    if (fails) l.failed();
+    else {
+      socket.close();
+      l.loaded();
+    }
+    await flush();
+    expect(l.made).toHaveLength(count);
+    expect(events).toEqual(expected);
   });
 });

@@ -102,14 +102,6 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
     });
   }
 
-  const updates = registerAppUpdates(platform.isNative);
-  if (updates) {
-    updates.onUpdateReady(() => {
-      state.updateReady.value = true;
-    });
-    state.actions.applyUpdate = () => updates.applyUpdate();
-  }
-
   const routes = createRoutes({ openLogout: () => location.replace(logoutPageAddress(options.deployment)) });
   const router = createRouter({
     history: createWebHashHistory(),
@@ -194,6 +186,14 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
     await router.replace(addressDuringStart).catch(() => undefined);
   }
   await started;
+  // Nothing of the app's updates is needed for the first screen: its code comes after it.
+  const updates = registerAppUpdates(platform.isNative);
+  if (updates) {
+    updates.onUpdateReady(() => {
+      state.updateReady.value = true;
+    });
+    state.actions.applyUpdate = () => updates.applyUpdate();
+  }
   loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are.
   platform.notifications.onTap(() => shellRouter.push('/status/technical'));
