@@ -5,9 +5,12 @@
  * no cookies, as a new phone would. Beside the figure it prints where the time
  * goes: each step of the chain (median over the runs, ms after the press) and
  * the main thread's busy time since the step before, from one more run under
- * a trace. BENCH_CHAIN=1 prints the requests of the last run of each profile.
+ * a trace. BENCH_CHAIN=1 prints the requests of the last run of each profile;
+ * BENCH_TRACE_DIR=folder keeps the traces.
  */
 import type { Browser, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { busyWithin, FIRST_LIVE, mainThreadBusy, recordChain, STEPS } from './signInChain';
 import { launch, median, phoneContext, startSim, throttle } from './support';
 
@@ -65,7 +68,10 @@ async function once(browser: Browser, page: Page, origin: string, network: boole
   const steps = recorder.times(pressed, shown);
   const run: Run = { total: shown - pressed, steps };
   if (traced) {
-    const busy = mainThreadBusy(await browser.stopTracing());
+    const trace = await browser.stopTracing();
+    // BENCH_TRACE_DIR keeps the trace, to be opened in the browser's performance panel.
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `sign-in-${network ? 'mobile' : 'loopback'}.json`), trace);
+    const busy = mainThreadBusy(trace);
     const at = recorder.monotonic(pressed);
     if (at !== null) {
       run.busy = new Map();
