@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { LiveTagRecord, RecFrame } from '@wattova/protocol';
 import { GUIDS } from './stubHousehold.js';
@@ -72,5 +73,32 @@ describe('registerTagValueListener', () => {
     await a.closed;
     await sleep(50);
     expect(((await (await h.control('counters', 'GET')).json()) as { listeners: number }).listeners).toBe(before - 1);
+  });
+});
+
+describe('the raw WebSocket address of the bus', () => {
+  it('carries bridge frames without SockJS framing, and a drop ends its listeners', async () => {
+    // The WebSocket client that sockjs-client uses in Node.
+    const { Client } = createRequire(import.meta.url)('faye-websocket') as {
+      Client: new (url: string) => { onopen: () => void; onmessage: (e: { data: string }) => void; send(d: string): void; close(): void };
+    };
+    const counted = async () => ((await (await h.control('counters', 'GET')).json()) as { listeners: number }).listeners;
+    const before = await counted();
+    const ws = new Client(`${h.busUrl().replace(/^http/, 'ws')}/websocket`);
+    const frames: Array<{ type: string; address?: string; body?: unknown }> = [];
+    await new Promise<void>((resolve) => (ws.onopen = resolve));
+    const answered = new Promise<void>((resolve) => {
+      ws.onmessage = (e) => {
+        frames.push(JSON.parse(e.data) as { type: string });
+        resolve();
+      };
+    });
+    ws.send(JSON.stringify({ type: 'send', address: 'deviceservice', body: listen('CLIENT_raw', {}, ['ModeRelay'], 0.1), replyAddress: 'r1', headers: { authorization: `Bearer ${h.token}` } }));
+    await answered;
+    expect(frames).toEqual([{ type: 'rec', address: 'r1', body: { code: 200 } }]);
+    expect(await counted()).toBe(before + 1);
+    expect((await h.control('bus/drop')).status).toBe(200);
+    expect(await counted()).toBe(0);
+    ws.close();
   });
 });

@@ -68,7 +68,7 @@ export function createDeploymentBus(
     },
   };
   const server = sockjs.createServer(options) as SockServerWithMiddleware;
-  const open = new Map<string, { conn: BusConnection; registered: Set<string> }>();
+  const open = new Map<string, { conn: BusConnection; registered: Set<string>; end(): void }>();
 
   const tokenOf = (frame: ClientFrame): AccessToken | undefined => {
     const value = frame.headers?.[AUTHORIZATION_HEADER];
@@ -111,6 +111,8 @@ export function createDeploymentBus(
 
   function onFrame(entry: { conn: BusConnection; registered: Set<string> }, text: string): void {
     const { conn } = entry;
+    // What a dropped connection still carries until it has closed is not heard.
+    if (!conn.open) return;
     const frame = readFrame(text);
     if (!frame) return conn.send({ type: 'err', failureCode: 400, failureType: 'INVALID_FRAME', message: 'invalid_frame' });
     // The bridge answers pings without looking at tokens: the client's keep-alive carries no headers.
@@ -135,6 +137,15 @@ export function createDeploymentBus(
     void request(conn, principal, frame);
   }
 
+  /** A connection is over for the bus once, whether it closed or was dropped. */
+  function ended(id: string): void {
+    const entry = open.get(id);
+    if (!entry) return;
+    entry.end();
+    open.delete(id);
+    onClose(id);
+  }
+
   server.on('connection', (sock: sockjs.Connection | null) => {
     // sockjs reports a connection that is gone before it opened as null.
     if (!sock) return;
@@ -151,21 +162,22 @@ export function createDeploymentBus(
       },
       close: () => sock.close('3000', 'closed by the server'),
     };
-    const entry = { conn, registered: new Set<string>() };
+    const entry = { conn, registered: new Set<string>(), end: () => (isOpen = false) };
     open.set(id, entry);
     sock.on('data', (text: string) => onFrame(entry, text));
-    sock.on('close', () => {
-      isOpen = false;
-      open.delete(id);
-      onClose(id);
-    });
+    sock.on('close', () => ended(id));
   });
 
   return {
     handle: server.middleware(),
     connections: () => open.size,
     dropAll: () => {
-      for (const { conn } of [...open.values()]) conn.close();
+      // Dropped means gone at once, listeners and all: a raw WebSocket's close waits for the
+      // client's answer to the closing handshake, which a busy or vanished client may never send.
+      for (const { conn } of [...open.values()]) {
+        conn.close();
+        ended(conn.id);
+      }
     },
   };
 }
