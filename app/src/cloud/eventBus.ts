@@ -1,5 +1,7 @@
 /**
- * The event-bus connection: Vert.x event-bus bridge frames over SockJS.
+ * The event-bus connection: Vert.x event-bus bridge frames over a WebSocket
+ * to the SockJS server, or over SockJS where that does not get through
+ * (`busSocket.ts`).
  *
  * It owns connect and reconnect, request time-outs, the registration of
  * handlers (again after every reconnect), the access token on every frame and
@@ -115,19 +117,6 @@ export function createDefaultSocketFactory(): (url: string) => SockLike {
     WebSocket: typeof ws === 'function' ? (ws as new (url: string) => RawSocket) : undefined,
     SockJS: (url) => lazySockJS(url),
   });
-}
-
-/**
- * Resolves once a SockJS connection opened just before has sent its first
- * request (`/info`). SockJS sends it two tasks after it is created (a timer
- * of zero delay for the info request, and another inside its XHR), so a long
- * piece of work started at once in the same task — building the shell and
- * its first screen — would hold that request back by the whole of its
- * length. Timers of equal delay run in the order they were set, so two such
- * timers set now run after both of SockJS's.
- */
-export function afterSocketStart(): Promise<void> {
-  return new Promise((resolve) => setTimeout(() => setTimeout(resolve, 0), 0));
 }
 
 function parseFrame(data: unknown): ServerFrame | null {

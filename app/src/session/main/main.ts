@@ -131,9 +131,7 @@ async function start(): Promise<void> {
       (bus) => bus.openSessionBus({ appContext, deployment, http, settings, early: held }),
       () => undefined,
     );
-    // Building the shell is one long task: SockJS's first request leaves before it, and the shell
-    // is built while the bus shakes hands.
-    await connection?.started;
+    // The raw WebSocket's handshake needs no script of the page: the shell is built while it runs.
     await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection }, shellLoading);
     return;
   }

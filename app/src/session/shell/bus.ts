@@ -9,7 +9,7 @@
 import type { AppSettings, DeploymentName } from '../../../config/settings';
 import { createTokenSource } from '../../cloud/appContext';
 import { holdSocket, type HeldSocket } from '../../cloud/busSocket';
-import { afterSocketStart, createDefaultSocketFactory, createEventBus } from '../../cloud/eventBus';
+import { createDefaultSocketFactory, createEventBus } from '../../cloud/eventBus';
 import { createEventBusManager } from '../../cloud/eventBusManager';
 import type { AppContext, EventBus, EventBusManager, EventBusOptions, SockLike, TokenSource } from '../../cloud/types';
 import type { HttpClient } from '../http/types';
@@ -21,8 +21,6 @@ export interface SessionBus {
   bus: EventBus;
   manager: EventBusManager;
   tokens: TokenSource;
-  /** Resolves once the connection's first request has left; work that would hold it back waits for this. */
-  started: Promise<void>;
   /** Who is told when the portal ends the session (the shell's life cycle, once it exists). */
   onSessionEnded(listener: () => void): void;
 }
@@ -82,7 +80,6 @@ export function openSessionBus(options: {
     bus,
     manager,
     tokens,
-    started: afterSocketStart(),
     onSessionEnded(listener) {
       endSession = listener;
     },
