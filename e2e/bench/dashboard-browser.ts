@@ -68,15 +68,11 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
       new Promise((resolve) => {
         const period = 20;
         const paths = Array.from(document.querySelectorAll<SVGPathElement>("path[data-flow]"));
-        // A drawing whose gaps move by an animation of their own: the phase is that animation's own time
-        // (what the compositor runs). Otherwise the line's dash offset as the page has it.
+        // A drawing whose gaps move by an animation of their own: the phase is where that animation stands
+        // (its eased progress through the period, as the compositor draws it). Otherwise the line's dash offset.
         const offset = (p: SVGPathElement) => {
-          const moving = document.querySelector(`[data-gaps="${p.dataset.flow}"]`)?.getAnimations()[0];
-          const time = moving?.currentTime;
-          if (moving && time !== null && time !== undefined) {
-            const perPeriod = Number(moving.effect?.getTiming().duration) || 1000;
-            return period * ((((Number(time) / perPeriod) % 1) + 1) % 1);
-          }
+          const progress = document.querySelector(`[data-gaps="${p.dataset.flow}"]`)?.getAnimations()[0]?.effect?.getComputedTiming().progress;
+          if (typeof progress === 'number') return period * progress;
           return parseFloat(getComputedStyle(p).strokeDashoffset) || 0;
         };
         // Seconds per period as the drawing states it; 0 when the dashes stand still.

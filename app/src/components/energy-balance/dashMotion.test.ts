@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { advanceOffset, createDashClock, dashSpeed, DASH_PERIOD, offsetStep, PERIOD_MS, type DashTiming } from './dashMotion';
+import { advanceOffset, createDashClock, dashSpeed, DASH_PERIOD, DASH_STEP, offsetStep, PERIOD_MS, type DashTiming } from './dashMotion';
 import { dashCycleSeconds } from './geometry';
 
-/** Where an animation set to `timing` stands at page time `now`, as a dash offset (the browser's part). */
+/** Where an animation set to `timing` stands at page time `now`, as a dash offset (the browser's part: steps of one unit). */
 function shownOffset(timing: DashTiming, reverse: boolean, now: number): number {
   const time = 'currentTime' in timing ? timing.currentTime : (now - timing.startTime) * timing.rate;
-  return advanceOffset(0, reverse ? -DASH_PERIOD : DASH_PERIOD, time / PERIOD_MS);
+  const progress = Math.floor(mod(time / PERIOD_MS, 1) * (DASH_PERIOD / DASH_STEP) + 1e-9) / (DASH_PERIOD / DASH_STEP);
+  return advanceOffset(0, reverse ? -DASH_PERIOD : DASH_PERIOD, progress);
 }
+const mod = (v: number, m: number) => ((v % m) + m) % m;
 
 describe('dash speed and offset', () => {
   it.each([
@@ -47,32 +49,41 @@ describe('the dash clock', () => {
   const ids = ['feedIn', 'batCharge'] as const;
   const frame = 1000 / 60;
 
-  it('carries the phase over every change of speed: no frame steps further than the faster speed allows', () => {
+  it('carries the phase over every change of speed: the dashes step one unit at a time, never further than the speed allows', () => {
     const clock = createDashClock(ids);
     // Live powers as they might arrive, including a stop, a missing value and a restart.
     const powers = [1000, 12, 4800, 0, 2, undefined, 250, 60_000, 1.5];
     let timing = clock.timing('feedIn');
     let last = shownOffset(timing, true, 0);
+    // When the shown offset last changed, and the fastest speed since then.
     let lastAt = 0;
-    let previousSpeed = 0;
+    let fastest = 0;
+    let steps = 0;
     let now = 0;
     for (const power of powers) {
       const cycle = dashCycleSeconds(power);
       const speed = Math.abs(dashSpeed(cycle, true));
       clock.setCycle('feedIn', cycle, true, now);
+      fastest = Math.max(fastest, speed);
       // The animations are set anew at the change; the frame that shows it follows.
       timing = clock.timing('feedIn');
       const until = now + 1370; // not a whole number of frames or periods
       for (now += frame; now <= until; now += frame) {
         const offset = shownOffset(timing, true, now);
-        expect(offset).toBeCloseTo(clock.offset('feedIn', now), 6);
-        expect(offsetStep(last, offset)).toBeLessThanOrEqual((Math.max(speed, previousSpeed) * (now - lastAt)) / 1000 + 1e-9);
+        // The clock's own offset runs smoothly; what is shown lags it by less than a step.
+        expect(offsetStep(offset, clock.offset('feedIn', now))).toBeLessThan(DASH_STEP + 1e-6);
+        if (offset === last) continue;
+        expect(offsetStep(last, offset)).toBeCloseTo(DASH_STEP, 6);
+        // A frame of slack: a step is seen at the first frame after it, the last one up to a frame late.
+        expect(offsetStep(last, offset)).toBeLessThanOrEqual((fastest * (now - lastAt + frame)) / 1000 + 1e-9);
+        steps++;
         last = offset;
         lastAt = now;
-        previousSpeed = speed;
+        fastest = speed;
       }
       now = until;
     }
+    expect(steps).toBeGreaterThan(100);
   });
 
   it('moves each flow its own way and at its own speed: reverse lines count down, the others up', () => {

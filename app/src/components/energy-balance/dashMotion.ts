@@ -8,6 +8,15 @@
 
 /** Length of one dash and its gap, in drawing units. */
 export const DASH_PERIOD = 20;
+/**
+ * The dashes move in steps of one unit (a CSS pixel), not smoothly: the browser
+ * draws a new frame only when some flow's dashes step, and each frame it draws
+ * costs the page's thread a small task, so a slow flow asks for a few frames a
+ * second rather than for every frame of the display.
+ */
+export const DASH_STEP = 1;
+/** The easing of the dash animations: one step per unit of the period. */
+export const DASH_EASING = `steps(${DASH_PERIOD / DASH_STEP})`;
 
 /**
  * Signed speed in units per second for a cycle of `cycle` seconds per period

@@ -199,3 +199,45 @@ export function coverKeyframes(piece: CoverPiece): [string, string] {
 
 /** CSS clip of a piece within the drawing. */
 export const clipPolygon = (points: Point[]) => `polygon(${points.map((p) => `${p.x}px ${p.y}px`).join(', ')})`;
+
+/** What one piece's elements are bound to, worked out once per drawing rather than at every render. */
+export interface GapElement {
+  key: string;
+  flow: FlowId;
+  clipPath: string;
+  keyframes: [string, string];
+  width: number;
+  height: number;
+  viewBox: string;
+  left: string;
+  top: string;
+  transformOrigin: string;
+  path: string;
+  dashOffset: number;
+}
+
+export function gapElements(covers: FlowCovers[]): GapElement[] {
+  const px = (v: number) => `${round(v)}px`;
+  return covers.flatMap(({ id, pieces }) =>
+    pieces.map((p, k) => ({
+      key: `${id}-${k}`,
+      flow: id,
+      clipPath: clipPolygon(p.clip),
+      keyframes: coverKeyframes(p),
+      width: p.box.width,
+      height: p.box.height,
+      viewBox: `${p.box.left} ${p.box.top} ${p.box.width} ${p.box.height}`,
+      left: px(p.box.left),
+      top: px(p.box.top),
+      transformOrigin: `${px(p.origin.x - p.box.left)} ${px(p.origin.y - p.box.top)}`,
+      path: p.path,
+      dashOffset: p.dashOffset,
+    })),
+  );
+}
+
+/** Starts and ends the animation of one piece's gaps; the diagram keeps the pieces of a flow in step. */
+export interface GapMotion {
+  attach(el: Element, flow: FlowId, keyframes: [string, string]): void;
+  detach(el: Element, flow: FlowId): void;
+}
