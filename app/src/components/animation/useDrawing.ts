@@ -3,7 +3,7 @@
  * when it changes) and an eased value that follows a target.
  */
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { useElementSize } from '@vueuse/core';
+import { useElementSize, useElementVisibility } from '@vueuse/core';
 import { createTween, easesFrom, frameScheduler, prefersReducedMotion } from './tween';
 
 export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): Ref<number> {
@@ -19,10 +19,19 @@ export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): R
  * A value on screen that eases to every new target over 1000 ms (at once with
  * reduced motion). A target of null is nothing to show (loading, not
  * available): drawn as 0, and the first value after it is drawn at once.
+ * While the drawing `host` is not on screen (a panel hidden on a phone, or
+ * scrolled away) a new value is drawn at once too: an easing nobody sees would
+ * still cost the page a frame at every step.
  */
-export function useEasedValue(target: () => number | null): Ref<number> {
+export function useEasedValue(target: () => number | null, host?: Ref<HTMLElement | null>): Ref<number> {
   const shown = ref(0);
-  const tween = createTween({ initial: 0, scheduler: frameScheduler, instant: prefersReducedMotion, onUpdate: (v) => (shown.value = v) });
+  const visible = host ? useElementVisibility(host) : ref(true);
+  const tween = createTween({
+    initial: 0,
+    scheduler: frameScheduler,
+    instant: () => prefersReducedMotion() || !visible.value,
+    onUpdate: (v) => (shown.value = v),
+  });
   watch(target, (value, previous) => {
     if (value === previous) return;
     if (easesFrom(previous, value)) tween.to(value as number);
