@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createEventBusManager } from '../cloud';
 import { createAppEvents } from './events';
 import { createServices } from './index';
-import { createFakeBus, createFakeCatalogue, createMemoryStore } from './testing/fakeBus';
+import { createFakeBus, createFakeCatalogue, createMemoryStore, fakeDevice } from './testing/fakeBus';
 
 describe('createServices', () => {
   it('wires the services to the bus: a location query goes to the device service', async () => {
@@ -22,5 +22,24 @@ describe('createServices', () => {
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
     expect(services.constants.TimeSeriesConstants.METHODS.INCREMENTAL).toBe('INC');
     expect(services.Data.getModes().activeMode).toBe('today');
+  });
+
+  it("gives the household's report through its own chunk, and one device's report at once", async () => {
+    const bus = createFakeBus();
+    const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
+    bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
+    const services = createServices({
+      bus,
+      manager: createEventBusManager(),
+      catalogue: createFakeCatalogue({ en: {} }),
+      events: createAppEvents(),
+      storage: createMemoryStore(),
+      fetchJson: () => Promise.reject('offline'),
+      settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
+    });
+    expect(services.Report.generateReportForDevice(device)).toMatchObject({ guid: 'loc', title: 'Location', errorState: 'OK' });
+    const report = await services.Report.generateReport();
+    expect(report.devices.map((d) => d.guid)).toEqual(['loc']);
+    expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
   });
 });

@@ -14,7 +14,7 @@ import { createLocation, createPControl, createPVPlant, type DeviceLoaderService
 import type { AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
-import { createReport, ReportConstants, type ReportService } from './report';
+import { generateReportForDevice, ReportConstants, type ReportService } from './deviceReport';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import type { WeatherService, WeatherSettings } from './weather';
@@ -97,7 +97,14 @@ export function createServices(deps: ServicesDeps): AppServices {
   // A chunk that did not load fails each call that needs it, and only those.
   weather.catch(() => undefined);
   const Weather = lateWeather(weather);
-  const Report = createReport({ ...cloud, events: deps.events });
+  const report = late.then(({ createReport }) => createReport({ ...cloud, events: deps.events }));
+  report.catch(() => undefined);
+  // One device's report needs nothing of the chunk, so that screens read it at once.
+  const Report: ReportService = {
+    generateReport: async () => (await report).generateReport(),
+    generateReportForDevice,
+    getOverallSystemStatus: async () => (await report).getOverallSystemStatus(),
+  };
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
     deviceSets: cloud.deviceSets,

@@ -13,7 +13,7 @@ import { reactive } from 'vue';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { KeyValueStore, NotificationPermission, Notifications } from '../platform/types';
 import type { AppEvents } from './events';
-import { REPORT_TAGS, type DeviceReport } from './report';
+import { REPORT_TAGS, type DeviceReport } from './deviceReport';
 
 export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
 export const ALERT_POLL_MS = 60000;
