@@ -99,7 +99,8 @@ test.describe('a period whose series cannot be read', () => {
       await freshSim.fault({ address: 'timeseriesservice.alpha', hang: true });
       // The older generation, asked after the newer one's time-out, fails as well.
       await freshSim.fault({ address: 'com.quorvix.timeseries.service', status: 500 });
-      await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15] }, language);
+      // The chart is drawn (empty) only once both generations have given up: after the bus's 10 s time-out.
+      await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15] }, language, 20_000);
       const reason = language === 'de' ? 'Die Werte dieses Zeitraums konnten nicht gelesen werden.' : 'The values of this period could not be read.';
       // The bus gives up on the newer generation after 10 s.
       await expect(page.getByRole('note').filter({ hasText: reason })).toBeVisible({ timeout: 14000 });
