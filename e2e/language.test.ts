@@ -89,6 +89,27 @@ test('the dashboard speaks German after switching', async ({ page, freshSim, isM
   await expect(main.getByRole('link', { name: 'Historie - Stromnetz' })).toBeAttached();
 });
 
+test('a start in German names the screen in German, also when the screen stands before the German texts are in', async ({ page, freshSim }) => {
+  void freshSim;
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('language', 'de'));
+  // The German texts come late, so that the screen is set up while the app still speaks English.
+  let held = 0;
+  await page.route(/\/assets\/(de|builtinDe)-[^/]*\.js$/, async (route) => {
+    held += 1;
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  for (const [route, title] of [['/history/overview', 'Historie'], ['/status/technical', 'Systemstatus']] as const) {
+    // A fresh load of the main page on the route, as on a start from a bookmark.
+    await page.goto('about:blank');
+    await openRoute(page, route);
+    await expect(page).toHaveURL(new RegExp(`#${route}$`));
+    await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText(title);
+  }
+  expect(held).toBeGreaterThan(0);
+});
+
 test('a German catalogue that cannot be loaded leaves the app English', async ({ page, freshSim, isMobile }) => {
   await signIn(page);
   await openRoute(page, '/status/technical');
