@@ -8,7 +8,7 @@ import { rememberBusAddress } from '../main/busAddress';
 import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
-import { createMainPagePrefetch } from './prefetch';
+import { createMainPagePrefetch, warmFormats, whenIdle } from './prefetch';
 
 const platform = createPlatform();
 const ctrl = createLoginCtrl({
@@ -30,7 +30,7 @@ watch(
 );
 createApp(LoginPage, { ctrl }).mount('#app');
 // The main page's code is fetched while the user types, or as soon as a remembered sign-in runs.
-const prefetch = createMainPagePrefetch(document, () => [...new Set([ctrl.state.language, 'en'])]);
+const prefetch = createMainPagePrefetch(document);
 document.addEventListener('input', prefetch, { once: true, capture: true });
 watch(
   () => ctrl.state.showLoginForm,
@@ -39,3 +39,4 @@ watch(
   },
 );
 void ctrl.start();
+whenIdle(() => warmFormats([...new Set([ctrl.state.language, 'en'])]));

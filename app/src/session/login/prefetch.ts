@@ -11,7 +11,8 @@ export const PREFETCH_META = 'wattova-prefetch';
  * The browser's first number or date format sets up its locale data, a long
  * task on a phone (about 100 ms at a quarter of this machine's speed); it is
  * done once per process, and the main page follows in this page's. Made here
- * while the user types, the main page's first figures do not pay for it.
+ * when the page has nothing else to do (the user has not begun, or a sign-in
+ * waits for the network), the main page's first figures do not pay for it.
  */
 export function warmFormats(languages: readonly string[]): void {
   for (const language of languages) {
@@ -25,23 +26,22 @@ export function warmFormats(languages: readonly string[]): void {
 }
 
 /** Runs `task` once the browser is idle (at once where it cannot tell). */
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 0);
 }
 
 /**
- * Adds the prefetch hints once, and then sets up the formats of `languages`;
- * later calls do nothing. The main page's document itself is not fetched
- * ahead: it is served "no-cache", and the navigation asks for it again anyway.
+ * Adds the prefetch hints once; later calls do nothing. The main page's
+ * document itself is not fetched ahead: it is served "no-cache", and the
+ * navigation asks for it again anyway.
  */
-export function createMainPagePrefetch(doc: Document, languages: () => readonly string[] = () => ['en']): () => void {
+export function createMainPagePrefetch(doc: Document): () => void {
   let done = false;
   return () => {
     if (done) return;
     done = true;
-    whenIdle(() => warmFormats(languages()));
     const files = doc.querySelector(`meta[name="${PREFETCH_META}"]`)?.getAttribute('content')?.split(/\s+/) ?? [];
     for (const href of files.filter(Boolean)) {
       const link = doc.createElement('link');
