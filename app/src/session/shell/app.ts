@@ -186,14 +186,16 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
     await router.replace(addressDuringStart).catch(() => undefined);
   }
   await started;
-  // Nothing of the app's updates is needed for the first screen: its code comes after it.
-  const updates = registerAppUpdates(platform.isNative);
-  if (updates) {
+  // Nothing of the app's updates is needed for the first screen: its code comes once the browser is
+  // idle, not while the first screen's answers are being drawn.
+  whenIdle(() => {
+    const updates = registerAppUpdates(platform.isNative);
+    if (!updates) return;
     updates.onUpdateReady(() => {
       state.updateReady.value = true;
     });
     state.actions.applyUpdate = () => updates.applyUpdate();
-  }
+  });
   loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are.
   platform.notifications.onTap(() => shellRouter.push('/status/technical'));
