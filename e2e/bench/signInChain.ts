@@ -14,7 +14,8 @@ export const STEPS = [
   ["login page's context read", 'read', /\/portal\/js\/context\.js$/],
   ['main.html asked for', 'sent', /\/main\.html\?/],
   ['main.html read', 'read', /\/main\.html\?/],
-  ['main page entry read', 'read', /\/assets\/main-[^/]*\.js$/],
+  // Not the login page's prefetch of it, which may still be arriving after the press.
+  ['main page entry read', 'read', /\/assets\/main-[^/]*\.js$/, 1, 'main.html asked for'],
   ["main page's context sent", 'sent', /\/portal\/js\/context\.js$/, 2],
   ["main page's context read", 'read', /\/portal\/js\/context\.js$/, 2],
   ['bus /info sent', 'sent', /\/quorbus\/info\b/],
@@ -24,7 +25,7 @@ export const STEPS = [
   // Bridge frames inside SockJS's own framing (quoted) or on a raw WebSocket (bare).
   ['first bus request sent', 'frame-sent', /\\?"type\\?":\\?"send\\?"/],
   ['first bus reply read', 'frame-read', /\\?"type\\?":\\?"rec\\?"/],
-] as const satisfies ReadonlyArray<readonly [string, string, RegExp, number?]>;
+] as const satisfies ReadonlyArray<readonly [string, string, RegExp, number?, string?]>;
 
 export const FIRST_LIVE = 'first live number shown';
 
@@ -79,8 +80,13 @@ export async function recordChain(cdp: CDPSession) {
       const out = new Map<string, number | undefined>();
       if (offset === null) return out;
       const from = pressedWall / 1000 + offset;
-      for (const [name, kind, pattern, nth = 1] of STEPS) {
-        const hits = events.filter((e) => e.at >= from && e.kind === kind && pattern.test(e.text));
+      for (const step of STEPS) {
+        const [name, kind, pattern] = step;
+        const nth = step[3] ?? 1;
+        // A step that only counts once another has happened.
+        const since = step[4] === undefined ? undefined : out.get(step[4]);
+        const start = since === undefined ? from : from + since / 1000;
+        const hits = events.filter((e) => e.at >= start && e.kind === kind && pattern.test(e.text));
         const hit = hits[nth - 1];
         out.set(name, hit ? (hit.at - from) * 1000 : undefined);
       }
