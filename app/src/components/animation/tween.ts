@@ -8,6 +8,9 @@ export interface Scheduler {
   now(): number;
   frame(callback: () => void): number;
   cancel(handle: number): void;
+  /** A timer, to wait for the next frame that is due without asking for the frames in between. */
+  later?(ms: number, callback: () => void): number;
+  cancelLater?(handle: number): void;
 }
 
 export interface Tween {
@@ -35,13 +38,23 @@ export function createTween(options: {
   scheduler: Scheduler;
   /** When true (reduced motion) every change jumps to its end. */
   instant?: () => boolean;
+  /**
+   * Steps drawn per second at most (with a scheduler that has timers). Each step costs the page a
+   * whole frame (render, style, layout, paint), and an ease reads as smooth at film rate.
+   */
+  maxRate?: number;
 }): Tween {
   const duration = options.duration ?? 1000;
+  const { scheduler } = options;
+  const gap = options.maxRate && scheduler.later ? 1000 / options.maxRate : 0;
   let value = options.initial;
   let handle: number | null = null;
+  let waiting: number | null = null;
   const stop = () => {
-    if (handle !== null) options.scheduler.cancel(handle);
+    if (handle !== null) scheduler.cancel(handle);
+    if (waiting !== null) scheduler.cancelLater?.(waiting);
     handle = null;
+    waiting = null;
   };
   const jump = (target: number) => {
     stop();
@@ -60,24 +73,38 @@ export function createTween(options: {
       }
       stop();
       const from = value;
-      const start = options.scheduler.now();
+      const start = scheduler.now();
       const step = () => {
-        const t = Math.min(1, (options.scheduler.now() - start) / duration);
+        handle = null;
+        const t = Math.min(1, (scheduler.now() - start) / duration);
         value = from + (target - from) * easeInOutCubic(t);
         options.onUpdate(value);
-        handle = t < 1 ? options.scheduler.frame(step) : null;
+        if (t >= 1) return;
+        // Wake about half a frame before the next step is due and take the frame after it.
+        const wait = Math.min(gap, start + duration - scheduler.now()) - FRAME_SLACK_MS;
+        if (wait > 0 && scheduler.later) {
+          waiting = scheduler.later(wait, () => {
+            waiting = null;
+            handle = scheduler.frame(step);
+          });
+        } else handle = scheduler.frame(step);
       };
-      handle = options.scheduler.frame(step);
+      handle = scheduler.frame(step);
     },
     stop,
   };
 }
+
+/** How long before a step is due a capped tween asks for its frame (about half a frame). */
+const FRAME_SLACK_MS = 8;
 
 /** The browser's animation frames, or timers where there are none (Node). */
 export const frameScheduler: Scheduler = {
   now: () => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
   frame: (cb) => (typeof requestAnimationFrame !== 'undefined' ? requestAnimationFrame(cb) : (setTimeout(cb, 16) as unknown as number)),
   cancel: (h) => (typeof cancelAnimationFrame !== 'undefined' ? cancelAnimationFrame(h) : clearTimeout(h)),
+  later: (ms, cb) => setTimeout(cb, ms) as unknown as number,
+  cancelLater: (h) => clearTimeout(h),
 };
 
 /** Whether the system asks for reduced motion. */

@@ -15,6 +15,9 @@ export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): R
   return drawn;
 }
 
+/** Steps a second of an eased bar or ring: at every frame, three drawings that ease after each live value cost a phone a good share of its time. */
+const EASE_MAX_RATE = 30;
+
 /**
  * A value on screen that eases to every new target over 1000 ms (at once with
  * reduced motion). A target of null is nothing to show (loading, not
@@ -30,6 +33,7 @@ export function useEasedValue(target: () => number | null, host?: Ref<HTMLElemen
     initial: 0,
     scheduler: frameScheduler,
     instant: () => prefersReducedMotion() || !visible.value,
+    maxRate: EASE_MAX_RATE,
     onUpdate: (v) => (shown.value = v),
   });
   watch(target, (value, previous) => {

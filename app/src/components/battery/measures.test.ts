@@ -74,20 +74,34 @@ describe('gauge measures', () => {
 });
 
 describe('tween', () => {
+  /** Frames every 10 ms and timers between them, by hand. */
   function fakeScheduler() {
     let t = 0;
     let queue: Array<() => void> = [];
-    const s: Scheduler & { advance(ms: number): void } = {
+    let timers: Array<{ due: number; cb: () => void }> = [];
+    let frames = 0;
+    const s: Scheduler & { advance(ms: number): void; readonly frames: number } = {
       now: () => t,
       frame: (cb) => queue.push(cb),
       cancel: () => {
         queue = [];
       },
+      later: (ms, cb) => timers.push({ due: t + ms, cb }),
+      cancelLater: () => {
+        timers = [];
+      },
+      get frames() {
+        return frames;
+      },
       advance(ms) {
         for (let i = 0; i < ms / 10; i++) {
           t += 10;
+          const due = timers.filter((x) => x.due <= t);
+          timers = timers.filter((x) => x.due > t);
+          due.forEach((x) => x.cb());
           const q = queue;
           queue = [];
+          if (q.length > 0) frames++;
           q.forEach((cb) => cb());
         }
       },
@@ -109,6 +123,26 @@ describe('tween', () => {
     scheduler.advance(1000);
     expect(tween.value).toBe(0);
     expect(easeInOutCubic(0.25)).toBeCloseTo(0.0625, 6);
+  });
+
+  it('with a rate limit takes a frame only for the steps it draws, and still ends on the target at 1000 ms', () => {
+    const scheduler = fakeScheduler();
+    const seen: Array<{ at: number; v: number }> = [];
+    const tween = createTween({ initial: 0, scheduler, maxRate: 30, onUpdate: (v) => seen.push({ at: scheduler.now(), v }) });
+    tween.to(100);
+    scheduler.advance(1200);
+    expect(seen.at(-1)).toEqual({ at: 1000, v: 100 });
+    // About 30 steps where every 10 ms frame would give 100, and no frame asked for between them.
+    expect(scheduler.frames).toBe(seen.length);
+    expect(seen.length).toBeGreaterThanOrEqual(25);
+    expect(seen.length).toBeLessThanOrEqual(36);
+    for (let i = 1; i < seen.length; i++) expect(seen[i].v).toBeGreaterThanOrEqual(seen[i - 1].v);
+    // A new target stops the waiting steps of the old one.
+    tween.to(0);
+    scheduler.advance(20);
+    tween.jump(40);
+    scheduler.advance(2000);
+    expect(tween.value).toBe(40);
   });
 
   it.each([
