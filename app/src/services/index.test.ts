@@ -42,4 +42,28 @@ describe('createServices', () => {
     expect(report.devices.map((d) => d.guid)).toEqual(['loc']);
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
   });
+
+  it('a report asked for on a route left before its chunk came listens to nothing; one asked on the route shown does', async () => {
+    const bus = createFakeBus();
+    const device = fakeDevice('plug', ['com.quorvix.devices.plug'], { StateVisibleIsSet: true, StateDevice: 'OK' });
+    bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
+    const events = createAppEvents();
+    const services = createServices({
+      bus,
+      manager: createEventBusManager(),
+      catalogue: createFakeCatalogue({ en: {} }),
+      events,
+      storage: createMemoryStore(),
+      fetchJson: () => Promise.reject('offline'),
+      settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
+    });
+    const registrations = () => bus.sent.filter((s) => (s.body as { action?: string }).action === 'registerTagValueListener').length;
+    // Asked on the dashboard; the route changes while the chunk is still on its way.
+    const left = services.Report.getOverallSystemStatus();
+    events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
+    await left;
+    expect(registrations()).toBe(0);
+    await services.Report.generateReport();
+    expect(registrations()).toBe(1);
+  });
 });

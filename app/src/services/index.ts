@@ -18,6 +18,7 @@ import { generateReportForDevice, ReportConstants, type ReportService } from './
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import type { WeatherService, WeatherSettings } from './weather';
+import type { HouseholdReport } from './report';
 import { calculateSunhours } from './sunhours';
 import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
 import { formatDate } from '../format/date';
@@ -99,11 +100,22 @@ export function createServices(deps: ServicesDeps): AppServices {
   const Weather = lateWeather(weather);
   const report = late.then(({ createReport }) => createReport({ ...cloud, events: deps.events }));
   report.catch(() => undefined);
+  // A report asked for on a route left before the chunk came must not listen on the next route's
+  // connection: the device service would keep its listeners beside that screen's.
+  let routeChanges = 0;
+  deps.events.on('routeChangeStart', () => {
+    routeChanges += 1;
+  });
+  const onReport = async <T>(ask: (service: HouseholdReport, listen: boolean) => Promise<T>): Promise<T> => {
+    const askedOn = routeChanges;
+    const service = await report;
+    return ask(service, askedOn === routeChanges);
+  };
   // One device's report needs nothing of the chunk, so that screens read it at once.
   const Report: ReportService = {
-    generateReport: async () => (await report).generateReport(),
+    generateReport: () => onReport((service, listen) => service.generateReport(listen)),
     generateReportForDevice,
-    getOverallSystemStatus: async () => (await report).getOverallSystemStatus(),
+    getOverallSystemStatus: () => onReport((service, listen) => service.getOverallSystemStatus(listen)),
   };
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,

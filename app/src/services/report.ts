@@ -8,7 +8,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import type { AppEvents } from './events';
-import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
+import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService, type SystemStatus } from './deviceReport';
 
 export * from './deviceReport';
 
@@ -34,7 +34,13 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
 
 export const NO_DEVICE_ITEMS = 'Device query reply holds no items';
 
-export function createReport(deps: ReportDeps): ReportService {
+/** The household's report; `listen` false when the route it was asked on has already been left. */
+export interface HouseholdReport extends ReportService {
+  generateReport(listen?: boolean): Promise<Report>;
+  getOverallSystemStatus(listen?: boolean): Promise<SystemStatus>;
+}
+
+export function createReport(deps: ReportDeps): HouseholdReport {
   let devices: DeviceObject[] | null = null;
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
@@ -97,11 +103,11 @@ export function createReport(deps: ReportDeps): ReportService {
     }
   };
 
-  const generateReport = (): Promise<Report> => {
+  const generateReport = (listen = true): Promise<Report> => {
     const askedOn = route;
     return queryDevices().then((list) => {
       removeCombinedRelays(list);
-      if (askedOn === route) registerListeners(list);
+      if (listen && askedOn === route) registerListeners(list);
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
@@ -114,8 +120,8 @@ export function createReport(deps: ReportDeps): ReportService {
   return {
     generateReport,
     generateReportForDevice,
-    getOverallSystemStatus: () =>
-      generateReport().then(({ devices: reports }) => {
+    getOverallSystemStatus: (listen = true) =>
+      generateReport(listen).then(({ devices: reports }) => {
         let warnings = 0;
         let errors = 0;
         for (const r of reports) {
