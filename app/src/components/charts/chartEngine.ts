@@ -23,3 +23,23 @@ export function prefetchChartEngine(): () => void {
   const id = setTimeout(fetch, 2000);
   return () => clearTimeout(id);
 }
+
+/** Fetches the chart chunk once the next frame is painted; returns a cancel function. */
+export function preloadAfterPaint(): () => void {
+  const w = globalThis as typeof globalThis & { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // A task queued from the frame's callback runs after that frame's paint.
+  const later = () => {
+    timer = setTimeout(() => chartEngine.preload(), 0);
+  };
+  if (typeof w.requestAnimationFrame !== 'function') {
+    later();
+    return () => timer !== null && clearTimeout(timer);
+  }
+  const frame = w.requestAnimationFrame(later);
+  return () => {
+    w.cancelAnimationFrame?.(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
