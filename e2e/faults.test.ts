@@ -70,6 +70,8 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     }
   }
   expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
+  // A registration made again beside one that still stands would be dropped only with all of them.
+  if (screen.listeners !== undefined && !fault.strayListeners) expect((await sim.counters()).listeners).toBeLessThanOrEqual(screen.listeners);
   await sim.clearFaults();
   const end = join(held, await readSums(sim, screen));
   expect(dishonest(await shownFigures(page), end)).toEqual([]);

@@ -145,43 +145,68 @@ describe('a kept listener that reads its values again', () => {
     expect(t.states[t.states.length - 1]).toBe('taken');
   });
 
-  it('does not read them again after a registration answered in time', async () => {
-    const r = reading([]);
+  it('reads them once after a registration answered in time too, unmarked meanwhile', async () => {
+    // A change between the first reading and the listener standing is not reported by the listener.
+    const r = reading([true]);
     const t = setup(r.refresh);
     t.last().answer(true);
+    expect(t.states).toEqual(['pending']);
     await flush();
-    expect(r.calls).toHaveLength(0);
+    expect(r.calls).toHaveLength(1);
+    expect(t.states).toEqual(['pending', 'taken']);
+    expect(t.registrations).toHaveLength(1);
   });
 
   it.each([
     { name: 'a steady value keeps the listener', answer: false, update: false, registrations: 1, state: 'taken' },
     { name: 'a value the listener did not bring, and no update after it, registers it again', answer: true, update: false, registrations: 2, state: 'pending' },
     { name: 'a value read just ahead of its update keeps the listener', answer: true, update: true, registrations: 1, state: 'taken' },
-    { name: 'a failed reading marks the values and asks again', answer: new Error('408'), update: false, registrations: 2, state: 'refused' },
+    // The listener may still stand: a second registration would stand beside it.
+    { name: 'a failed reading marks the values and reads again, without registering again', answer: new Error('408'), update: false, registrations: 1, state: 'refused' },
   ])('after six sample periods of silence: $name', async ({ answer, update, registrations, state }) => {
-    const r = reading([answer]);
+    const r = reading([false, answer]);
     const t = setup(r.refresh);
     t.last().answer(true);
+    await flush();
     t.clock.advance(LISTENER_SILENCE_MS - 1);
-    expect(r.calls).toHaveLength(0);
+    expect(r.calls).toHaveLength(1);
     t.clock.advance(1);
     await flush();
-    expect(r.calls).toHaveLength(1);
+    expect(r.calls).toHaveLength(2);
     if (update) t.last().send([{ tagName: 'PowerIn', value: 5 }] as never);
     t.clock.advance(LISTENER_LOST_MS);
     expect(t.registrations).toHaveLength(registrations);
     expect(t.states[t.states.length - 1]).toBe(state);
   });
 
+  it('reads again after a failed reading, with pauses that grow, until one succeeds', async () => {
+    const r = reading([new Error('500'), new Error('500'), false]);
+    const t = setup(r.refresh);
+    t.last().answer(true);
+    await flush();
+    expect(t.states).toEqual(['pending', 'refused']);
+    for (const pause of [LISTENER_RETRY_FIRST_MS, 2 * LISTENER_RETRY_FIRST_MS]) {
+      t.clock.advance(pause - 1);
+      await flush();
+      const before = r.calls.length;
+      t.clock.advance(1);
+      await flush();
+      expect(r.calls).toHaveLength(before + 1);
+    }
+    expect(t.states).toEqual(['pending', 'refused', 'taken']);
+    expect(t.registrations).toHaveLength(1);
+  });
+
   it('an update restarts the silence', async () => {
     const r = reading([]);
     const t = setup(r.refresh);
     t.last().answer(true);
+    await flush();
     t.clock.advance(LISTENER_SILENCE_MS - 1);
     t.last().send([{ tagName: 'PowerIn', value: 5 }] as never);
     t.clock.advance(LISTENER_SILENCE_MS - 1);
     await flush();
-    expect(r.calls).toHaveLength(0);
+    expect(r.calls).toHaveLength(1);
     expect(t.received).toHaveLength(1);
   });
 });

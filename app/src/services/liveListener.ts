@@ -12,7 +12,11 @@
  * from what was held, the listener missed a change and is registered anew,
  * and when the reading fails the values are marked and the listener asked for
  * again. A listener only reports later changes, so once a registration stands
- * after a gap (a retry, or an answer that came late) the values are read too.
+ * the values are read too: a change between the first reading and the
+ * listener standing would otherwise show only with the next change. A failed
+ * reading is tried again, the listener is not: the device service can only
+ * drop all of a connection's listeners, so a second registration for the
+ * same device would stand beside the first.
  */
 import type { DataService, TagValueHandler } from './data';
 import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
@@ -98,7 +102,6 @@ export function keepListener(
   let confirm: unknown = null;
   let silence: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
-  let registrations = 0;
   let shown: ListenerState | null = null;
 
   const report = (state: ListenerState) => {
@@ -146,7 +149,12 @@ export function keepListener(
       },
       () => {
         if (released || unregister !== own) return;
-        again();
+        report('refused');
+        retry = timers.setTimer(() => {
+          retry = null;
+          check(afterSilence);
+        }, pause);
+        pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
       },
     );
   };
@@ -156,10 +164,8 @@ export function keepListener(
     confirm = stop(confirm);
     silence = stop(silence);
     unregister?.();
-    registrations += 1;
     // After a refusal the values stay marked until a listener stands again.
     if (shown !== 'refused') report('pending');
-    let late = registrations > 1;
     const handler: TagValueHandler = (records) => {
       if (released) return;
       armSilence();
@@ -169,8 +175,8 @@ export function keepListener(
       if (released || unregister !== own) return;
       confirm = stop(confirm);
       if (taken) {
-        // Values held from before the gap stay marked until they are read again.
-        if (late && spec.refresh) return check(false);
+        // Values held from before a gap stay marked until they are read again; in time, they stay unmarked meanwhile.
+        if (spec.refresh) return check(false);
         pause = LISTENER_RETRY_FIRST_MS;
         report('taken');
         armSilence();
@@ -181,7 +187,6 @@ export function keepListener(
     unregister = own;
     confirm = timers.setTimer(() => {
       confirm = null;
-      late = true;
       report('refused');
     }, LISTENER_CONFIRM_MS);
   };

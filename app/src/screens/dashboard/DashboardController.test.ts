@@ -185,6 +185,9 @@ describe('DashboardController', () => {
     expect(t.ctrl.state.listening).toEqual({ location: 'pending', bms: 'pending' });
     answers[0](false);
     answers[1](true);
+    // A listener that stands in time is followed by a reading too, unmarked meanwhile.
+    expect(t.ctrl.state.listening).toEqual({ location: 'refused', bms: 'pending' });
+    await flush();
     expect(t.ctrl.state.listening).toEqual({ location: 'refused', bms: 'taken' });
     await vi.advanceTimersByTimeAsync(5000);
     expect(answers).toHaveLength(3);

@@ -6,6 +6,8 @@ import { createCalendar } from '../../services/calendar';
 import { formatDate } from '../../format/date';
 import { createStatusConsumptionController, REQUEST_TIMEOUT, standaloneRelays, SWITCH_FAILED_NOTICE_MS } from './StatusConsumptionController';
 import { scaledText } from './statusCommon';
+import { LISTENER_CONFIRM_MS, LISTENER_LOST_MS, LISTENER_RETRY_FIRST_MS, LISTENER_SILENCE_MS } from '../../services/liveListener';
+import type { TagValueHandler } from '../../services/data';
 
 const calendar = createCalendar({ catalogue: { t: (k) => k, language: { value: 'en' } as never }, formatDate });
 
@@ -26,6 +28,9 @@ function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> =
   const getTagTimeSeries = vi.fn((..._args: unknown[]) => series());
   const queryLocation = vi.fn(() => Promise.resolve(fakeDevice('loc', [DEVICE_CLASSES.LOCATION], {})));
   let clock = new Date(2024, 4, 15, 10, 0, 0).getTime();
+  /** Listener registrations at the device service, in order; `open` while their local handler is kept. */
+  const registrations: Array<{ address: string; guid: string; send: TagValueHandler; answer: (taken: boolean) => void; open: boolean }> = [];
+  let uuid = 0;
   const ctrl = createStatusConsumptionController({
     bus: createFakeBus(),
     deviceSets: (b) => sets.create(b),
@@ -34,8 +39,14 @@ function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> =
       getTagTimeSeries: getTagTimeSeries as never,
       getLocationTagName: (energy, name) => (energy && name === 'consumed' ? 'WorkConsumed' : undefined),
       getSum: (s) => s.reduce((a, e) => a + (typeof e.value === 'number' ? e.value : 0), 0),
+      registerTagValueListener(address, device, _tags, send, onAnswer) {
+        const r = { address, guid: device.guid, send, answer: onAnswer ?? (() => undefined), open: true };
+        registrations.push(r);
+        return () => void (r.open = false);
+      },
     },
     Calendar: calendar,
+    generateUUID: () => `u${++uuid}`,
     debug: () => false,
     now: () => clock,
     setTimer: (fn, ms) => {
@@ -45,7 +56,15 @@ function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> =
     },
     clearTimer: (h) => void ((h as { cleared: boolean }).cleared = true),
   });
-  return { ctrl, sets, timers, getTagTimeSeries, queryLocation, setClock: (ms: number) => (clock = ms) };
+  /** Runs the waiting timers of `ms`, as if that pause had passed. */
+  const elapse = (ms: number) => {
+    for (const t of timers.filter((w) => w.ms === ms && !w.cleared)) {
+      t.cleared = true;
+      t.fn();
+    }
+  };
+  const standing = () => registrations.filter((r) => r.open);
+  return { ctrl, sets, timers, registrations, standing, elapse, getTagTimeSeries, queryLocation, setClock: (ms: number) => (clock = ms) };
 }
 
 describe('relay filter', () => {
@@ -56,18 +75,20 @@ describe('relay filter', () => {
     expect(standaloneRelays(relays, []).map((r) => r.guid)).toEqual(['r1', 'r2', 'r3']);
   });
 
-  it('queries the relays after the plugs, filters them against the loaded plugs and uses live queries', async () => {
-    const { ctrl, sets } = setup(items([plug('p1', { IdRelay: 'r1' })]), items([relay('r1'), relay('r9')]));
+  it('queries the relays after the plugs, filters them against the loaded plugs and listens to each device shown', async () => {
+    const { ctrl, sets, standing } = setup(items([plug('p1', { IdRelay: 'r1' })]), items([relay('r1'), relay('r9')]));
     ctrl.start();
     expect(ctrl.loaded).toBe(false);
     await flush();
     expect(sets.queries.map((q) => q.filter?.['deviceModel.deviceClass']?.$in[0])).toEqual([DEVICE_CLASSES.PLUG, DEVICE_CLASSES.RELAY]);
-    expect(sets.queries.every((q) => q.live)).toBe(true);
     expect(sets.queries[0].projection?.tagValues).toEqual({ IdName: 1, PowerIn: 1, ModeRelay: 1, StateDevice: 1, IdRelay: 1 });
     expect(ctrl.state.relays.map((r) => r.guid)).toEqual(['r9']);
     expect(ctrl.loaded).toBe(true);
+    // The relay inside the plug is not shown and not listened to; every listener has its own reply address.
+    expect(standing().map((r) => r.guid)).toEqual(['p1', 'r9']);
+    expect(new Set(standing().map((r) => r.address)).size).toBe(2);
     ctrl.dispose();
-    expect(sets.queries.every((q) => q.disposed)).toBe(true);
+    expect(standing()).toEqual([]);
   });
 
   it('still queries the relays after a failed plug query, and ends the loading after a failed relay query', async () => {
@@ -181,6 +202,64 @@ describe('switching', () => {
     const d = fakeDevice('x', [DEVICE_CLASSES.PLUG], { ModeRelay: false });
     const { ctrl } = setup(items([]), items([]));
     expect(ctrl.isDeviceOk(d)).toBe(false);
+  });
+});
+
+describe('live listeners of the lists', () => {
+  const twoPlugs = () => items([plug('p1', { PowerIn: 87 }), plug('p2', { PowerIn: 42 })]);
+
+  it.each([
+    ['unanswered for a sample period', (_answer: (taken: boolean) => void, elapse: (ms: number) => void) => elapse(LISTENER_CONFIRM_MS)],
+    ['refused', (answer: (taken: boolean) => void) => answer(false)],
+  ])('marks the lists while a registration is %s and reads the device again once it stands', async (_name, fault) => {
+    const t = setup(twoPlugs(), items([]));
+    t.ctrl.start();
+    await flush();
+    // Readings of one device go by its guid: the reply holds it.
+    t.sets.replies = [twoPlugs()];
+    t.registrations[0].answer(true);
+    await flush();
+    expect(t.ctrl.state.listening).toBe('pending');
+    fault(t.registrations[1].answer, t.elapse);
+    expect(t.ctrl.state.listening).toBe('refused');
+    // Meanwhile p2 changed at the cloud; its listener would only report the next change.
+    t.sets.replies = [items([plug('p2', { PowerIn: 1500 })])];
+    t.elapse(LISTENER_RETRY_FIRST_MS);
+    const again = t.standing().filter((r) => r.guid === 'p2');
+    expect(again).toHaveLength(1);
+    again[0].answer(true);
+    await flush();
+    expect(t.sets.queries.at(-1)?.filter).toEqual({ guid: { $in: ['p2'] } });
+    expect(t.ctrl.state.plugs.map((p) => p.tagValues.PowerIn.value)).toEqual([87, 1500]);
+    expect(t.ctrl.state.listening).toBe('taken');
+  });
+
+  it('keeps a switch on its way through a live record and a reading after a silence, and settles on the cloud\'s answer', async () => {
+    let answer!: (r: { code: number; result: { type: string } }) => void;
+    const device = plug('p1', { ModeRelay: false }, () => new Promise((resolve) => (answer = resolve)));
+    const t = setup(items([device]), items([]));
+    t.ctrl.start();
+    await flush();
+    t.sets.replies = [items([plug('p1', { ModeRelay: false })])];
+    t.registrations[0].answer(true);
+    await flush();
+    const p = t.ctrl.state.plugs[0];
+    const done = t.ctrl.switchDevice(p, true);
+    t.registrations[0].send([{ tagName: 'PowerIn', value: 90, timestamp: 1 } as never]);
+    t.sets.replies = [items([plug('p1', { ModeRelay: false, PowerIn: 90 })])];
+    t.elapse(LISTENER_SILENCE_MS);
+    await flush();
+    expect([p.tagValues.ModeRelay.value, p.tagValues.PowerIn.value, t.ctrl.isPending(p)]).toEqual([true, 90, true]);
+    // The reading agreed with what the cloud was known to hold: the listener is not taken for lost.
+    t.elapse(LISTENER_LOST_MS);
+    expect(t.registrations).toHaveLength(1);
+    // The switch reaches the cloud; its listener reports it before the write is answered.
+    t.registrations[0].send([{ tagName: 'ModeRelay', value: true, timestamp: 2 } as never]);
+    answer({ code: 200, result: { type: 'UPDATED' } });
+    expect(await done).toBe(true);
+    expect([p.tagValues.ModeRelay.value, t.ctrl.isPending(p)]).toEqual([true, false]);
+    // One listener for the plug throughout.
+    expect(t.standing()).toHaveLength(1);
   });
 });
 

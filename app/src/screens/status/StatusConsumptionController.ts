@@ -4,14 +4,21 @@
  * Switching is the one write to the field: the relay tag goes out through the
  * device's `$update`, and the switch goes back when the cloud does not answer
  * "UPDATED".
+ *
+ * Each device shown keeps a live listener of its own, kept like those of the
+ * other screens (asked again while refused, its values read again once it
+ * stands and after a silence); the devices hidden behind a plug get none.
+ * Live records go in through the client library's merge, which keeps a
+ * switch on its way and moves the synchronised copy along.
  */
 import { reactive } from 'vue';
-import { DEVICE_CLASSES, UPDATED } from '@wattova/protocol';
+import { DEVICE_CLASSES, UPDATED, type DeviceFilter } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
+import { mergeLiveUpdate } from '../../cloud/deviceSet';
 import type { ListenerState } from '../../services/liveListener';
-import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
+import { createLiveDevices, createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
 export const REQUEST_TIMEOUT = 60000;
@@ -24,8 +31,9 @@ export interface StatusConsumptionDeps extends TimerDeps {
   bus: EventBus;
   deviceSets(bus: EventBus): DeviceSetQuery;
   Location: LocationService;
-  Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum'>;
+  Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum' | 'registerTagValueListener'>;
   Calendar: PeriodCalendar;
+  generateUUID(): string;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
   now?: () => number;
@@ -57,8 +65,14 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   const now = deps.now ?? Date.now;
   const log = debugLog(deps.debug, deps.log);
   const timers = createTimers(deps);
-  const sets: DeviceSetQuery[] = [];
   let disposed = false;
+  const live = createLiveDevices(
+    deps.Data,
+    () => disposed,
+    deps.setTimer && deps.clearTimer ? { setTimer: deps.setTimer, clearTimer: deps.clearTimer } : undefined,
+  );
+  /** The state of each shown device's listener, by guid. */
+  const listeners = new Map<string, ListenerState>();
 
   const state = reactive({
     plugs: [] as DeviceObject[],
@@ -98,36 +112,55 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   const isPending = (device: DeviceObject): boolean => state.writing.has(device.guid) || hasUnsyncedRelay(device);
 
-  function liveQuery(deviceClass: string, tags: readonly string[]): Promise<DeviceObject[]> {
-    const set = deps
+  function query(filter: DeviceFilter, tags: readonly string[]): Promise<DeviceObject[]> {
+    return deps
       .deviceSets(deps.bus)
-      .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
+      .filter(filter)
       .project({ tagValues: tagSet(tags) })
-      .live({
-        listening(taken) {
-          if (disposed) return;
-          // One refused registration is enough for the lists not to be current.
-          if (!taken) state.listening = 'refused';
-          else if (state.listening === 'pending') state.listening = 'taken';
-        },
-        updated() {
-          if (!disposed) state.lastUpdate = now();
-        },
+      .query()
+      .then((reply) => {
+        const items: unknown = reply?.result?.items;
+        return Array.isArray(items) ? (items as DeviceObject[]) : [];
       });
-    sets.push(set);
-    return set.query().then((reply) => {
-      state.lastUpdate = now();
-      const items: unknown = reply?.result?.items;
-      return Array.isArray(items) ? (items as DeviceObject[]) : [];
+  }
+
+  const queryClass = (deviceClass: string, tags: readonly string[]) => query({ 'deviceModel.deviceClass': { $in: [deviceClass] } }, tags);
+
+  /** One refused listener is enough for the lists not to be current; they are once every listener stands. */
+  function showListening(): void {
+    const all = [...listeners.values()];
+    state.listening = all.includes('refused') ? 'refused' : all.includes('pending') ? 'pending' : 'taken';
+  }
+
+  function keepCurrent(device: DeviceObject, tags: readonly string[]): void {
+    listeners.set(device.guid, 'pending');
+    showListening();
+    live.keep(device, {
+      load: () => query({ guid: { $in: [device.guid] } }, tags).then((items) => items.find((d) => d.guid === device.guid)),
+      address: `CLIENT_${deps.generateUUID()}`,
+      tags,
+      merge: mergeLiveUpdate,
+      synced: (d) => d.$pristine,
+      reread() {
+        state.lastUpdate = now();
+      },
+      listening(s) {
+        if (disposed) return;
+        listeners.set(device.guid, s);
+        showListening();
+      },
     });
   }
 
   function loadDevices(): void {
     const relays = () =>
-      liveQuery(DEVICE_CLASSES.RELAY, RELAY_TAGS)
+      queryClass(DEVICE_CLASSES.RELAY, RELAY_TAGS)
         .then(
           (items) => {
-            if (!disposed) state.relays = standaloneRelays(items, state.plugs);
+            if (disposed) return;
+            state.lastUpdate = now();
+            state.relays = standaloneRelays(items, state.plugs);
+            for (const relay of state.relays) keepCurrent(relay, RELAY_TAGS);
           },
           (reason) => {
             state.failed.relays = true;
@@ -137,11 +170,13 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
         .then(() => {
           state.loaded.relays = true;
         });
-    liveQuery(DEVICE_CLASSES.PLUG, PLUG_TAGS)
+    queryClass(DEVICE_CLASSES.PLUG, PLUG_TAGS)
       .then(
         (items) => {
           if (disposed) return;
+          state.lastUpdate = now();
           state.plugs = items;
+          for (const plug of state.plugs) keepCurrent(plug, PLUG_TAGS);
           fetchPlugEnergy();
         },
         (reason) => {
@@ -209,7 +244,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   function dispose(): void {
     disposed = true;
     timers.clear();
-    for (const set of sets.splice(0)) set.dispose();
+    live.release();
   }
 
   return {

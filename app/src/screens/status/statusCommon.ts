@@ -118,23 +118,33 @@ export function mergeRecords(device: DeviceData, records: readonly LiveTagRecord
   }
 }
 
-export interface LiveDevice<D extends DeviceData> {
-  /** Fetches the device; nothing follows for a missing one. Asked again to see whether the live values still hold. */
+/** A device on screen kept current by its live listener: what the listener needs once the device was read. */
+export interface KeptDevice<D extends DeviceData> {
+  /** Reads the device again, to see whether the live values still hold; null or undefined when it is gone. */
   load(): Promise<D | null | undefined>;
   /** Reply address of its live listener. */
   address: string;
   tags: readonly string[];
-  /** Takes the fetched device, before its listener is registered. */
-  adopt(device: D): void;
   /** The record live updates go into; the fetched device when not given. */
   target?: () => D | null;
+  /** Takes received records into the record; `mergeRecords` when not given. */
+  merge?(device: D, records: LiveTagRecord[]): void;
+  /** The values the cloud was last known to hold, which a fresh reading is compared with; the record itself when not given. */
+  synced?(device: D): DeviceData;
   /** Reads the record again after an update. */
   reread(device: D): void;
+  /** Whether the device service took the listener; while it refuses, the values are not current. */
+  listening?(state: ListenerState): void;
+}
+
+export interface LiveDevice<D extends DeviceData> extends KeptDevice<D> {
+  /** Fetches the device; nothing follows for a missing one. Asked again to see whether the live values still hold. */
+  load(): Promise<D | null | undefined>;
+  /** Takes the fetched device, before its listener is registered. */
+  adopt(device: D): void;
   fail(reason: unknown): void;
   /** Runs once the fetch has ended, whatever its outcome. */
   settle(): void;
-  /** Whether the device service took the listener; while it refuses, the values are not current. */
-  listening?(state: ListenerState): void;
 }
 
 /**
@@ -143,7 +153,48 @@ export interface LiveDevice<D extends DeviceData> {
  * ends every listener.
  */
 export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean, timers?: ListenerTimers) {
-  const releases: Array<() => void> = [];
+  const releases = new Set<() => void>();
+
+  /** Keeps a device that was read current; returns the release of its listener alone. */
+  function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): () => void {
+    if (isDisposed()) return () => undefined;
+    const merge = spec.merge ?? mergeRecords;
+    const current = () => (spec.target ? spec.target() : device);
+    const release = keepListener(
+      data,
+      {
+        address: spec.address,
+        device,
+        tags: tagSet(spec.tags),
+        handler: (records: LiveTagRecord[]) => {
+          const target = current();
+          if (isDisposed() || !target) return;
+          merge(target, records);
+          spec.reread(target);
+        },
+        onState: (state) => spec.listening?.(state),
+        refresh: () =>
+          spec.load().then((fresh) => {
+            const target = current();
+            if (!fresh) throw new Error('device not found');
+            if (isDisposed() || !target) return false;
+            // A loader that hands out its kept record compares it with itself: nothing differs.
+            if (fresh === target) return false;
+            const { records, differed } = freshReading(spec.synced ? spec.synced(target) : target, fresh, spec.tags);
+            merge(target, records);
+            spec.reread(target);
+            return differed;
+          }),
+      },
+      timers,
+    );
+    const own = () => {
+      if (releases.delete(own)) release();
+    };
+    releases.add(own);
+    return own;
+  }
+
   return {
     load<D extends DeviceData>(spec: LiveDevice<D>): void {
       spec
@@ -152,42 +203,15 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
           (device) => {
             if (isDisposed() || !device) return;
             spec.adopt(device);
-            const release = keepListener(
-              data,
-              {
-                address: spec.address,
-                device,
-                tags: tagSet(spec.tags),
-                handler: (records: LiveTagRecord[]) => {
-                  const current = spec.target ? spec.target() : device;
-                  if (isDisposed() || !current) return;
-                  mergeRecords(current, records);
-                  spec.reread(current);
-                },
-                onState: (state) => spec.listening?.(state),
-                refresh: () =>
-                  spec.load().then((fresh) => {
-                    const current = spec.target ? spec.target() : device;
-                    if (!fresh) throw new Error('device not found');
-                    if (isDisposed() || !current) return false;
-                    // A loader that hands out its kept record compares it with itself: nothing differs.
-                    if (fresh === current) return false;
-                    const { records, differed } = freshReading(current, fresh, spec.tags);
-                    mergeRecords(current, records);
-                    spec.reread(current);
-                    return differed;
-                  }),
-              },
-              timers,
-            );
-            releases.push(release);
+            keep(device, spec);
           },
           (reason: unknown) => spec.fail(reason),
         )
         .finally(() => spec.settle());
     },
+    keep,
     release(): void {
-      for (const release of releases.splice(0)) release();
+      for (const release of [...releases]) release();
     },
   };
 }

@@ -18,6 +18,7 @@ export function consumptionDeps(services: AppServices): StatusConsumptionDeps {
     Location: services.Location,
     Data: services.Data,
     Calendar: services.Calendar,
+    generateUUID: () => services.cloud.dispatcher.generateUUID(),
     ...debugOf(services),
   };
 }
