@@ -68,7 +68,11 @@ async function applyHttpFault(fault: FaultEffect, res: ServerResponse): Promise<
   if (fault.hang) return true;
   if (fault.accessDenied) sendJson(res, 403, { status: 'access_denied' });
   else if (fault.status !== undefined) sendJson(res, fault.status, { error: 'injected failure' });
-  else return false;
+  else if (fault.body) sendJson(res, 200, fault.body.value);
+  else if (fault.raw !== undefined) {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(fault.raw);
+  } else return false;
   return true;
 }
 

@@ -52,7 +52,27 @@ describe('faults', () => {
     await expect(bus.request('timeseriesservice.alpha', { action: 'aggregateTagValues', params: {} })).rejects.toThrow('no matching frame');
   }, 10000);
 
-  it.each([[{}], [{ path: 'no-slash', status: 500 }], [{ path: '/x' }], [{ address: 'a', status: 99 }], [{ address: 'a', hang: 'yes' }], [{ path: '/x', status: 500, colour: 'red' }]])(
+  it('answers a body of its own on the bus and over HTTP, a text that is no JSON, and a late answer after the service acted', async () => {
+    const bus = await h.connect();
+    await h.control('faults', 'POST', [
+      { address: 'deviceservice', action: 'queryDevices', body: { code: 200, result: { items: 'none' } }, count: 1 },
+      { address: 'deviceservice', action: 'updateDevice', replyDelayMs: 300, count: 1 },
+      { path: '/production/portal/js/context.js', raw: '{"bus": ', count: 1 },
+      { path: '/geo/', body: { unexpected: true }, count: 1 },
+    ]);
+    expect(bodyOf(await bus.request('deviceservice', query))).toEqual({ code: 200, result: { items: 'none' } });
+    const update = bus.request('deviceservice', { action: 'updateDevice', guid: GUIDS.relay, tagValues: { ModeRelay: { value: true } } });
+    await sleep(100);
+    // Taken before it is answered.
+    const devices = (await (await h.control('devices', 'GET')).json()) as Array<{ guid: string; tagValues: Record<string, { value: unknown }> }>;
+    expect(devices.find((d) => d.guid === GUIDS.relay)?.tagValues.ModeRelay?.value).toBe(true);
+    expect(bodyOf(await update)).toMatchObject({ code: 200 });
+    const context = await fetch(`${h.sim.origin}/production/portal/js/context.js`);
+    expect([context.status, await context.text()]).toEqual([200, '{"bus": ']);
+    expect(await (await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=10115&country=DE`)).json()).toEqual({ unexpected: true });
+  }, 10000);
+
+  it.each([[{}], [{ path: 'no-slash', status: 500 }], [{ path: '/x' }], [{ address: 'a', status: 99 }], [{ address: 'a', hang: 'yes' }], [{ path: '/x', status: 500, colour: 'red' }], [{ address: 'a', raw: 'x' }], [{ path: '/x', replyDelayMs: 10 }]])(
     'refuses the fault %j with 400',
     async (fault) => {
       expect((await h.control('faults', 'POST', fault)).status).toBe(400);

@@ -98,6 +98,7 @@ export function createDeploymentBus(
       if (fault.hang) return;
       if (fault.accessDenied) return reply(conn, replyAddress, { status: ACCESS_DENIED });
       if (fault.status !== undefined) return reply(conn, replyAddress, { code: fault.status, message: `Injected failure ${fault.status}` });
+      if (fault.body) return reply(conn, replyAddress, fault.body.value);
     }
     let body: unknown;
     try {
@@ -106,6 +107,7 @@ export function createDeploymentBus(
       console.error(`[bus ${d}] ${frame.address} failed:`, e);
       body = { code: 500, message: 'Internal error' };
     }
+    if (fault && fault.replyDelayMs > 0) await new Promise((r) => setTimeout(r, fault.replyDelayMs));
     reply(conn, replyAddress, body);
   }
 

@@ -1,8 +1,9 @@
 /**
  * Faults that tests inject into the app-facing side of the simulator: per HTTP
  * path prefix or per bus address (and action), answer with a status, refuse
- * with "access_denied", delay, or never answer; optionally only for the next
- * `count` requests.
+ * with "access_denied", answer a body of the wrong shape or (HTTP) a text that
+ * is no JSON, delay, let the service act but answer late (bus), or never
+ * answer; optionally only for the next `count` requests.
  */
 export interface FaultSpec {
   /** HTTP path prefix, e.g. "/production/auth/login". */
@@ -15,6 +16,12 @@ export interface FaultSpec {
   accessDenied?: boolean;
   delayMs?: number;
   hang?: boolean;
+  /** Answered in place of the service: the bus reply's body, or an HTTP 200 with this JSON. */
+  body?: unknown;
+  /** HTTP only: a 200 with this text as the body, JSON or not. */
+  raw?: string;
+  /** Bus only: the service acts at once, its answer goes out this much later. */
+  replyDelayMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   count?: number;
 }
@@ -23,7 +30,7 @@ interface ActiveFault extends FaultSpec {
   remaining: number;
 }
 
-const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'count']);
+const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'body', 'raw', 'replyDelayMs', 'count']);
 
 function checkOne(raw: unknown): FaultSpec | string {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 'a fault must be an object';
@@ -53,15 +60,21 @@ function checkOne(raw: unknown): FaultSpec | string {
       out[key] = f[key] as boolean;
     }
   }
-  for (const key of ['delayMs', 'count'] as const) {
+  if ('body' in f) out.body = f.body;
+  if (f.raw !== undefined) {
+    if (typeof f.raw !== 'string' || out.path === undefined) return 'raw must be a text and needs a path';
+    out.raw = f.raw;
+  }
+  for (const key of ['delayMs', 'count', 'replyDelayMs'] as const) {
     if (f[key] !== undefined) {
       const n = f[key];
       if (typeof n !== 'number' || !Number.isInteger(n) || n < (key === 'count' ? 1 : 0)) return `${key} must be a whole number${key === 'count' ? ' from 1' : ' from 0'}`;
       out[key] = n;
     }
   }
-  if (out.status === undefined && !out.accessDenied && !out.hang && out.delayMs === undefined) {
-    return 'a fault needs status, accessDenied, delayMs or hang';
+  if (out.replyDelayMs !== undefined && out.address === undefined) return 'replyDelayMs needs an address';
+  if (out.status === undefined && !out.accessDenied && !out.hang && out.delayMs === undefined && !('body' in out) && out.raw === undefined && out.replyDelayMs === undefined) {
+    return 'a fault needs status, accessDenied, body, raw, delayMs, replyDelayMs or hang';
   }
   return out;
 }
@@ -83,6 +96,10 @@ export interface FaultEffect {
   hang: boolean;
   status?: number;
   accessDenied: boolean;
+  /** Present when the fault answers with a body of its own. */
+  body?: { value: unknown };
+  raw?: string;
+  replyDelayMs: number;
 }
 
 export class FaultTable {
@@ -116,6 +133,14 @@ export class FaultTable {
     const f = this.faults[i];
     f.remaining -= 1;
     if (f.remaining <= 0) this.faults.splice(i, 1);
-    return { delayMs: f.delayMs ?? 0, hang: f.hang === true, status: f.status, accessDenied: f.accessDenied === true };
+    return {
+      delayMs: f.delayMs ?? 0,
+      hang: f.hang === true,
+      status: f.status,
+      accessDenied: f.accessDenied === true,
+      ...('body' in f ? { body: { value: structuredClone(f.body) } } : {}),
+      ...(f.raw !== undefined ? { raw: f.raw } : {}),
+      replyDelayMs: f.replyDelayMs ?? 0,
+    };
   }
 }
