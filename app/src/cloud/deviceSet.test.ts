@@ -61,6 +61,25 @@ describe('DeviceSet.query', () => {
     bus.last().reply(reply);
     await expect(promise).rejects.toEqual(reply);
   });
+
+  it.each([
+    ['items of another type', { items: 'none' }],
+    ['a result of another type', 'items'],
+    ['an entry that is no record', { items: [plug(), null] }],
+    ['an entry without a guid', { items: [{ tagValues: {} }] }],
+  ])('rejects an answer of the wrong shape: %s', async (_name, result) => {
+    const bus = new FakeBus();
+    const promise = DeviceSet.create(bus).query();
+    bus.last().reply({ code: 200, result });
+    await expect(promise).rejects.toMatchObject({ message: 'malformed device list' });
+  });
+
+  it('takes tag values of another type as none', async () => {
+    const bus = new FakeBus();
+    const promise = DeviceSet.create(bus).query();
+    bus.last().reply({ code: 200, result: { items: [{ ...plug(), tagValues: 'x' }] } });
+    expect((await promise).result.items[0].tagValues).toEqual({});
+  });
 });
 
 describe('device objects', () => {

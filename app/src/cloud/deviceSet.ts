@@ -138,6 +138,23 @@ export function mergeLiveUpdate(device: DeviceObject, records: unknown): void {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The devices of a query's result; none for an answer without a result or
+ * items; null for one of the wrong shape (a result or items of another type,
+ * an entry that is no device record). Tag values of another type count as none.
+ */
+export function deviceItems(result: unknown): DeviceData[] | null {
+  if (result === undefined || result === null) return [];
+  if (!isRecord(result)) return null;
+  const items = result.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) return null;
+  if (!items.every((item) => isRecord(item) && typeof item.guid === 'string')) return null;
+  return (items as DeviceData[]).map((item) => (isRecord(item.tagValues) ? item : { ...item, tagValues: {} }));
+}
+
 function create(bus: EventBus): DeviceSetQuery {
   let filter: DeviceFilter = {};
   let projection: DeviceProjection = {};
@@ -215,7 +232,12 @@ function create(bus: EventBus): DeviceSetQuery {
             return;
           }
           const raw = reply as { code: number; result?: { items?: unknown } };
-          const items = Array.isArray(raw.result?.items) ? (raw.result.items as DeviceData[]) : [];
+          const items = deviceItems(raw.result);
+          // An answer of the wrong shape is no list of devices, not an empty one.
+          if (!items) {
+            reject({ code: RESPONSE_CODE_BAD_REQUEST, message: 'malformed device list', reply });
+            return;
+          }
           const devices = items.map((data) => createDeviceObject(bus, data));
           if (isLive) devices.forEach(listen);
           resolve({ ...raw, result: { ...raw.result, items: devices } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFallback, isRefused } from './fallback';
-import { createTimeSeries, NO_REPLY, toSeconds, type TimeSeriesReply } from './timeSeries';
+import { createTimeSeries, MALFORMED_SERIES, NO_REPLY, toSeconds, type TimeSeriesReply } from './timeSeries';
 import { createFakeCloud, flush } from './testing/fakeBus';
 
 function setup() {
@@ -142,6 +142,24 @@ describe('TimeSeries.query', () => {
     const { cloud, full } = setup();
     cloud.bus.onSend = (r) => r.reply({ code: 200 });
     await expect(full().query()).resolves.toEqual({ code: 200, result: [] });
+  });
+
+  it.each([
+    ['a result that is no list', { code: 200, result: 'x' }],
+    ['an entry that is no record', { code: 200, result: [{ timestamp: 1, value: 2 }, null] }],
+    ['a time that is no number', { code: 200, result: [{ timestamp: '1', value: 2 }] }],
+    ['a value that is a text', { code: 200, result: [{ timestamp: 1, value: '12' }] }],
+    ['an older entry that is a text', { code: 200, result: [{ timestamp: 1, entry: '12' }] }],
+  ])('a success of the wrong shape is rejected, not taken as an empty series: %s', async (_name, wire) => {
+    const { cloud, full } = setup();
+    cloud.bus.onSend = (r) => r.reply(wire);
+    await expect(full().query()).rejects.toMatchObject({ message: MALFORMED_SERIES });
+  });
+
+  it('takes empty slots as they are', async () => {
+    const { cloud, full } = setup();
+    cloud.bus.onSend = (r) => r.reply({ code: 200, result: [{ timestamp: 1, value: null }, { timestamp: 2 }] });
+    await expect(full().query()).resolves.toMatchObject({ result: [{ timestamp: 1000, value: null }, { timestamp: 2000 }] });
   });
 
   it('both endpoints refuse: rejected with the second refusal', async () => {

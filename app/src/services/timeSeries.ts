@@ -148,8 +148,12 @@ export function createTimeSeries(deps: { fallback: FallbackService; debug(): boo
           return new Promise<TimeSeriesReply>((resolve, reject) => {
             deps.fallback.send(bus, TIME_SERIES_ENDPOINTS.map((e) => ({ ...e })), message, (reply, endpoint) => {
               if (reply === undefined || reply === null) reject(NO_REPLY);
-              else if (isRecord(reply) && reply.code === RESPONSE_CODE_OK) resolve(toMilliseconds(reply));
-              else reject(reply);
+              else if (isRecord(reply) && reply.code === RESPONSE_CODE_OK) {
+                const series = toMilliseconds(reply);
+                // A series of the wrong shape is not read, not an empty one (which would count 0).
+                if (series) resolve(series);
+                else reject({ code: MALFORMED_SERIES_CODE, message: MALFORMED_SERIES });
+              } else reject(reply);
               if (deps.debug()) deps.log.request(endpoint.address, { action: endpoint.action, params }, reply);
             });
           });
@@ -160,14 +164,28 @@ export function createTimeSeries(deps: { fallback: FallbackService; debug(): boo
   };
 }
 
-/** Changes the entries of a success reply in place: `value` from `entry` (older service), seconds to milliseconds. */
-function toMilliseconds(reply: Record<string, unknown>): TimeSeriesReply {
-  if (!Array.isArray(reply.result)) reply.result = [];
-  const entries = reply.result as SeriesEntry[];
-  const older = entries.length > 0 && isRecord(entries[0]) && 'entry' in entries[0];
+export const MALFORMED_SERIES = 'The time series answer is not a series.';
+export const MALFORMED_SERIES_CODE = 422;
+
+const isSlotValue = (v: unknown) => v === null || v === undefined || (typeof v === 'number' && Number.isFinite(v));
+
+/**
+ * Changes the entries of a success reply in place: `value` from `entry`
+ * (older service), seconds to milliseconds. A success without result is an
+ * empty series; null for a result of the wrong shape (no list, an entry that
+ * is no record, a time that is no number, a value that is neither a number nor empty).
+ */
+function toMilliseconds(reply: Record<string, unknown>): TimeSeriesReply | null {
+  if (reply.result === undefined || reply.result === null) reply.result = [];
+  if (!Array.isArray(reply.result)) return null;
+  const raw: unknown[] = reply.result;
+  if (!raw.every((e) => isRecord(e) && typeof e.timestamp === 'number' && Number.isFinite(e.timestamp))) return null;
+  const entries = raw as SeriesEntry[];
+  const older = entries.length > 0 && 'entry' in entries[0];
   for (const e of entries) {
     if (older) e.value = e.entry ?? null;
     e.timestamp = e.timestamp * 1000;
   }
+  if (!entries.every((e) => isSlotValue(e.value))) return null;
   return reply as TimeSeriesReply;
 }
