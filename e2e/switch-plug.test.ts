@@ -128,6 +128,20 @@ test.describe('switching plugs and relays', () => {
     expect(await simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
   });
 
+  test('an update the cloud took but answered after the time-out shows the switch as the cloud holds it, without a failure notice', async ({ page, freshSim }) => {
+    test.slow();
+    await freshSim.fault({ address: 'deviceservice', action: 'updateDevice', replyDelayMs: 12_000, count: 1 });
+    await openConsumption(page);
+    const sw = page.getByRole('switch', { name: RELAY.name, exact: true });
+    await sw.click();
+    await expect.poll(() => simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(true);
+    await expect(sw).toBeDisabled();
+    // The bus gives up after 10 s; the state is read again.
+    await expect(sw).toBeEnabled({ timeout: 20_000 });
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText(`Switching failed: ${RELAY.name}`)).toHaveCount(0);
+  });
+
   test('a plug that is not reachable shows "Device not accessible" instead of its switch and stays in the device list', async ({ page, freshSim }) => {
     await openConsumption(page);
     await freshSim.setTags(DEVICE_GUIDS.plugTv, { StateDevice: 'ERROR' });

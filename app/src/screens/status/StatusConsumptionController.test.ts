@@ -163,6 +163,30 @@ describe('switching', () => {
     expect(ctrl.state.switchFailed?.guid).toBe('p2');
   });
 
+  it.each([
+    { name: 'a live record said it took the change', record: true, reading: items([relay('r1', { ModeRelay: true })]), shown: true, notice: false },
+    { name: 'the reading finds it on', record: false, reading: items([relay('r1', { ModeRelay: true })]), shown: true, notice: false },
+    { name: 'the reading finds it off', record: false, reading: items([relay('r1', { ModeRelay: false })]), shown: false, notice: true },
+    { name: 'the reading fails', record: false, reading: { reject: { code: 408 } }, shown: false, notice: true },
+    { name: 'a live record said it took the change, and the reading fails', record: true, reading: { reject: { code: 408 } }, shown: true, notice: false },
+  ])('after a write that timed out shows what the cloud holds: $name', async ({ record, reading, shown, notice }) => {
+    let fail!: (reason: unknown) => void;
+    const device = relay('r1', { ModeRelay: false }, () => new Promise((_resolve, reject) => (fail = reject)));
+    const t = setup(items([]), items([device]));
+    t.ctrl.start();
+    await flush();
+    const r = t.ctrl.state.relays[0];
+    const done = t.ctrl.switchDevice(r, true);
+    if (record) t.registrations[0].send([{ tagName: 'ModeRelay', value: true, timestamp: 1 } as never]);
+    t.sets.replies = [reading];
+    fail({ code: 408, message: 'TIMEOUT' });
+    expect(await done).toBe(shown);
+    expect([r.tagValues.ModeRelay.value, r.$pristine.tagValues.ModeRelay.value]).toEqual([shown, shown]);
+    expect(t.ctrl.isPending(r)).toBe(false);
+    expect(t.ctrl.state.switchFailed?.guid ?? null).toBe(notice ? 'r1' : null);
+    expect(t.sets.queries.at(-1)?.filter).toEqual({ guid: { $in: ['r1'] } });
+  });
+
   it('says nothing when the cloud took the change', async () => {
     const device = plug('p1', {}, () => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }));
     const { ctrl } = setup(items([device]), items([]));

@@ -17,7 +17,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
 import { mergeLiveUpdate } from '../../cloud/deviceSet';
-import type { ListenerState } from '../../services/liveListener';
+import { freshReading, type ListenerState } from '../../services/liveListener';
 import { createLiveDevices, createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
@@ -205,20 +205,40 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   /**
    * Switches a reachable, settled device to `on`. Resolves once the switch
-   * is settled again: true when the cloud took the change, false when it was
-   * put back (or the flip was ignored).
+   * is settled again: true when the cloud holds the change, false when it
+   * was put back (or the flip was ignored).
    */
   function switchDevice(device: DeviceObject, on: boolean): Promise<boolean> {
     if (disposed || !isDeviceOk(device) || isPending(device) || tagValue(device, 'ModeRelay') === on) return Promise.resolve(false);
     const previous = !on;
     setRelay(device, on);
     state.writing.add(device.guid);
-    const rollBack = (why: unknown) => {
+    /**
+     * Refused, failed or unanswered: the switch goes back to what the cloud
+     * was last known to hold (a live record may have told that it took the
+     * change meanwhile) and the device is read again, because a write whose
+     * answer was lost may still have been taken. The notice goes up when the
+     * cloud is not known to hold what was asked.
+     */
+    const settleAfterFailure = (why: unknown): Promise<boolean> => {
       log('Consumption status: switching refused or failed', device.guid, why);
-      setRelay(device, previous);
-      setRelay(device.$pristine, previous);
-      if (!disposed) noticeFailure(device.guid);
-      return false;
+      const known = tagValue(device.$pristine, 'ModeRelay');
+      setRelay(device, typeof known === 'boolean' ? known : previous);
+      return query({ guid: { $in: [device.guid] } }, ['ModeRelay'])
+        .then((items) => {
+          const fresh = items.find((d) => d.guid === device.guid);
+          if (!fresh) throw new Error('device not found');
+          if (!disposed) mergeLiveUpdate(device, freshReading(device.$pristine, fresh, ['ModeRelay']).records);
+          return tagValue(device, 'ModeRelay') === on;
+        })
+        .catch((reason: unknown) => {
+          log('Consumption status: switch state not read again', device.guid, reason);
+          return tagValue(device, 'ModeRelay') === on;
+        })
+        .then((took) => {
+          if (!took && !disposed) noticeFailure(device.guid);
+          return took;
+        });
     };
     let update: Promise<unknown>;
     try {
@@ -228,8 +248,8 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     }
     return update
       .then(
-        (reply) => ((reply as { result?: { type?: unknown } } | null)?.result?.type === UPDATED ? true : rollBack(reply)),
-        (error: unknown) => rollBack(error),
+        (reply) => ((reply as { result?: { type?: unknown } } | null)?.result?.type === UPDATED ? true : settleAfterFailure(reply)),
+        (error: unknown) => settleAfterFailure(error),
       )
       .finally(() => {
         state.writing.delete(device.guid);
