@@ -115,6 +115,18 @@ describe('counters, devices, drop', () => {
     expect((await h.control('devices/nope/tags', 'POST', { A: 1 })).status).toBe(404);
   });
 
+  it('takes a device out of the household and puts it back', async () => {
+    const bus = await h.connect();
+    const guids = async () => (bodyOf(await bus.request('deviceservice', { action: 'queryDevices', filter: {}, projection: { guid: 1 } })) as { result: { items: { guid: string }[] } }).result.items.map((d) => d.guid);
+    expect(await guids()).toContain(GUIDS.relay);
+    expect((await h.control(`devices/${GUIDS.relay}/present`, 'POST', { present: false })).status).toBe(200);
+    expect(await guids()).not.toContain(GUIDS.relay);
+    expect((await h.control(`devices/${GUIDS.relay}/present`, 'POST', { present: true })).status).toBe(200);
+    expect(await guids()).toContain(GUIDS.relay);
+    expect((await h.control('devices/nope/present', 'POST', { present: false })).status).toBe(404);
+    expect((await h.control(`devices/${GUIDS.relay}/present`, 'POST', { present: 'no' })).status).toBe(400);
+  }, 10000);
+
   it('switches scenarios and refuses unknown ones', async () => {
     expect((await h.control('scenario', 'POST', { name: 'legacy-timeseries' })).status).toBe(200);
     expect(h.home.scenario).toBe('legacy-timeseries');

@@ -93,6 +93,13 @@ export function createStubHousehold(): StubHousehold {
       scenario = name;
       legacy = name === 'legacy-timeseries';
     },
+    setPresent(guid, present) {
+      const initial = initialDevices().find((d) => d.guid === guid);
+      if (!initial) return false;
+      devices = devices.filter((d) => d.guid !== guid);
+      if (present) devices.push(initial);
+      return true;
+    },
     reset() {
       devices = initialDevices();
       legacy = scenario === 'legacy-timeseries';

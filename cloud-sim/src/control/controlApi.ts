@@ -53,6 +53,16 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     return ok({ device: ctx.household.device(guid) });
   }
 
+  const presence = /^POST \/_sim\/devices\/([^/]+)\/present$/.exec(route);
+  if (presence) {
+    const guid = decodeURIComponent(presence[1]);
+    const present = isObject(body) ? body.present : undefined;
+    if (typeof present !== 'boolean') return bad('present must be true or false');
+    if (!ctx.household.setPresent(guid, present)) return sendJson(res, 404, { error: `unknown device ${guid}` });
+    hooks.devicesChanged();
+    return ok({ present });
+  }
+
   switch (route) {
     case 'POST /_sim/reset':
       hooks.reset();

@@ -141,6 +141,21 @@ describe('live values', () => {
     expect(value(household.device(DEVICE_GUIDS.bms), 'StateOfCharge')).not.toBe(56);
     expect(() => household.setTags('no-such-device', { A: 1 })).toThrow();
   });
+
+  it('lose a device taken out and announce it whole when it is put back; a reset puts it back', () => {
+    const { household } = householdAt(NOON);
+    const changes: DeviceChange[] = [];
+    household.onChange((c) => changes.push(c));
+    expect(household.setPresent(DEVICE_GUIDS.plugTv, false)).toBe(true);
+    expect(household.device(DEVICE_GUIDS.plugTv)).toBeUndefined();
+    expect(household.devices().map((d) => d.guid)).not.toContain(DEVICE_GUIDS.plugTv);
+    household.setPresent(DEVICE_GUIDS.plugTv, true);
+    expect(changes.find((c) => c.guid === DEVICE_GUIDS.plugTv)?.tags.map((t) => t.tagName)).toContain('PowerIn');
+    household.setPresent(DEVICE_GUIDS.plugTv, false);
+    household.reset();
+    expect(household.device(DEVICE_GUIDS.plugTv)).toBeDefined();
+    expect(household.setPresent('no-such-device', false)).toBe(false);
+  });
 });
 
 describe('writes', () => {

@@ -50,6 +50,8 @@ export function createHousehold(options: HouseholdOptions): Household {
   let legacy = scenario === 'legacy-timeseries';
   let user: UserState = readState(options.stateFile);
   const pins = new Map<string, Map<string, unknown>>();
+  /** Devices of the scenario taken out of the household. */
+  const absent = new Set<string>();
   let noise = generator(options.seed);
   let lastLive = -Infinity;
   const listeners = new Set<(change: DeviceChange) => void>();
@@ -82,7 +84,7 @@ export function createHousehold(options: HouseholdOptions): Household {
   }
 
   function build(now: number): Devices {
-    const map: Devices = new Map(baseDevices(scenario).map((d) => [d.guid, d]));
+    const map: Devices = new Map(baseDevices(scenario).filter((d) => !absent.has(d.guid)).map((d) => [d.guid, d]));
     for (const device of map.values()) for (const record of Object.values(device.tagValues)) record.timestamp = now;
     for (const [guid, on] of Object.entries(user.modeRelay)) {
       if (map.get(guid)?.tagValues.ModeRelay) assign(map, guid, 'ModeRelay', on, now);
@@ -226,8 +228,16 @@ export function createHousehold(options: HouseholdOptions): Household {
       legacy = name === 'legacy-timeseries';
       rebuild();
     },
+    setPresent(guid, present) {
+      if (!baseDevices(scenario).some((d) => d.guid === guid)) return false;
+      if (present) absent.delete(guid);
+      else absent.add(guid);
+      rebuild();
+      return true;
+    },
     reset() {
       pins.clear();
+      absent.clear();
       user = emptyState();
       clearState(options.stateFile);
       noise = generator(options.seed);

@@ -61,7 +61,9 @@ export interface Household {
   /** Whether device writes are answered with another type than "UPDATED". */
   readonly scenario: ScenarioName;
   setScenario(name: ScenarioName): void;
-  /** Back to the initial state of the current scenario (user state file cleared). */
+  /** Takes a device of the scenario out of the household or puts it back (a device removed or added by its owner); false for a guid the scenario does not have. */
+  setPresent(guid: string, present: boolean): boolean;
+  /** Back to the initial state of the current scenario (user state file cleared, every device present). */
   reset(): void;
   geocode(postalcode: string, country: string): GeoPlace[];
   /** Dark Sky-compatible forecast for the coordinates at `now` (ms). */
