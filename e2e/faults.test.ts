@@ -71,9 +71,9 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
   }
   expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
   // A registration made again beside one that still stands would be dropped only with all of them. (Those of
-  // the page left by the route's load go with its connection, which the simulator may see closed a moment later.)
+  // the page left by the route's load go with its connection, which the simulator may see closed some seconds later.)
   if (screen.listeners !== undefined && !fault.strayListeners) {
-    await expect.poll(async () => (await sim.counters()).listeners, { timeout: 5000 }).toBeLessThanOrEqual(screen.listeners);
+    await expect.poll(async () => (await sim.counters()).listeners, { timeout: 15_000 }).toBeLessThanOrEqual(screen.listeners);
   }
   await sim.clearFaults();
   const end = join(held, await readSums(sim, screen));

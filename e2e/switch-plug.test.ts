@@ -142,6 +142,23 @@ test.describe('switching plugs and relays', () => {
     await expect(page.getByText(`Switching failed: ${RELAY.name}`)).toHaveCount(0);
   });
 
+  test('a plug removed while the screen is open leaves its lists, and comes back live when it is added again', async ({ page, freshSim }) => {
+    test.setTimeout(180_000);
+    await openConsumption(page);
+    const tv = PLUGS[2];
+    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toBeVisible();
+    await freshSim.control('POST', `devices/${tv.guid}/present`, { present: false });
+    // The lists are read again every minute.
+    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toHaveCount(0, { timeout: 75_000 });
+    await expect(powerCell(page, tv.name)).toHaveCount(0);
+    await expect(page.getByRole('main').getByText('Not current')).toHaveCount(0);
+    await freshSim.control('POST', `devices/${tv.guid}/present`, { present: true });
+    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toBeVisible({ timeout: 75_000 });
+    await freshSim.setTags(tv.guid, { PowerIn: 123 });
+    await expect(powerCell(page, tv.name)).toHaveText('123 W', { timeout: 15_000 });
+    await expect.poll(async () => (await freshSim.counters()).listeners).toBe(4);
+  });
+
   test('a plug that is not reachable shows "Device not accessible" instead of its switch and stays in the device list', async ({ page, freshSim }) => {
     await openConsumption(page);
     await freshSim.setTags(DEVICE_GUIDS.plugTv, { StateDevice: 'ERROR' });

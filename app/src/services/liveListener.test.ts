@@ -107,6 +107,20 @@ describe('a kept listener', () => {
     expect(t.states).toEqual(['pending', 'refused', 'taken']);
   });
 
+  it('runs a pending retry at once when told, from the first pause again', () => {
+    const t = setup();
+    t.last().answer(false);
+    t.release.retryNow();
+    expect(t.registrations).toHaveLength(2);
+    t.last().answer(false);
+    t.clock.advance(LISTENER_RETRY_FIRST_MS);
+    expect(t.registrations).toHaveLength(3);
+    // Nothing pending: nothing happens.
+    t.last().answer(true);
+    t.release.retryNow();
+    expect(t.registrations).toHaveLength(3);
+  });
+
   it('a release stops the retry and removes the handler; a late answer changes nothing', () => {
     const t = setup();
     t.last().answer(false);

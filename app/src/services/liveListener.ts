@@ -90,15 +90,22 @@ export function freshReading(
   return { records, differed };
 }
 
-/** Registers and keeps the listener; returns the release function (handler removed, retries stopped). */
+/** The release of a kept listener (handler removed, retries stopped), which can also be told to try again now. */
+export type KeptListenerHandle = (() => void) & {
+  /** Runs a pending retry (registration or reading) at once, as when the device was just read elsewhere. */
+  retryNow(): void;
+};
+
+/** Registers and keeps the listener; returns its release. */
 export function keepListener(
   data: Pick<DataService, 'registerTagValueListener'>,
   spec: KeptListener,
   timers: ListenerTimers = browserTimers,
-): () => void {
+): KeptListenerHandle {
   let released = false;
   let unregister: (() => void) | null = null;
   let retry: unknown = null;
+  let retryWith: (() => void) | null = null;
   let confirm: unknown = null;
   let silence: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
@@ -121,10 +128,17 @@ export function keepListener(
   };
 
   /** Asks again after a pause that grows with every failure in a row. */
+  const later = (fn: () => void) => {
+    retryWith = fn;
+    retry = timers.setTimer(() => {
+      retry = null;
+      fn();
+    }, pause);
+    pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
+  };
   const again = () => {
     report('refused');
-    retry = timers.setTimer(register, pause);
-    pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
+    later(register);
   };
 
   /**
@@ -150,11 +164,7 @@ export function keepListener(
       () => {
         if (released || unregister !== own) return;
         report('refused');
-        retry = timers.setTimer(() => {
-          retry = null;
-          check(afterSilence);
-        }, pause);
-        pause = Math.min(LISTENER_RETRY_MAX_MS, pause * 2);
+        later(() => check(afterSilence));
       },
     );
   };
@@ -192,7 +202,7 @@ export function keepListener(
   };
   register();
 
-  return () => {
+  const release = () => {
     released = true;
     retry = stop(retry);
     confirm = stop(confirm);
@@ -200,4 +210,12 @@ export function keepListener(
     unregister?.();
     unregister = null;
   };
+  return Object.assign(release, {
+    retryNow() {
+      if (released || retry === null || !retryWith) return;
+      retry = stop(retry);
+      pause = LISTENER_RETRY_FIRST_MS;
+      retryWith();
+    },
+  });
 }

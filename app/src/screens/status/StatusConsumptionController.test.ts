@@ -287,6 +287,43 @@ describe('live listeners of the lists', () => {
   });
 });
 
+describe('lists read again every minute', () => {
+  it('drop a device that is gone, listen to one that was added, keep the others with their values, and take one back on its old listener', async () => {
+    const t = setup(items([plug('p1', { PowerIn: 87 }), plug('p2', { PowerIn: 42 })]), items([]));
+    t.ctrl.start();
+    await flush();
+    const [p1, p2] = t.ctrl.state.plugs;
+    t.sets.replies = [items([plug('p1', { PowerIn: 91 }), plug('p3', { PowerIn: 5 })]), items([])];
+    t.elapse(REQUEST_TIMEOUT);
+    await flush();
+    expect(t.ctrl.state.plugs.map((p) => [p.guid, p.tagValues.PowerIn.value])).toEqual([['p1', 91], ['p3', 5]]);
+    expect(t.ctrl.state.plugs[0]).toBe(p1);
+    // A listener of a device that is gone cannot be dropped alone at the device service: it is kept for its return.
+    expect(t.standing().map((r) => r.guid)).toEqual(['p1', 'p2', 'p3']);
+    t.sets.replies = [items([plug('p1', {}), plug('p2', { PowerIn: 50 }), plug('p3', {})]), items([])];
+    t.elapse(REQUEST_TIMEOUT);
+    await flush();
+    expect(t.ctrl.state.plugs[1]).toBe(p2);
+    expect(p2.tagValues.PowerIn.value).toBe(50);
+    expect(t.registrations.filter((r) => r.guid === 'p2')).toHaveLength(1);
+  });
+
+  it('try a list that could not be read again, and keep devices shown through a failed reading', async () => {
+    const t = setup({ reject: { code: 500 } }, items([]));
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.state.failed.plugs).toBe(true);
+    t.sets.replies = [items([plug('p1', {})]), items([])];
+    t.elapse(REQUEST_TIMEOUT);
+    await flush();
+    expect([t.ctrl.state.failed.plugs, t.ctrl.state.plugs.map((p) => p.guid)]).toEqual([false, ['p1']]);
+    t.sets.replies = [{ reject: { code: 408 } }];
+    t.elapse(REQUEST_TIMEOUT);
+    await flush();
+    expect([t.ctrl.state.failed.plugs, t.ctrl.state.plugs.map((p) => p.guid)]).toEqual([false, ['p1']]);
+  });
+});
+
 describe('consumption totals', () => {
   it('asks today, month and year with INC over WorkConsumed and sums each reply; a failure or an answer without result is not available', async () => {
     let call = 0;

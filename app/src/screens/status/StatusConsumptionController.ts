@@ -17,7 +17,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
 import { mergeLiveUpdate } from '../../cloud/deviceSet';
-import { freshReading, type ListenerState } from '../../services/liveListener';
+import { freshReading, type KeptListenerHandle, type ListenerState } from '../../services/liveListener';
 import { createLiveDevices, createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
@@ -128,14 +128,23 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   /** One refused listener is enough for the lists not to be current; they are once every listener stands. */
   function showListening(): void {
-    const all = [...listeners.values()];
+    const all = [...listeners].filter(([guid]) => !gone.has(guid)).map(([, s]) => s);
     state.listening = all.includes('refused') ? 'refused' : all.includes('pending') ? 'pending' : 'taken';
   }
+
+  /** The listener of each device listened to, by guid. */
+  const kept = new Map<string, KeptListenerHandle>();
+  /**
+   * Devices no longer in their list. Their listeners are kept: the device
+   * service can drop them only with all others, and one registered anew for
+   * a device that comes back would stand beside the old one.
+   */
+  const gone = new Map<string, DeviceObject>();
 
   function keepCurrent(device: DeviceObject, tags: readonly string[]): void {
     listeners.set(device.guid, 'pending');
     showListening();
-    live.keep(device, {
+    const release = live.keep(device, {
       load: () => query({ guid: { $in: [device.guid] } }, tags).then((items) => items.find((d) => d.guid === device.guid)),
       address: `CLIENT_${deps.generateUUID()}`,
       tags,
@@ -150,40 +159,58 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
         showListening();
       },
     });
+    kept.set(device.guid, release);
   }
 
+  /**
+   * Takes a list as read: devices that are gone are dropped with their
+   * listeners, new ones are listened to, those still there take the values
+   * read (a switch on its way is kept). The reply's order is kept.
+   */
+  function takeList(kind: 'plugs' | 'relays', items: DeviceObject[], tags: readonly string[]): void {
+    const fresh = new Set(items.map((d) => d.guid));
+    for (const d of state[kind]) if (!fresh.has(d.guid)) gone.set(d.guid, d);
+    const held = new Map([...gone, ...state[kind].map((d): [string, DeviceObject] => [d.guid, d])]);
+    for (const d of items) {
+      const old = held.get(d.guid);
+      if (!old) continue;
+      mergeLiveUpdate(old, freshReading(old.$pristine, d, tags).records);
+      if (gone.delete(d.guid)) kept.get(d.guid)?.retryNow();
+    }
+    state[kind] = items.map((d) => held.get(d.guid) ?? d);
+    for (const d of state[kind]) if (!kept.has(d.guid)) keepCurrent(d, tags);
+    showListening();
+    state.lastUpdate = now();
+  }
+
+  /**
+   * Reads both lists (the relays after the plugs, which name the relays
+   * built into them). Asked again every minute, so that a device removed or
+   * added meanwhile shows, and a list that could not be read is tried again.
+   */
   function loadDevices(): void {
+    const failed = (kind: 'plugs' | 'relays') => (reason: unknown) => {
+      // Devices on screen stay, kept honest by their listeners.
+      state.failed[kind] = state[kind].length === 0;
+      log(`Consumption status: ${kind}`, reason);
+    };
     const relays = () =>
       queryClass(DEVICE_CLASSES.RELAY, RELAY_TAGS)
-        .then(
-          (items) => {
-            if (disposed) return;
-            state.lastUpdate = now();
-            state.relays = standaloneRelays(items, state.plugs);
-            for (const relay of state.relays) keepCurrent(relay, RELAY_TAGS);
-          },
-          (reason) => {
-            state.failed.relays = true;
-            log('Consumption status: relays', reason);
-          },
-        )
+        .then((items) => {
+          if (disposed) return;
+          state.failed.relays = false;
+          takeList('relays', standaloneRelays(items, state.plugs), RELAY_TAGS);
+        }, failed('relays'))
         .then(() => {
           state.loaded.relays = true;
         });
     queryClass(DEVICE_CLASSES.PLUG, PLUG_TAGS)
-      .then(
-        (items) => {
-          if (disposed) return;
-          state.lastUpdate = now();
-          state.plugs = items;
-          for (const plug of state.plugs) keepCurrent(plug, PLUG_TAGS);
-          fetchPlugEnergy();
-        },
-        (reason) => {
-          state.failed.plugs = true;
-          log('Consumption status: plugs', reason);
-        },
-      )
+      .then((items) => {
+        if (disposed) return;
+        state.failed.plugs = false;
+        takeList('plugs', items, PLUG_TAGS);
+        fetchPlugEnergy();
+      }, failed('plugs'))
       .then(() => {
         state.loaded.plugs = true;
         if (!disposed) return relays();
@@ -192,8 +219,6 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   }
 
   function fetchTotals(): void {
-    timers.later(fetchTotals, REQUEST_TIMEOUT);
-    if (state.loaded.plugs) fetchPlugEnergy();
     fetchPeriodSums(
       deps,
       now(),
@@ -201,6 +226,12 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       () => disposed,
       (reason) => log('Consumption status: location', reason),
     );
+  }
+
+  function poll(): void {
+    timers.later(poll, REQUEST_TIMEOUT);
+    fetchTotals();
+    loadDevices();
   }
 
   /**
@@ -257,8 +288,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   }
 
   function start(): void {
-    fetchTotals();
-    loadDevices();
+    poll();
   }
 
   function dispose(): void {

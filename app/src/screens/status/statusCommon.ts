@@ -10,7 +10,7 @@ import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { freshReading, keepListener, type ListenerState, type ListenerTimers } from '../../services/liveListener';
+import { freshReading, keepListener, type KeptListenerHandle, type ListenerState, type ListenerTimers } from '../../services/liveListener';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
 
@@ -155,9 +155,9 @@ export interface LiveDevice<D extends DeviceData> extends KeptDevice<D> {
 export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean, timers?: ListenerTimers) {
   const releases = new Set<() => void>();
 
-  /** Keeps a device that was read current; returns the release of its listener alone. */
-  function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): () => void {
-    if (isDisposed()) return () => undefined;
+  /** Keeps a device that was read current; returns the release of its listener alone, which can also retry at once. */
+  function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): KeptListenerHandle {
+    if (isDisposed()) return Object.assign(() => undefined, { retryNow: () => undefined });
     const merge = spec.merge ?? mergeRecords;
     const current = () => (spec.target ? spec.target() : device);
     const release = keepListener(
@@ -192,7 +192,7 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
       if (releases.delete(own)) release();
     };
     releases.add(own);
-    return own;
+    return Object.assign(own, { retryNow: release.retryNow });
   }
 
   return {
