@@ -25,6 +25,8 @@ for (const fault of FAULTS) {
 
 async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<void> {
   const { page, sim } = ctx;
+  // Connections a test before left open on this simulator go, with their listeners.
+  await sim.control('POST', 'bus/drop');
   await pin(sim, FIRST);
   const sumsBefore = await readSums(sim, screen);
   const before = join(screen.liveHeld(FIRST), sumsBefore);
@@ -70,10 +72,10 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     }
   }
   expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
-  // A registration made again beside one that still stands would be dropped only with all of them. (Those of
-  // the page left by the route's load go with its connection, which the simulator may see closed some seconds later.)
+  // A registration made again beside one that still stands would be dropped only with all of them. Counted per
+  // connection: those of a page left by a load go with its connection, which the simulator may see closed later.
   if (screen.listeners !== undefined && !fault.strayListeners) {
-    await expect.poll(async () => (await sim.counters()).listeners, { timeout: 15_000 }).toBeLessThanOrEqual(screen.listeners);
+    await expect.poll(async () => (await sim.counters()).listenersByConnection[0] ?? 0, { timeout: 15_000 }).toBeLessThanOrEqual(screen.listeners);
   }
   await sim.clearFaults();
   const end = join(held, await readSums(sim, screen));

@@ -106,6 +106,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
   );
   const hooks: ControlHooks = {
     listeners: () => listeners.count,
+    listenersByConnection: () => listeners.byConnection(),
     dropBus: () => buses.forEach((b) => b.dropAll()),
     loseListeners: () => listeners.loseAll(),
     devicesChanged: () => listeners.invalidate(),

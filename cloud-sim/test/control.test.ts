@@ -107,6 +107,27 @@ describe('counters, devices, drop', () => {
     expect(Object.keys(counters.http)).not.toContain('/_sim/counters');
   });
 
+  it('lets a delayed registration whose connection closed meanwhile stand for nothing', async () => {
+    const bus = await h.connect();
+    await h.control('faults', 'POST', { address: 'deviceservice', action: 'registerTagValueListener', delayMs: 200 });
+    void bus.request('deviceservice', { action: 'registerTagValueListener', body: { filter: { guid: GUIDS.relay }, projection: {}, sampleRate: 5, replyAddress: 'CLIENT_late' } }).catch(() => undefined);
+    await sleep(50);
+    bus.close();
+    await bus.closed;
+    await sleep(400);
+    expect(((await (await h.control('counters', 'GET')).json()) as { listeners: number }).listeners).toBe(0);
+  }, 10000);
+
+  it('counts listeners per connection, most first', async () => {
+    const [a, b] = [await h.connect(), await h.connect()];
+    const listen = (bus: typeof a, n: number) => bus.request('deviceservice', { action: 'registerTagValueListener', body: { filter: { guid: GUIDS.relay }, projection: {}, sampleRate: 5, replyAddress: `CLIENT_${n}` } });
+    await listen(a, 1);
+    await listen(b, 2);
+    await listen(b, 3);
+    const counters = (await (await h.control('counters', 'GET')).json()) as { listeners: number; listenersByConnection: number[] };
+    expect([counters.listeners, counters.listenersByConnection]).toEqual([3, [2, 1]]);
+  }, 10000);
+
   it('sets tags through the control API and lists devices', async () => {
     const res = await h.control(`devices/${GUIDS.relay}/tags`, 'POST', { ModeRelay: 'ON', StateDevice: 'OK' });
     expect(res.status).toBe(200);

@@ -95,6 +95,8 @@ export function createDeploymentBus(
     const fault = ctx.faults.forBus(frame.address, action);
     if (fault) {
       if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      // A connection closed meanwhile takes its requests with it: nothing may stand for it afterwards.
+      if (!conn.open) return;
       if (fault.hang) return;
       if (fault.accessDenied) return reply(conn, replyAddress, { status: ACCESS_DENIED });
       if (fault.status !== undefined) return reply(conn, replyAddress, { code: fault.status, message: `Injected failure ${fault.status}` });

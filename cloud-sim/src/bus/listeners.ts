@@ -45,6 +45,11 @@ export class ListenerRegistry {
     return this.active;
   }
 
+  /** Listeners of each connection that holds any, most first: a duplicate shows on its own connection. */
+  byConnection(): number[] {
+    return [...this.byConn.values()].map((set) => set.size).filter((n) => n > 0).sort((a, b) => b - a);
+  }
+
   register(conn: BusConnection, spec: ListenerSpec): void {
     let set = this.byConn.get(conn.id);
     if (!set) this.byConn.set(conn.id, (set = new Set()));

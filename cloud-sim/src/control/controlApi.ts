@@ -9,6 +9,8 @@ import { parseFaults } from './faults.js';
 export interface ControlHooks {
   /** Active listeners of all connections. */
   listeners(): number;
+  /** Active listeners of each connection that holds any, most first. */
+  listenersByConnection(): number[];
   /** Closes every bus connection of both deployments. */
   dropBus(): void;
   /** Forgets every live listener and tells no one, as a cloud that lost them does; the connections stay open. */
@@ -109,7 +111,7 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
       hooks.loseListeners();
       return ok();
     case 'GET /_sim/counters':
-      return sendJson(res, 200, ctx.counters.snapshot(hooks.listeners()));
+      return sendJson(res, 200, { ...ctx.counters.snapshot(hooks.listeners()), listenersByConnection: hooks.listenersByConnection() });
     case 'POST /_sim/counters/reset':
       ctx.counters.reset();
       return ok();
