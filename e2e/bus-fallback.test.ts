@@ -1,4 +1,5 @@
 import { test, expect, signIn } from './fixtures/sim';
+import type { Page } from '@playwright/test';
 import { dashboardShown, flowPower, pinLocationPowers } from './fixtures/app';
 
 /**
@@ -40,6 +41,25 @@ for (const { name, blockStreaming, transport } of [
   });
 }
 
+/** SockJS's /info requests and the paths of the WebSockets the page opens. */
+function recordBusRequests(page: Page): { info: string[]; sockets: string[] } {
+  const info: string[] = [];
+  page.on('request', (request) => {
+    if (/\/quorbus\/info$/.test(new URL(request.url()).pathname)) info.push(request.url());
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
+  return { info, sockets };
+}
+
+/** Signs in with the battery charging at 500 W and waits until the dashboard shows it. */
+async function liveAtFirst(page: Page, sim: Parameters<typeof pinLocationPowers>[0]): Promise<void> {
+  await pinLocationPowers(sim, POWERS);
+  await signIn(page);
+  await dashboardShown(page);
+  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+}
+
 test('the bus goes through SockJS where the raw WebSocket address is refused', async ({ page, freshSim }) => {
   // A network that lets SockJS's own WebSocket through but not the raw address.
   await page.addInitScript(() => {
@@ -50,16 +70,8 @@ test('the bus goes through SockJS where the raw WebSocket address is refused', a
       }
     };
   });
-  const info: string[] = [];
-  page.on('request', (request) => {
-    if (/\/quorbus\/info$/.test(new URL(request.url()).pathname)) info.push(request.url());
-  });
-  const sockets: string[] = [];
-  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
-  await pinLocationPowers(freshSim, POWERS);
-  await signIn(page);
-  await dashboardShown(page);
-  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  const { info, sockets } = recordBusRequests(page);
+  await liveAtFirst(page, freshSim);
   await pinLocationPowers(freshSim, { ...POWERS, PowerBufferedFromProducers: 700 });
   await expect(flowPower(page, 'batCharge')).toHaveText('700 W', { timeout: 15_000 });
   expect(info.length).toBeGreaterThan(0);
@@ -67,16 +79,8 @@ test('the bus goes through SockJS where the raw WebSocket address is refused', a
 });
 
 test('the bus goes over the raw WebSocket address, without asking SockJS', async ({ page, freshSim }) => {
-  const info: string[] = [];
-  page.on('request', (request) => {
-    if (/\/quorbus\/info$/.test(new URL(request.url()).pathname)) info.push(request.url());
-  });
-  const sockets: string[] = [];
-  page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
-  await pinLocationPowers(freshSim, POWERS);
-  await signIn(page);
-  await dashboardShown(page);
-  await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
+  const { info, sockets } = recordBusRequests(page);
+  await liveAtFirst(page, freshSim);
   expect(sockets.every((path) => /\/quorbus\/websocket$/.test(path))).toBe(true);
   expect(sockets.length).toBeGreaterThan(0);
   expect(info).toEqual([]);

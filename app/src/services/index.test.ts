@@ -4,19 +4,24 @@ import { createAppEvents } from './events';
 import { createServices } from './index';
 import { createFakeBus, createFakeCatalogue, createMemoryStore, fakeDevice } from './testing/fakeBus';
 
+/** The services over a fake bus, offline for the weather. */
+function servicesOver(bus: ReturnType<typeof createFakeBus>, events = createAppEvents()) {
+  return createServices({
+    bus,
+    manager: createEventBusManager(),
+    catalogue: createFakeCatalogue({ en: {} }),
+    events,
+    storage: createMemoryStore(),
+    fetchJson: () => Promise.reject('offline'),
+    settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
+  });
+}
+
 describe('createServices', () => {
   it('wires the services to the bus: a location query goes to the device service', async () => {
     const bus = createFakeBus();
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [{ guid: 'loc', deviceModel: [], tagValues: {} }] } });
-    const services = createServices({
-      bus,
-      manager: createEventBusManager(),
-      catalogue: createFakeCatalogue({ en: {} }),
-      events: createAppEvents(),
-      storage: createMemoryStore(),
-      fetchJson: () => Promise.reject('offline'),
-      settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
-    });
+    const services = servicesOver(bus);
     const device = await services.Location.queryLocation({ PowerOut: 1 });
     expect(device.guid).toBe('loc');
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
@@ -28,15 +33,7 @@ describe('createServices', () => {
     const bus = createFakeBus();
     const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
-    const services = createServices({
-      bus,
-      manager: createEventBusManager(),
-      catalogue: createFakeCatalogue({ en: {} }),
-      events: createAppEvents(),
-      storage: createMemoryStore(),
-      fetchJson: () => Promise.reject('offline'),
-      settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
-    });
+    const services = servicesOver(bus);
     expect(services.Report.generateReportForDevice(device)).toMatchObject({ guid: 'loc', title: 'Location', errorState: 'OK' });
     const report = await services.Report.generateReport();
     expect(report.devices.map((d) => d.guid)).toEqual(['loc']);
@@ -48,15 +45,7 @@ describe('createServices', () => {
     const device = fakeDevice('plug', ['com.quorvix.devices.plug'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
     const events = createAppEvents();
-    const services = createServices({
-      bus,
-      manager: createEventBusManager(),
-      catalogue: createFakeCatalogue({ en: {} }),
-      events,
-      storage: createMemoryStore(),
-      fetchJson: () => Promise.reject('offline'),
-      settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
-    });
+    const services = servicesOver(bus, events);
     const registrations = () => bus.sent.filter((s) => (s.body as { action?: string }).action === 'registerTagValueListener').length;
     // Asked on the dashboard; the route changes while the chunk is still on its way.
     const left = services.Report.getOverallSystemStatus();
