@@ -26,6 +26,15 @@ export interface AppEvents {
   count(name?: AppEventName): number;
 }
 
+/** How many route changes have begun since the call: a reading asked for on a route compares it when it comes. */
+export function countRouteChanges(events: AppEvents): () => number {
+  let changes = 0;
+  events.on('routeChangeStart', () => {
+    changes += 1;
+  });
+  return () => changes;
+}
+
 export function createAppEvents(): AppEvents {
   const handlers = new Map<AppEventName, Set<(payload: never) => void>>();
   return {

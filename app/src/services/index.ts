@@ -11,14 +11,13 @@ import { createChartConfig, type ChartConfigService } from './chartConfig';
 import { consoleLog, type CloudDeps, type ServiceLog } from './cloudDeps';
 import { createData, DataConstants, type DataService, type Translator } from './data';
 import { createLocation, createPControl, createPVPlant, type DeviceLoaderService, type LocationService } from './devices';
-import type { AppEvents } from './events';
+import { countRouteChanges, type AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
 import { generateReportForDevice, ReportConstants, type ReportService } from './deviceReport';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import type { WeatherService, WeatherSettings } from './weather';
-import type { HouseholdReport } from './report';
 import { calculateSunhours } from './sunhours';
 import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
 import { formatDate } from '../format/date';
@@ -98,24 +97,22 @@ export function createServices(deps: ServicesDeps): AppServices {
   // A chunk that did not load fails each call that needs it, and only those.
   weather.catch(() => undefined);
   const Weather = lateWeather(weather);
-  const report = late.then(({ createReport }) => createReport({ ...cloud, events: deps.events }));
-  report.catch(() => undefined);
   // A report asked for on a route left before the chunk came must not listen on the next route's
   // connection: the device service would keep its listeners beside that screen's.
-  let routeChanges = 0;
-  deps.events.on('routeChangeStart', () => {
-    routeChanges += 1;
-  });
-  const onReport = async <T>(ask: (service: HouseholdReport, listen: boolean) => Promise<T>): Promise<T> => {
-    const askedOn = routeChanges;
-    const service = await report;
-    return ask(service, askedOn === routeChanges);
-  };
+  const routeChanges = countRouteChanges(deps.events);
+  const report = late.then(({ createReport }) => createReport({ ...cloud, events: deps.events, routeChanges }));
+  report.catch(() => undefined);
   // One device's report needs nothing of the chunk, so that screens read it at once.
   const Report: ReportService = {
-    generateReport: () => onReport((service, listen) => service.generateReport(listen)),
+    generateReport: () => {
+      const askedOn = routeChanges();
+      return report.then((service) => service.generateReport(askedOn));
+    },
     generateReportForDevice,
-    getOverallSystemStatus: () => onReport((service, listen) => service.getOverallSystemStatus(listen)),
+    getOverallSystemStatus: () => {
+      const askedOn = routeChanges();
+      return report.then((service) => service.getOverallSystemStatus(askedOn));
+    },
   };
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
-import { createAppEvents } from './events';
+import { countRouteChanges, createAppEvents } from './events';
 import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
 import { createFakeCloud, fakeDevice } from './testing/fakeBus';
 
@@ -16,7 +16,7 @@ function setup(devices: DeviceObject[]) {
   const cloud = createFakeCloud();
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
-  const report = createReport({ ...cloud, events });
+  const report = createReport({ ...cloud, events, routeChanges: countRouteChanges(events) });
   return { cloud, events, report };
 }
 

@@ -20,6 +20,8 @@ export interface ReportDeps {
   dispatcher: Dispatcher;
   deviceSets(bus: EventBus): DeviceSetQuery;
   events: AppEvents;
+  /** Route changes so far (`countRouteChanges`), counted from before this service's code arrived. */
+  routeChanges(): number;
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -34,10 +36,10 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
 
 export const NO_DEVICE_ITEMS = 'Device query reply holds no items';
 
-/** The household's report; `listen` false when the route it was asked on has already been left. */
+/** The household's report, asked for on the route of `askedOn` route changes (now, if not given). */
 export interface HouseholdReport extends ReportService {
-  generateReport(listen?: boolean): Promise<Report>;
-  getOverallSystemStatus(listen?: boolean): Promise<SystemStatus>;
+  generateReport(askedOn?: number): Promise<Report>;
+  getOverallSystemStatus(askedOn?: number): Promise<SystemStatus>;
 }
 
 export function createReport(deps: ReportDeps): HouseholdReport {
@@ -45,11 +47,8 @@ export function createReport(deps: ReportDeps): HouseholdReport {
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
-  // Counts route changes: a device list that arrives after the route it was asked for is not listened to.
-  let route = 0;
-
+  // A device list that arrives after the route it was asked for is not listened to.
   deps.events.on('routeChangeStart', () => {
-    route += 1;
     registered = false;
     // The device service drops its listeners on every route change; our local handlers go with them.
     for (const h of handlers) h.unregister();
@@ -103,11 +102,10 @@ export function createReport(deps: ReportDeps): HouseholdReport {
     }
   };
 
-  const generateReport = (listen = true): Promise<Report> => {
-    const askedOn = route;
+  const generateReport = (askedOn = deps.routeChanges()): Promise<Report> => {
     return queryDevices().then((list) => {
       removeCombinedRelays(list);
-      if (listen && askedOn === route) registerListeners(list);
+      if (askedOn === deps.routeChanges()) registerListeners(list);
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
@@ -120,8 +118,8 @@ export function createReport(deps: ReportDeps): HouseholdReport {
   return {
     generateReport,
     generateReportForDevice,
-    getOverallSystemStatus: (listen = true) =>
-      generateReport(listen).then(({ devices: reports }) => {
+    getOverallSystemStatus: (askedOn = deps.routeChanges()) =>
+      generateReport(askedOn).then(({ devices: reports }) => {
         let warnings = 0;
         let errors = 0;
         for (const r of reports) {
