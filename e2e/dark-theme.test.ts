@@ -9,20 +9,11 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { dashboardShown, openRoute } from './fixtures/app';
 import { expect, signIn, test } from './fixtures/sim';
+import { ROUTES as EVERY_ROUTE } from './fixtures/routes';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const ROUTES = [
-  '/dashboard',
-  '/history/overview',
-  '/history/statistics',
-  '/status/technical',
-  '/status/consumption',
-  '/status/production',
-  '/status/storage',
-  '/about',
-  '/terms',
-  '/imprint',
-];
+// The history pages of one kind share the overview's view; the overview stands for them.
+const ROUTES = EVERY_ROUTE.filter((route) => !/^\/history\/(consumption|production|storage|grid)$/.test(route));
 /** The page colours of theme.css, as the browser computes them. */
 const PAGE_COLOUR = { light: 'rgb(244, 246, 248)', dark: 'rgb(15, 20, 24)' } as const;
 
