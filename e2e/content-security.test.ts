@@ -12,7 +12,8 @@ test('every page of the build carries the policy and no inline script', () => {
   expect(pages.sort()).toEqual(['index.html', 'login.html', 'logout.html', 'main.html']);
   for (const name of pages) {
     const html = readFileSync(join(dist, name), 'utf8');
-    expect(html, name).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self';[^"]*object-src 'none'; base-uri 'none'/);
+    // Scripts of the app only, and by their hashes the login page's speculation rules for the main page (they run nothing).
+    expect(html, name).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'( 'sha256-[A-Za-z0-9+/]+={0,2}'){2};[^"]*object-src 'none'; base-uri 'none'/);
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.map(([, attrs, body]) => [/\bsrc=/.test(attrs), body.trim()]), name).toEqual(scripts.map(() => [true, '']));
   }

@@ -24,6 +24,25 @@ test.describe('signing in', () => {
     expect(await page.evaluate(() => localStorage.getItem('wattova.pref.deployment'))).toBe('Production');
   });
 
+  test('the main page\'s document comes from the prefetch the login page asked for while the session context was read', async ({ page, freshSim }) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    // A last step slow enough for the prefetch to be under way before the hand-over (on loopback it would race it).
+    await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 400, count: 1 });
+    const prefetched: string[] = [];
+    page.on('request', (request) => {
+      // The chunks' prefetch links say so too; the pages are the ones in question here.
+      const file = request.url().replace(/^.*\//, '');
+      if (request.headers()['sec-purpose']?.startsWith('prefetch') && /\.html\b/.test(file)) prefetched.push(file);
+    });
+    await signIn(page, 'demo');
+    await expect(page).toHaveURL(/main\.html\?deployment=Production#\/dashboard/);
+    const delivery = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as unknown as { deliveryType?: string }).deliveryType);
+    expect([delivery, prefetched, violations]).toEqual(['navigational-prefetch', ['main.html?deployment=Production'], []]);
+  });
+
   test('the login page fetches the main page\'s code once the user types, and the main page takes it from the cache', async ({ page, freshSim }) => {
     void freshSim;
     const fetched: string[] = [];

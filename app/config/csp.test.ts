@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp';
 
@@ -42,10 +43,17 @@ describe('Content-Security-Policy of the pages', () => {
     expect(directives(contentSecurityPolicy(env))['connect-src']).toEqual(connect);
   });
 
-  it('allows scripts only from the app, no plug-ins and no base address, whatever the settings', () => {
+  it('allows scripts only from the app and the two speculation rules for the main page, no plug-ins and no base address, whatever the settings', () => {
+    const rules = (deployment: string) => `{"prefetch":[{"source":"list","urls":["main.html?deployment=${deployment}#/dashboard"]}]}`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     for (const env of [{}, { VITE_PRODUCTION_PORTAL_BASE: 'https://portal.example.com' }]) {
       const d = directives(contentSecurityPolicy(env));
-      expect([d['default-src'], d['script-src'], d['object-src'], d['base-uri']]).toEqual([["'self'"], ["'self'"], ["'none'"], ["'none'"]]);
+      expect([d['default-src'], d['script-src'], d['object-src'], d['base-uri']]).toEqual([
+        ["'self'"],
+        ["'self'", hash(rules('Production')), hash(rules('Staging'))],
+        ["'none'"],
+        ["'none'"],
+      ]);
     }
   });
 });

@@ -2,12 +2,16 @@
  * The Content-Security-Policy of the app's pages, from the settings of the
  * build. It goes into each page as a `<meta>`, so that it holds in the native
  * shells too, where no server sends headers: scripts only from the app, no
- * inline scripts, no plug-ins, no `<base>`, and connections only to the
- * configured servers, the bus (over WebSocket too) and the outside services.
+ * inline scripts (the one exception: the login page's speculation rules for
+ * the main page, allowed by the hash of each exact text, which runs nothing),
+ * no plug-ins, no `<base>`, and connections only to the configured servers,
+ * the bus (over WebSocket too) and the outside services.
  *
  * `frame-ancestors` cannot be set from a `<meta>`; the server that hosts the
  * pages sends it as a header.
  */
+import { createHash } from 'node:crypto';
+import { MAIN_PAGE_PREFETCH_RULES } from './mainPage.js';
 import { buildSettings, NATIVE_FALLBACK_ORIGIN, type SettingsEnv } from './settings.js';
 
 // Stands for the page's own origin while the settings are built: an address
@@ -31,6 +35,11 @@ function connectSources(addresses: readonly string[]): string[] {
   return [...out];
 }
 
+/** The CSP hash source of an inline text. */
+export function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
 /**
  * The servers the app talks to. The bus address comes with the session
  * context at run time; its servers are named by `VITE_BUS_ORIGINS`
@@ -50,7 +59,7 @@ export function contentSecurityPolicy(env: SettingsEnv): string {
   const connect = connectSources(own.length > 0 ? [...outside, NATIVE_FALLBACK_ORIGIN] : outside);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...MAIN_PAGE_PREFETCH_RULES.map(hashSource)]],
     ['connect-src', ["'self'", ...connect]],
     // Chart tooltips and the drawings set style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],

@@ -197,6 +197,20 @@ describe('loginCtrl runs', () => {
     expect(navigated).toEqual(['main.html?deployment=Staging#/dashboard']);
   });
 
+  it('names the main page it would open as each context request leaves, the route it returns to included', async () => {
+    const told: string[] = [];
+    const http = createFakeHttpClient((req) => {
+      const { route: r, deployment } = route(req);
+      if (r === 'context') told.push(`request ${deployment}`);
+      if (r === 'login') return { status: deployment === S ? 200 : 401 };
+      return { status: 200, text: r === 'context' ? CONTEXT : '' };
+    });
+    const { ctrl, navigated } = setup(http, {}, { returnRoute: '/history/grid', onContextRequest: (address) => told.push(`told ${address}`) });
+    await pressLogin(ctrl, 'staging', 'staging');
+    expect(told).toEqual(['told main.html?deployment=Staging#/history/grid', 'request Staging']);
+    expect(navigated).toEqual(['main.html?deployment=Staging#/history/grid']);
+  });
+
   it('posts the form while the password is being written, and opens the main page only once it is written', async () => {
     const http = cloud({});
     const { ctrl, platform, navigated } = setup(http);

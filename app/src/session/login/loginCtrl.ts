@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import { DEPLOYMENTS, isDeploymentName, otherDeployment, type AppSettings, type DeploymentName } from '../../../config/settings';
+import { FIRST_ROUTE, mainPageAddressOf } from '../../../config/mainPage';
 import type { Platform } from '../../platform/types';
 import type { HttpClient } from '../http/types';
 import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress, safeReturnRoute } from './addresses';
@@ -42,6 +43,8 @@ export interface LoginCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Whether a status-200 text is a usable session context document. */
   isContextDocument?: (text: string) => boolean;
+  /** Told as the context document is asked for, with the address of the main page that is likely next. */
+  onContextRequest?: (mainPage: string) => void;
   /** Told of the document that proved the session, before the main page opens. */
   onContextDocument?: (deployment: DeploymentName, text: string) => void;
   /** The route the main page showed when it sent the user here, to return to after signing in. */
@@ -49,7 +52,7 @@ export interface LoginCtrlDeps {
 }
 
 export function mainPageAddress(deployment: DeploymentName, returnRoute?: string | null): string {
-  return `main.html?deployment=${deployment}#${safeReturnRoute(returnRoute) ?? '/dashboard'}`;
+  return mainPageAddressOf(deployment, safeReturnRoute(returnRoute) ?? FIRST_ROUTE);
 }
 
 export function createLoginCtrl(deps: LoginCtrlDeps) {
@@ -176,6 +179,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   }
 
   async function loginStep2(): Promise<void> {
+    deps.onContextRequest?.(mainPageAddress(state.deployment, deps.returnRoute));
     const res = await http.request({
       method: 'GET',
       url: contextAddress(servers().portalBase),

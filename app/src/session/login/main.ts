@@ -8,7 +8,7 @@ import { rememberBusAddress } from '../main/busAddress';
 import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
-import { createMainPagePrefetch, warmFormats, whenIdle } from './prefetch';
+import { createMainPagePrefetch, createMainPageSpeculation, warmFormats, whenIdle } from './prefetch';
 
 const platform = createPlatform();
 const ctrl = createLoginCtrl({
@@ -16,6 +16,8 @@ const ctrl = createLoginCtrl({
   platform,
   settings,
   navigate: (url) => location.replace(url),
+  // The main page's document comes while the session context is read.
+  onContextRequest: createMainPageSpeculation(document),
   isContextDocument,
   // The main page opens the bus's socket at this address while it proves the session.
   onContextDocument: (deployment, text) => rememberBusAddress(platform.localStore, deployment, readContextDocument(text)?.bus.url),

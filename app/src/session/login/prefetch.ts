@@ -5,6 +5,8 @@
  * `<meta name="wattova-prefetch">`; nothing is fetched before the page itself
  * has loaded and the user (or a remembered sign-in) has begun.
  */
+import { MAIN_PAGE_PREFETCH_RULES, prefetchRulesFor } from '../../../config/mainPage';
+
 export const PREFETCH_META = 'wattova-prefetch';
 
 /**
@@ -34,8 +36,8 @@ export function whenIdle(task: () => void): void {
 
 /**
  * Adds the prefetch hints once; later calls do nothing. The main page's
- * document itself is not fetched ahead: it is served "no-cache", and the
- * navigation asks for it again anyway.
+ * document is not among them: it is served "no-cache", and the navigation
+ * would ask for it again anyway (see `speculateMainPage`).
  */
 export function createMainPagePrefetch(doc: Document): () => void {
   let done = false;
@@ -52,5 +54,31 @@ export function createMainPagePrefetch(doc: Document): () => void {
       link.href = href;
       doc.head.append(link);
     }
+  };
+}
+
+/**
+ * Has the browser fetch the main page ahead by speculation rules, whose
+ * prefetch the navigation takes (or waits for, while it is under way) even
+ * though the page is served "no-cache". Asked for as the login's last step
+ * leaves: the sign-in's cookies are set by then, and the step's round trip
+ * covers the fetch. Only the addresses whose rules the page's policy allows
+ * are named (a return to another route after a lost session is not), and
+ * browsers without speculation rules (the native shells' web views, where the
+ * page is on the phone anyway) are not asked. Once per address.
+ */
+export function createMainPageSpeculation(
+  doc: Pick<Document, 'createElement' | 'head'>,
+  supported = typeof HTMLScriptElement !== 'undefined' && HTMLScriptElement.supports?.('speculationrules') === true,
+): (address: string) => void {
+  const asked = new Set<string>();
+  return (address) => {
+    const text = prefetchRulesFor(address);
+    if (!supported || asked.has(address) || !MAIN_PAGE_PREFETCH_RULES.includes(text)) return;
+    asked.add(address);
+    const rules = doc.createElement('script');
+    rules.type = 'speculationrules';
+    rules.textContent = text;
+    doc.head.append(rules);
   };
 }
