@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './config/csp.js';
 import { PWA_OPTIONS } from './config/pwa.js';
+import { SCREEN_HINTS, SCREEN_HINTS_META } from './config/screenHints.js';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -96,12 +97,15 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
  * English is loaded first at every start; another language follows once the stored choice is read.
  */
 const STARTUP_MODULES = ['src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
+/** What every start of the main page needs, whatever its route; the screen's own code comes by the screen hints. */
+const MAIN_PAGE_MODULES = ['src/session/shell/app.ts', 'src/i18n/en.json'];
 
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main
- * page preloads the shell, the dashboard and the English catalogue with its own
- * entry, and the login page names all of them (and the main page's entry) for
- * its script to prefetch while the user types.
+ * page preloads the shell and the English catalogue with its own entry, and the
+ * code of the screen in its address by the screen hints (config/screenHints.ts);
+ * the login page names the main page's entry, the shell, the dashboard and the
+ * catalogue for its script to prefetch while the user types.
  */
 function startupHints(): Plugin {
   return {
@@ -135,7 +139,7 @@ function startupHints(): Plugin {
         }
         const mainEntry = entry('main.html');
         if (page === 'login.html' && mainEntry) visit(mainEntry.fileName);
-        for (const id of STARTUP_MODULES) {
+        for (const id of page === 'login.html' ? STARTUP_MODULES : MAIN_PAGE_MODULES) {
           const chunk = byModule(id);
           if (chunk) visit(chunk.fileName);
         }
@@ -153,6 +157,18 @@ function startupHints(): Plugin {
             : { rel: 'modulepreload', crossorigin: true, href: href(file) };
           tags.push({ tag: 'link', attrs, injectTo: 'head' });
         }
+        // Each screen's files beyond what every start preloads, for public/screen-hints.js to pick by the address.
+        const common = new Set([...already, ...js, ...css]);
+        for (const hint of SCREEN_HINTS) {
+          const chunk = byModule(hint.module);
+          if (!chunk) continue;
+          js.clear();
+          css.clear();
+          visit(chunk.fileName);
+          const files = [...js, ...css].filter((file) => !common.has(file)).map(href);
+          tags.push({ tag: 'meta', attrs: { name: SCREEN_HINTS_META, 'data-routes': hint.routes.join(' '), content: files.join(' ') }, injectTo: 'head' });
+        }
+        tags.push({ tag: 'script', attrs: { async: true, src: './screen-hints.js' }, injectTo: 'head' });
         return tags;
       },
     },

@@ -1,0 +1,24 @@
+/**
+ * The screens whose code the main page asks for as soon as it starts at one of
+ * their routes, before its entry or the shell has run: the build writes each
+ * screen's files into a `<meta name="wattova-screen-hints">` of main.html, and
+ * `public/screen-hints.js` preloads the one whose routes hold the address.
+ * A start at any other route loads its screen with the shell, as before.
+ * "/" stands for the page without a route (the router shows the dashboard).
+ */
+export interface ScreenHint {
+  /** The screen's module, as the build names it. */
+  module: string;
+  routes: readonly string[];
+}
+
+export const SCREEN_HINTS_META = 'wattova-screen-hints';
+
+export const SCREEN_HINTS: readonly ScreenHint[] = [
+  { module: 'src/screens/dashboard/DashboardScreen.vue', routes: ['/', '/dashboard'] },
+  {
+    module: 'src/screens/history/HistoryPage.vue',
+    routes: ['/history/overview', '/history/consumption', '/history/production', '/history/storage', '/history/grid'],
+  },
+  { module: 'src/screens/history/HistoryStatisticsScreen.vue', routes: ['/history/statistics'] },
+];
