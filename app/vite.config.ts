@@ -93,12 +93,12 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * Modules the main page needs right after its check, in this order of use.
+ * Modules the main page needs right after its first module, in this order of use.
  * English is loaded first at every start; another language follows once the stored choice is read.
  */
-const STARTUP_MODULES = ['src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
+const STARTUP_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
 /** What every start of the main page needs, whatever its route; the screen's own code comes by the screen hints. */
-const MAIN_PAGE_MODULES = ['src/session/shell/app.ts', 'src/i18n/en.json'];
+const MAIN_PAGE_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app.ts', 'src/i18n/en.json'];
 
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main

@@ -24,13 +24,14 @@ test.describe('signing in', () => {
     expect(await page.evaluate(() => localStorage.getItem('wattova.pref.deployment'))).toBe('Production');
   });
 
-  test('the main page\'s document comes from the prefetch the login page asked for while the session context was read', async ({ page, freshSim }) => {
+  test('the main page\'s document comes from the prefetch the login page asked for as the sign-in began', async ({ page, freshSim }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
     });
-    // A last step slow enough for the prefetch to be under way before the hand-over (on loopback it would race it).
-    await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 400, count: 1 });
+    // On loopback the sign-in is over before a busy browser has acted on the rules (it may take some hundred
+    // milliseconds); a slow last step lets it, as a phone's network does.
+    await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 1500, count: 1 });
     const prefetched: string[] = [];
     page.on('request', (request) => {
       // The chunks' prefetch links say so too; the pages are the ones in question here.

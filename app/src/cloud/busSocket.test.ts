@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBusSocketFactory, holdSocket, RAW_OPEN_TIMEOUT_MS, rawWebSocketAddress, type RawSocket } from './busSocket';
-import { lazySockJS } from './eventBus';
+import { createBusSocketFactory, holdSocket, lazySockJS, RAW_OPEN_TIMEOUT_MS, rawWebSocketAddress, type RawSocket } from './busSocket';
 import { FakeSocket } from './testing/fakeSocket';
 import type { SockLike } from './types';
 

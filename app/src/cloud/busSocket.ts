@@ -215,3 +215,68 @@ export function holdSocket(factory: (url: string) => SockLike, url: string): Hel
     },
   };
 }
+
+/**
+ * SockJS, fetched only when a connection needs it: where the raw WebSocket
+ * gets through, its code is neither loaded nor run while the page starts.
+ */
+export function lazySockJS(url: string, load: () => Promise<new (url: string) => unknown> = loadSockJS): SockLike {
+  let sock: SockLike | null = null;
+  let closed = false;
+  const socket: SockLike = {
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    send(data) {
+      if (!sock) throw new Error('not open');
+      sock.send(data);
+    },
+    close() {
+      closed = true;
+      sock?.close();
+    },
+  };
+  load().then(
+    (SockJS) => {
+      if (closed) return;
+      try {
+        sock = new SockJS(url) as SockLike;
+      } catch {
+        socket.onclose?.();
+        return;
+      }
+      sock.onopen = (e) => socket.onopen?.(e);
+      sock.onmessage = (e) => socket.onmessage?.(e);
+      sock.onclose = (e) => socket.onclose?.(e);
+    },
+    () => {
+      if (!closed) socket.onclose?.();
+    },
+  );
+  return socket;
+}
+
+const loadSockJS = (): Promise<new (url: string) => unknown> =>
+  import('sockjs-client').then((m) => m.default as unknown as new (url: string) => unknown);
+
+/** The browser's bus socket: the raw WebSocket first, SockJS with its fallbacks after it (`busSocket.ts`). */
+export function createDefaultSocketFactory(): (url: string) => SockLike {
+  const ws = (globalThis as { WebSocket?: unknown }).WebSocket;
+  return createBusSocketFactory({
+    WebSocket: typeof ws === 'function' ? (ws as new (url: string) => RawSocket) : undefined,
+    SockJS: (url) => lazySockJS(url),
+  });
+}
+
+/** A bus socket opened ahead of its bus, at an address remembered from an earlier session. */
+export interface EarlySocket {
+  url: string;
+  held: HeldSocket;
+  /** The factory that made it, for the bus's later sockets: it knows whether the raw address worked. */
+  factory: (url: string) => SockLike;
+}
+
+export function openSocketAhead(url: string): EarlySocket {
+  const factory = createDefaultSocketFactory();
+  return { url, held: holdSocket(factory, url), factory };
+}

@@ -28,7 +28,7 @@ import type {
   TokenSource,
 } from './types';
 import { generateUUID } from './uuid';
-import { createBusSocketFactory, type RawSocket } from './busSocket';
+import { createDefaultSocketFactory } from './busSocket';
 
 export const PING_INTERVAL_MS = 5000;
 export const TIMEOUT_CODE = 408;
@@ -66,58 +66,6 @@ interface PendingRequest {
 
 /** A frame waiting for the connection; null when it is no longer wanted. */
 type QueuedFrame = () => FrameWithoutHeaders | null;
-
-/**
- * SockJS, fetched only when a connection needs it: where the raw WebSocket
- * gets through, its code is neither loaded nor run while the page starts.
- */
-export function lazySockJS(url: string, load: () => Promise<new (url: string) => unknown> = loadSockJS): SockLike {
-  let sock: SockLike | null = null;
-  let closed = false;
-  const socket: SockLike = {
-    onopen: null,
-    onmessage: null,
-    onclose: null,
-    send(data) {
-      if (!sock) throw new Error('not open');
-      sock.send(data);
-    },
-    close() {
-      closed = true;
-      sock?.close();
-    },
-  };
-  load().then(
-    (SockJS) => {
-      if (closed) return;
-      try {
-        sock = new SockJS(url) as SockLike;
-      } catch {
-        socket.onclose?.();
-        return;
-      }
-      sock.onopen = (e) => socket.onopen?.(e);
-      sock.onmessage = (e) => socket.onmessage?.(e);
-      sock.onclose = (e) => socket.onclose?.(e);
-    },
-    () => {
-      if (!closed) socket.onclose?.();
-    },
-  );
-  return socket;
-}
-
-const loadSockJS = (): Promise<new (url: string) => unknown> =>
-  import('sockjs-client').then((m) => m.default as unknown as new (url: string) => unknown);
-
-/** The browser's bus socket: the raw WebSocket first, SockJS with its fallbacks after it (`busSocket.ts`). */
-export function createDefaultSocketFactory(): (url: string) => SockLike {
-  const ws = (globalThis as { WebSocket?: unknown }).WebSocket;
-  return createBusSocketFactory({
-    WebSocket: typeof ws === 'function' ? (ws as new (url: string) => RawSocket) : undefined,
-    SockJS: (url) => lazySockJS(url),
-  });
-}
 
 function parseFrame(data: unknown): ServerFrame | null {
   if (typeof data !== 'string') return null;

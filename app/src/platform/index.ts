@@ -5,26 +5,12 @@
  */
 import { createBrowserPlatform } from './browser';
 import { lazyNativePlatform } from './lazyNative';
+import { isNativeRun } from './nativeRun';
 import type { Platform } from './types';
 
+export { isNativeRun } from './nativeRun';
+
 export type { Platform, AlertOptions, AsyncStore, KeyValueStore } from './types';
-
-interface CapacitorWindow {
-  CapacitorCustomPlatform?: { name?: string } | null;
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-}
-
-/**
- * Capacitor's own test for a native run (its `isNativePlatform`), without its
- * core: the native shells put their bridge (or a custom platform) on the window
- * before the page's scripts run.
- */
-export function isNativeRun(win: CapacitorWindow = globalThis as CapacitorWindow): boolean {
-  const custom = win.CapacitorCustomPlatform ?? null;
-  if (custom !== null) return custom.name !== 'web';
-  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
-}
 
 export function createPlatform(): Platform {
   return isNativeRun() ? lazyNativePlatform(() => import('./native').then((m) => m.createNativePlatform())) : createBrowserPlatform();

@@ -5,7 +5,7 @@ import type { HttpClient } from './types';
 export type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 /** Native HTTP inside the apps (its Capacitor side loaded on the first request), fetch in a browser. */
-export function createHttpClient(platform: Platform): HttpClient {
+export function createHttpClient(platform: Pick<Platform, 'isNative'>): HttpClient {
   if (!platform.isNative) return createFetchHttpClient();
   let native: Promise<HttpClient> | undefined;
   return {

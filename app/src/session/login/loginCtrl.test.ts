@@ -197,17 +197,24 @@ describe('loginCtrl runs', () => {
     expect(navigated).toEqual(['main.html?deployment=Staging#/dashboard']);
   });
 
-  it('names the main page it would open as each context request leaves, the route it returns to included', async () => {
+  it('names the main page it would open as each form post leaves, on the deployment of that post, the route it returns to included', async () => {
     const told: string[] = [];
     const http = createFakeHttpClient((req) => {
       const { route: r, deployment } = route(req);
-      if (r === 'context') told.push(`request ${deployment}`);
-      if (r === 'login') return { status: deployment === S ? 200 : 401 };
+      if (r === 'login') {
+        told.push(`post ${deployment}`);
+        return { status: deployment === S ? 200 : 401 };
+      }
       return { status: 200, text: r === 'context' ? CONTEXT : '' };
     });
-    const { ctrl, navigated } = setup(http, {}, { returnRoute: '/history/grid', onContextRequest: (address) => told.push(`told ${address}`) });
+    const { ctrl, navigated } = setup(http, {}, { returnRoute: '/history/grid', onFormPost: (address) => told.push(`told ${address}`) });
     await pressLogin(ctrl, 'staging', 'staging');
-    expect(told).toEqual(['told main.html?deployment=Staging#/history/grid', 'request Staging']);
+    expect(told).toEqual([
+      'told main.html?deployment=Production#/history/grid',
+      'post Production',
+      'told main.html?deployment=Staging#/history/grid',
+      'post Staging',
+    ]);
     expect(navigated).toEqual(['main.html?deployment=Staging#/history/grid']);
   });
 

@@ -43,8 +43,8 @@ export interface LoginCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Whether a status-200 text is a usable session context document. */
   isContextDocument?: (text: string) => boolean;
-  /** Told as the context document is asked for, with the address of the main page that is likely next. */
-  onContextRequest?: (mainPage: string) => void;
+  /** Told as each form post leaves, with the address of the main page the run would open. */
+  onFormPost?: (mainPage: string) => void;
   /** Told of the document that proved the session, before the main page opens. */
   onContextDocument?: (deployment: DeploymentName, text: string) => void;
   /** The route the main page showed when it sent the user here, to return to after signing in. */
@@ -151,6 +151,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   async function loginStep0(): Promise<void> {
     const { authBase, portalBase } = servers();
     originalRequest = authorizeAddress(authBase, portalBase);
+    deps.onFormPost?.(mainPageAddress(state.deployment, deps.returnRoute));
     const res = await http.request({
       method: 'POST',
       url: `${authBase}/login`,
@@ -179,7 +180,6 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   }
 
   async function loginStep2(): Promise<void> {
-    deps.onContextRequest?.(mainPageAddress(state.deployment, deps.returnRoute));
     const res = await http.request({
       method: 'GET',
       url: contextAddress(servers().portalBase),

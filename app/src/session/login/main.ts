@@ -16,8 +16,8 @@ const ctrl = createLoginCtrl({
   platform,
   settings,
   navigate: (url) => location.replace(url),
-  // The main page's document comes while the session context is read.
-  onContextRequest: createMainPageSpeculation(document),
+  // The main page's document comes while the sign-in's steps run.
+  onFormPost: createMainPageSpeculation(document),
   isContextDocument,
   // The main page opens the bus's socket at this address while it proves the session.
   onContextDocument: (deployment, text) => rememberBusAddress(platform.localStore, deployment, readContextDocument(text)?.bus.url),

@@ -60,9 +60,11 @@ export function createMainPagePrefetch(doc: Document): () => void {
 /**
  * Has the browser fetch the main page ahead by speculation rules, whose
  * prefetch the navigation takes (or waits for, while it is under way) even
- * though the page is served "no-cache". Asked for as the login's last step
- * leaves: the sign-in's cookies are set by then, and the step's round trip
- * covers the fetch. Only the addresses whose rules the page's policy allows
+ * though the page is served "no-cache". Asked for as each form post leaves:
+ * the browser may take a few hundred milliseconds to act on new rules, and
+ * the sign-in's steps give it that time. (A prefetch of our own origin is
+ * kept when the sign-in's cookies change; a copy that is not taken costs one
+ * small document.) Only the addresses whose rules the page's policy allows
  * are named (a return to another route after a lost session is not), and
  * browsers without speculation rules (the native shells' web views, where the
  * page is on the phone anyway) are not asked. Once per address.

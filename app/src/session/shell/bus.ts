@@ -1,17 +1,17 @@
 /**
  * The one bus connection of the main page, "quorbus", from the session
  * context. The main page opens its socket while it proves the session, at the
- * address remembered for the deployment (`preopenBus`); the bus takes that
+ * address remembered for the deployment (`openSocketAhead`); the bus takes that
  * socket over once the context document is read and names the same address,
  * and opens its own otherwise. Without a remembered address it opens the
  * moment the document is read, while the shell's code is still on its way.
  */
 import type { AppSettings, DeploymentName } from '../../../config/settings';
 import { createTokenSource } from '../../cloud/appContext';
-import { holdSocket, type HeldSocket } from '../../cloud/busSocket';
-import { createDefaultSocketFactory, createEventBus } from '../../cloud/eventBus';
+import type { EarlySocket } from '../../cloud/busSocket';
+import { createEventBus } from '../../cloud/eventBus';
 import { createEventBusManager } from '../../cloud/eventBusManager';
-import type { AppContext, EventBus, EventBusManager, EventBusOptions, SockLike, TokenSource } from '../../cloud/types';
+import type { AppContext, EventBus, EventBusManager, EventBusOptions, TokenSource } from '../../cloud/types';
 import type { HttpClient } from '../http/types';
 
 export const BUS_ID = 'quorbus';
@@ -37,18 +37,6 @@ export function busOptions(appContext: AppContext): EventBusOptions {
   };
 }
 
-/** A bus socket opened ahead of its bus, at an address remembered from an earlier document. */
-export interface EarlyBus {
-  url: string;
-  held: HeldSocket;
-  factory: (url: string) => SockLike;
-}
-
-export function preopenBus(url: string): EarlyBus {
-  const factory = createDefaultSocketFactory();
-  return { url, held: holdSocket(factory, url), factory };
-}
-
 /** Creates the bus, registers it with a new manager (which opens it) and turns on logging when asked. */
 export function openSessionBus(options: {
   appContext: AppContext;
@@ -56,7 +44,7 @@ export function openSessionBus(options: {
   http: HttpClient;
   settings: AppSettings;
   /** A socket opened ahead: taken over when the document names its address, else closed. */
-  early?: EarlyBus | null;
+  early?: EarlySocket | null;
 }): SessionBus {
   const { appContext, http, early } = options;
   const portalBase = options.settings.deployments[options.deployment].portalBase;

@@ -1,0 +1,151 @@
+/**
+ * The main page after its first module has sent the check: waits for the
+ * session context document, then starts the shell with it (the bus taking
+ * over the socket opened ahead), or from the kept start record when the
+ * portal cannot be reached, or goes back to the login page.
+ */
+import { createAppContext } from '../../cloud/appContext';
+import type { EarlySocket } from '../../cloud/busSocket';
+import type { AppContext, AppContextDocument } from '../../cloud/types';
+import type { SessionBus } from '../shell/bus';
+import { settings, type AppSettings, type DeploymentName } from '../../../config/settings';
+import { createPlatform } from '../../platform';
+import type { Platform } from '../../platform/types';
+import type { HttpClient } from '../http/types';
+import { checkSessionContext, type ContextCheckResult } from './contextCheck';
+import { readContextDocument } from './contextDocument';
+import { showFallbackShell } from './fallbackShell';
+import { safeReturnRoute } from '../login/addresses';
+import { logoutPageAddress } from '../logout/address';
+import { createKeptValues } from '../../services/kept';
+import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
+import { rememberBusAddress } from './busAddress';
+import { APP_TEXTS } from '../../i18n/appTexts';
+
+const OFFLINE_RECHECK_MS = 15000;
+
+export interface ShellStartOptions {
+  appContext: AppContext;
+  deployment: DeploymentName;
+  platform: Platform;
+  http: HttpClient;
+  settings: AppSettings;
+  mount: string;
+  /** Opened from what was kept, because the portal could not be reached. */
+  startedOffline: boolean;
+  /** The bus, when this page has opened it already. */
+  connection?: SessionBus;
+}
+
+interface ShellModule {
+  startShell(options: ShellStartOptions): unknown;
+}
+
+// The shell is loaded with the page's first screen, not with the check.
+const shells = import.meta.glob<ShellModule>('../shell/app.ts');
+
+function toLogin(): void {
+  // Signing in again brings the user back to the screen that was shown.
+  const route = safeReturnRoute(location.hash.replace(/^#/, ''));
+  location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
+}
+
+/** The shell's module, or null when its code cannot be had. */
+function loadShell(): Promise<ShellModule | null> {
+  const load = shells['../shell/app.ts'];
+  return load ? load().catch(() => null) : Promise.resolve(null);
+}
+
+async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading = loadShell()): Promise<void> {
+  const shell = await loading;
+  if (!shell) {
+    options.connection?.bus.close();
+    showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
+    return;
+  }
+  await shell.startShell({ ...options, mount: '#app' });
+}
+
+/**
+ * After an offline start: once the network is back, the session is proven
+ * again; a good one starts the page as usual, an ended one goes to the login.
+ */
+function followNetwork(check: () => Promise<{ ok: boolean; reason?: string }>): void {
+  let checking = false;
+  const recheck = async (): Promise<void> => {
+    if (checking || navigator.onLine === false) return;
+    checking = true;
+    const result = await check();
+    checking = false;
+    if (result.ok) location.reload();
+    else if (result.reason === 'refused' || result.reason === 'invalid') toLogin();
+  };
+  window.addEventListener('online', () => void recheck());
+  // Networks that come back without an "online" event (a captive portal that lets go, a cellar's edge).
+  setInterval(() => void recheck(), OFFLINE_RECHECK_MS);
+}
+
+/** The waiting page speaks the language the login page stored. */
+function labelBootScreen(platform: Platform): void {
+  const stored = platform.localStore?.getItem('language');
+  const language = stored === 'de' ? 'de' : 'en';
+  document.documentElement.lang = language;
+  const label = document.querySelector('.boot-label');
+  if (label) label.textContent = APP_TEXTS[language].Loading;
+}
+
+/** What the page's first module started. */
+export interface PageStart {
+  /** The deployment the address names, null when it names none. */
+  named: DeploymentName | null;
+  deployment: DeploymentName;
+  http: HttpClient;
+  checking: Promise<ContextCheckResult<AppContextDocument>>;
+  /** The bus's socket, opened at the remembered address. */
+  early: EarlySocket | null;
+}
+
+export async function startPage({ named, deployment, http, checking, early }: PageStart): Promise<void> {
+  const platform = createPlatform();
+  labelBootScreen(platform);
+  const kept = createKeptValues(platform.localStore);
+  // The bus's and the shell's code come while the document is being fetched.
+  const busLoading = import('../shell/bus');
+  const shellLoading = loadShell();
+  const checked = await checking;
+  if (checked.ok) {
+    kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
+    rememberBusAddress(platform.localStore, deployment, checked.document.bus.url);
+    const appContext = createAppContext(checked.document);
+    // Opened the moment the document is read (or taken over from the early one): the handshake runs while the shell loads.
+    const connection = await busLoading.then(
+      (bus) => bus.openSessionBus({ appContext, deployment, http, settings, early }),
+      () => {
+        early?.held.drop();
+        return undefined;
+      },
+    );
+    // The raw WebSocket's handshake needs no script of the page: the shell is built while it runs.
+    await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection }, shellLoading);
+    return;
+  }
+  early?.held.drop();
+  const record = kept.read(KEPT_START_KEY, isKeptStart)?.value ?? null;
+  if (!mayStartOffline(checked.reason, named, record)) {
+    toLogin();
+    return;
+  }
+  followNetwork(() => checkSessionContext({ http, settings, deployment: record.deployment, read: readContextDocument }));
+  await openShell(
+    {
+      appContext: createAppContext(offlineDocument(record)),
+      deployment: record.deployment,
+      platform,
+      http,
+      settings,
+      startedOffline: true,
+    },
+    shellLoading,
+  );
+}
+
