@@ -46,12 +46,14 @@ test.describe('forced colours (high contrast)', () => {
     expect(await paint(shown, 'backgroundColor'), 'legend').not.toBe(await paint(hidden, 'backgroundColor'));
   });
 
-  test('the figures of the gauges and the battery are in the text colour of the system', async ({ page, freshSim }) => {
+  test('the figures of the gauges and the battery are in the text colour of the system', async ({ page, freshSim, isMobile }) => {
     void freshSim;
     await signIn(page);
     await open(page, '/dashboard');
     const text = await page.locator('body').evaluate((el) => getComputedStyle(el).color);
-    for (const figure of [page.locator('.gauge text').first(), page.locator('.battery text.soc').first()]) {
+    // The phone layout has no gauges.
+    const figures = [page.locator('.battery text.soc').first(), ...(isMobile ? [] : [page.locator('.gauge text').first()])];
+    for (const figure of figures) {
       expect(await paint(figure, 'fill')).toBe(text);
     }
   });

@@ -51,6 +51,22 @@ describe('energy-balance geometry', () => {
     expect(e.labelAt.y).toBeLessThan(210);
   });
 
+  it.each([700, 500, 433, 360])('at %i px the four arc labels mirror each other round the centre', (w) => {
+    const g = balanceGeometry(w);
+    const at = Object.fromEntries(g.flows.map((f) => [f.id, f.labelAt]));
+    const c = { x: g.size.width / 2, y: g.size.height / 2 };
+    const { x, y } = at.feedIn;
+    for (const [id, expected] of [
+      ['supplied', { x, y: 2 * c.y - y }],
+      ['batDischarge', { x: 2 * c.x - x, y: 2 * c.y - y }],
+      ['batCharge', { x: 2 * c.x - x, y }],
+    ] as const) {
+      expect(at[id].x, id).toBeCloseTo(expected.x, 6);
+      expect(at[id].y, id).toBeCloseTo(expected.y, 6);
+    }
+    expect(new Set(g.flows.filter((f) => f.id !== 'directConsumed').map((f) => f.length)).size).toBe(1);
+  });
+
   it.each([
     [0, null],
     [0.5, 1],

@@ -92,9 +92,14 @@ export const QUARTER_START: Record<NodeId, number> = {
   storage: Math.PI,
 };
 
-/** Arc length and midpoint (by length) of a clockwise quarter of the ellipse, by numeric integration. */
-function quarterMidpoint(c: Point, a: number, b: number, t0: number): { length: number; mid: Point } {
+/**
+ * Arc length of a quarter of the ellipse and how far (in parameter) from the start of the
+ * quarter beginning at the top its midpoint by length lies, by numeric integration. The four
+ * quarters are mirror images of each other, so one integration serves them all.
+ */
+function quarterMidpoint(a: number, b: number): { length: number; offset: number } {
   const steps = 512;
+  const t0 = -Math.PI / 2;
   const dt = Math.PI / 2 / steps;
   const speed = (t: number) => Math.hypot(a * Math.sin(t), b * Math.cos(t));
   const cumulative: number[] = [0];
@@ -110,8 +115,7 @@ function quarterMidpoint(c: Point, a: number, b: number, t0: number): { length: 
   let i = 1;
   while (i < steps && cumulative[i] < half) i++;
   const frac = (half - cumulative[i - 1]) / (cumulative[i] - cumulative[i - 1] || 1);
-  const t = t0 + (i - 1 + frac) * dt;
-  return { length, mid: ellipsePoint(c, a, b, t) };
+  return { length, offset: (i - 1 + frac) * dt };
 }
 
 export function balanceGeometry(width: number): BalanceGeometry {
@@ -122,6 +126,7 @@ export function balanceGeometry(width: number): BalanceGeometry {
     x: size.width / 2 - size.padSide - size.radius,
     y: size.height / 2 - size.padTop - size.radius,
   };
+  const quarter = quarterMidpoint(semiAxes.x, semiAxes.y);
   const flows = FLOWS.map(({ id, from, to, shape }): FlowGeometry => {
     const a = nodes[from];
     const b = nodes[to];
@@ -136,12 +141,14 @@ export function balanceGeometry(width: number): BalanceGeometry {
     }
     const rx = Math.abs(b.x - a.x);
     const ry = Math.abs(b.y - a.y);
-    const { length, mid } = quarterMidpoint(centre, semiAxes.x, semiAxes.y, QUARTER_START[from]);
+    // The quarters that start on the vertical axis run as the top one; the others run mirrored, from its end.
+    const startsOnVertical = from === 'production' || from === 'consumption';
+    const t = QUARTER_START[from] + (startsOnVertical ? quarter.offset : Math.PI / 2 - quarter.offset);
     return {
       id,
       path: `M ${round(a.x)} ${round(a.y)} A ${round(rx)} ${round(ry)} 0 0 1 ${round(b.x)} ${round(b.y)}`,
-      labelAt: mid,
-      length,
+      labelAt: ellipsePoint(centre, semiAxes.x, semiAxes.y, t),
+      length: quarter.length,
     };
   });
   return { size, nodes, semiAxes, flows };
