@@ -17,6 +17,9 @@ function servicesOver(bus: ReturnType<typeof createFakeBus>, events = createAppE
   });
 }
 
+/** What the report leaves for an idle moment (Node has no idle callbacks: the next task). */
+const afterIdle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe('createServices', () => {
   it('wires the services to the bus: a location query goes to the device service', async () => {
     const bus = createFakeBus();
@@ -40,6 +43,20 @@ describe('createServices', () => {
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
   });
 
+  it("asks for the household's device list at once, before the report's chunk has come, and only once for both", async () => {
+    const bus = createFakeBus();
+    const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
+    bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
+    const services = servicesOver(bus);
+    const lists = () => bus.sent.filter((s) => (s.body as { action?: string; filter?: object }).action === 'queryDevices');
+    const status = services.Report.getOverallSystemStatus();
+    // Nothing has been awaited yet: the chunk cannot have come.
+    expect(lists()).toHaveLength(1);
+    expect(lists()[0].body).toMatchObject({ filter: {} });
+    await expect(status).resolves.toBe('error');
+    expect(lists()).toHaveLength(1);
+  });
+
   it('a report asked for on a route left before its chunk came listens to nothing; one asked on the route shown does', async () => {
     const bus = createFakeBus();
     const device = fakeDevice('plug', ['com.quorvix.devices.plug'], { StateVisibleIsSet: true, StateDevice: 'OK' });
@@ -51,8 +68,10 @@ describe('createServices', () => {
     const left = services.Report.getOverallSystemStatus();
     events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
     await left;
+    await afterIdle();
     expect(registrations()).toBe(0);
     await services.Report.generateReport();
+    await afterIdle();
     expect(registrations()).toBe(1);
   });
 });

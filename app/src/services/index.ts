@@ -15,6 +15,7 @@ import { countRouteChanges, type AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
 import { generateReportForDevice, ReportConstants, type ReportService } from './deviceReport';
+import { createReportDevices } from './reportDevices';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import type { WeatherService, WeatherSettings } from './weather';
@@ -100,17 +101,22 @@ export function createServices(deps: ServicesDeps): AppServices {
   // A report asked for on a route left before the chunk came must not listen on the next route's
   // connection: the device service would keep its listeners beside that screen's.
   const routeChanges = countRouteChanges(deps.events);
-  const report = late.then(({ createReport }) => createReport({ ...cloud, events: deps.events, routeChanges }));
+  const reportDevices = createReportDevices(cloud);
+  const report = late.then(({ createReport }) => createReport({ ...cloud, devices: reportDevices, events: deps.events, routeChanges }));
   report.catch(() => undefined);
+  // The device list is asked for at once, beside the chunk; the report takes the same answer.
+  const askDevices = () => void reportDevices().catch(() => undefined);
   // One device's report needs nothing of the chunk, so that screens read it at once.
   const Report: ReportService = {
     generateReport: () => {
       const askedOn = routeChanges();
+      askDevices();
       return report.then((service) => service.generateReport(askedOn));
     },
     generateReportForDevice,
     getOverallSystemStatus: () => {
       const askedOn = routeChanges();
+      askDevices();
       return report.then((service) => service.getOverallSystemStatus(askedOn));
     },
   };

@@ -3,6 +3,7 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
 import { countRouteChanges, createAppEvents } from './events';
 import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
+import { createReportDevices } from './reportDevices';
 import { createFakeCloud, fakeDevice } from './testing/fakeBus';
 
 const dev = (guid: string, cls: string | string[], tags: Record<string, unknown>) =>
@@ -12,11 +13,13 @@ const location = () => dev('loc', DEVICE_CLASSES.LOCATION, { StateDevice: 'OK' }
 const plant = () => dev('pv', DEVICE_CLASSES.PV_PLANT, { StateDevice: 'OK' });
 const bms = (codes?: string[]) => dev('bms', DEVICE_CLASSES.BMS, { StateDevice: 'ERROR', ...(codes ? { StateErrorList: codes } : {}) });
 
-function setup(devices: DeviceObject[]) {
+/** The report over a fake cloud; what it leaves for an idle moment runs at once unless `idle` holds it. */
+function setup(devices: DeviceObject[], idle?: Array<() => void>) {
   const cloud = createFakeCloud();
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
-  const report = createReport({ ...cloud, events, routeChanges: countRouteChanges(events) });
+  const whenIdle = (fn: () => void) => (idle ? idle.push(fn) : fn());
+  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, routeChanges: countRouteChanges(events), whenIdle });
   return { cloud, events, report };
 }
 
@@ -174,6 +177,20 @@ describe('combined plugs and live listeners', () => {
     expect(registrations()).toHaveLength(2);
   });
 
+  it.each([
+    ['on the route it was asked on, registers its listeners then', false, 2],
+    ['after its route was left, registers none', true, 0],
+  ])('the status is given before any listener is registered; the idle moment after it, %s', async (_name, leave, expected) => {
+    const idle: Array<() => void> = [];
+    const { cloud, events, report } = setup([location(), plant()], idle);
+    const registrations = () => cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    expect(registrations()).toHaveLength(0);
+    if (leave) events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
+    for (const fn of idle.splice(0)) fn();
+    expect(registrations()).toHaveLength(expected);
+  });
+
   it('merges live records into the kept device and raises DEVICE_CHANGE, also for an unknown tag', async () => {
     const list = household();
     const { cloud, events, report } = setup(list);
@@ -191,13 +208,13 @@ describe('combined plugs and live listeners', () => {
 });
 
 describe('device list', () => {
-  it('is queried once and then kept; two reports before the first reply both query, and share one list', async () => {
+  it('is queried once and then kept; two reports before the first reply share the one query and its list', async () => {
     const { cloud, report } = setup([location(), plant()]);
     const [a, b] = await Promise.all([report.generateReport(), report.generateReport()]);
-    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
     expect(a).toEqual(b);
     await report.getOverallSystemStatus();
-    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
     expect(cloud.deviceSetsFake.queries[0].filter).toEqual({});
   });
 });

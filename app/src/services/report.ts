@@ -4,13 +4,14 @@
  * device's report says is in `deviceReport.ts`.
  */
 import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
-import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
+import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import type { AppEvents } from './events';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService, type SystemStatus } from './deviceReport';
 
 export * from './deviceReport';
+export { NO_DEVICE_ITEMS } from './reportDevices';
 
 const PLUG = 'com.quorvix.devices.plug';
 const RELAY = 'com.quorvix.devices.relay.Relay';
@@ -18,10 +19,20 @@ const RELAY = 'com.quorvix.devices.relay.Relay';
 export interface ReportDeps {
   bus: EventBus;
   dispatcher: Dispatcher;
-  deviceSets(bus: EventBus): DeviceSetQuery;
+  /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
+  devices(): Promise<DeviceObject[]>;
   events: AppEvents;
   /** Route changes so far (`countRouteChanges`), counted from before this service's code arrived. */
   routeChanges(): number;
+  /** Runs `fn` once the page has time (by default when the browser is idle). */
+  whenIdle?(fn: () => void): void;
+}
+
+/** When the browser is idle, at the latest after half a second; elsewhere after the current task. */
+function browserIdle(fn: () => void): void {
+  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 500 });
+  else setTimeout(fn, 0);
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -34,8 +45,6 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
   }
 }
 
-export const NO_DEVICE_ITEMS = 'Device query reply holds no items';
-
 /** The household's report, asked for on the route of `askedOn` route changes (now, if not given). */
 export interface HouseholdReport extends ReportService {
   generateReport(askedOn?: number): Promise<Report>;
@@ -43,7 +52,7 @@ export interface HouseholdReport extends ReportService {
 }
 
 export function createReport(deps: ReportDeps): HouseholdReport {
-  let devices: DeviceObject[] | null = null;
+  const whenIdle = deps.whenIdle ?? browserIdle;
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
@@ -54,24 +63,6 @@ export function createReport(deps: ReportDeps): HouseholdReport {
     for (const h of handlers) h.unregister();
     handlers = [];
   });
-
-  const queryDevices = (): Promise<DeviceObject[]> => {
-    if (devices) return Promise.resolve(devices);
-    const tagValues: Record<string, 1> = {};
-    for (const t of REPORT_TAGS) tagValues[t] = 1;
-    return deps
-      .deviceSets(deps.bus)
-      .filter({})
-      .project({ guid: 1, deviceModel: 1, tagValues })
-      .query()
-      .then((reply) => {
-        const items: unknown = reply?.result?.items;
-        // A reply that names no device list is not an empty household: it is a failure, and nothing is kept.
-        if (!Array.isArray(items)) throw NO_DEVICE_ITEMS;
-        devices ??= items as DeviceObject[];
-        return devices;
-      });
-  };
 
   const mergeInto = (device: DeviceObject) => (body: unknown) => {
     if (Array.isArray(body)) {
@@ -103,9 +94,15 @@ export function createReport(deps: ReportDeps): HouseholdReport {
   };
 
   const generateReport = (askedOn = deps.routeChanges()): Promise<Report> => {
-    return queryDevices().then((list) => {
+    return deps.devices().then((list) => {
       removeCombinedRelays(list);
-      if (askedOn === deps.routeChanges()) registerListeners(list);
+      // The listeners (a registration per device) are asked for once the page has time: the status is
+      // what the asking screen draws, and it need not wait for a dozen messages to be sent before it.
+      if (askedOn === deps.routeChanges()) {
+        whenIdle(() => {
+          if (askedOn === deps.routeChanges()) registerListeners(list);
+        });
+      }
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
