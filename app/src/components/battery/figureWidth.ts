@@ -5,7 +5,7 @@
  * page does both when it is given a font, in the middle of the drawing's first
  * render). Each text is measured once per font while the page lives.
  */
-import type { BatteryMeasures } from './measures';
+import { BATTERY_REFERENCE, batteryMeasures, widestFigure, type BatteryMeasures } from './measures';
 
 /** The app's font stack (`--font-family` of the theme), which the figure inherits. */
 export const FIGURE_FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
@@ -45,4 +45,18 @@ export function figureWidth(m: BatteryMeasures, figure: string, measure: Measure
     textWidth(`600 ${m.numberSize}px ${FIGURE_FONT_FAMILY}`, figure, measure) +
     textWidth(`500 ${m.unitSize}px ${FIGURE_FONT_FAMILY}`, ' %', measure)
   );
+}
+
+/**
+ * Measures the full-size figure when the browser is next idle (such as while a screen waits for its
+ * first answers), so that the widget's first render finds it measured. Returns a cancel function.
+ */
+export function measureFigureAhead(): () => void {
+  const w = globalThis as typeof globalThis & {
+    requestIdleCallback?: (cb: () => void) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof w.requestIdleCallback !== 'function') return () => undefined;
+  const id = w.requestIdleCallback(() => figureWidth(batteryMeasures(BATTERY_REFERENCE.width), widestFigure(100)));
+  return () => w.cancelIdleCallback?.(id);
 }
