@@ -17,9 +17,6 @@ function servicesOver(bus: ReturnType<typeof createFakeBus>, events = createAppE
   });
 }
 
-/** What the report leaves for an idle moment (Node has no idle callbacks: the next task). */
-const afterIdle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('createServices', () => {
   it('wires the services to the bus: a location query goes to the device service', async () => {
     const bus = createFakeBus();
@@ -68,10 +65,8 @@ describe('createServices', () => {
     const left = services.Report.getOverallSystemStatus();
     events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
     await left;
-    await afterIdle();
     expect(registrations()).toBe(0);
     await services.Report.generateReport();
-    await afterIdle();
     expect(registrations()).toBe(1);
   });
 });

@@ -13,13 +13,11 @@ const location = () => dev('loc', DEVICE_CLASSES.LOCATION, { StateDevice: 'OK' }
 const plant = () => dev('pv', DEVICE_CLASSES.PV_PLANT, { StateDevice: 'OK' });
 const bms = (codes?: string[]) => dev('bms', DEVICE_CLASSES.BMS, { StateDevice: 'ERROR', ...(codes ? { StateErrorList: codes } : {}) });
 
-/** The report over a fake cloud; what it leaves for an idle moment runs at once unless `idle` holds it. */
-function setup(devices: DeviceObject[], idle?: Array<() => void>) {
+function setup(devices: DeviceObject[]) {
   const cloud = createFakeCloud();
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
-  const whenIdle = (fn: () => void) => (idle ? idle.push(fn) : fn());
-  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, routeChanges: countRouteChanges(events), whenIdle });
+  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, routeChanges: countRouteChanges(events) });
   return { cloud, events, report };
 }
 
@@ -175,20 +173,6 @@ describe('combined plugs and live listeners', () => {
     expect(cloud.bus.handlerCount()).toBe(0);
     await report.generateReport();
     expect(registrations()).toHaveLength(2);
-  });
-
-  it.each([
-    ['on the route it was asked on, registers its listeners then', false, 2],
-    ['after its route was left, registers none', true, 0],
-  ])('the status is given before any listener is registered; the idle moment after it, %s', async (_name, leave, expected) => {
-    const idle: Array<() => void> = [];
-    const { cloud, events, report } = setup([location(), plant()], idle);
-    const registrations = () => cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
-    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
-    expect(registrations()).toHaveLength(0);
-    if (leave) events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
-    for (const fn of idle.splice(0)) fn();
-    expect(registrations()).toHaveLength(expected);
   });
 
   it('merges live records into the kept device and raises DEVICE_CHANGE, also for an unknown tag', async () => {

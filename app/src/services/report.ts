@@ -24,15 +24,6 @@ export interface ReportDeps {
   events: AppEvents;
   /** Route changes so far (`countRouteChanges`), counted from before this service's code arrived. */
   routeChanges(): number;
-  /** Runs `fn` once the page has time (by default when the browser is idle). */
-  whenIdle?(fn: () => void): void;
-}
-
-/** When the browser is idle, at the latest after half a second; elsewhere after the current task. */
-function browserIdle(fn: () => void): void {
-  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: 500 });
-  else setTimeout(fn, 0);
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -52,7 +43,6 @@ export interface HouseholdReport extends ReportService {
 }
 
 export function createReport(deps: ReportDeps): HouseholdReport {
-  const whenIdle = deps.whenIdle ?? browserIdle;
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
@@ -96,13 +86,7 @@ export function createReport(deps: ReportDeps): HouseholdReport {
   const generateReport = (askedOn = deps.routeChanges()): Promise<Report> => {
     return deps.devices().then((list) => {
       removeCombinedRelays(list);
-      // The listeners (a registration per device) are asked for once the page has time: the status is
-      // what the asking screen draws, and it need not wait for a dozen messages to be sent before it.
-      if (askedOn === deps.routeChanges()) {
-        whenIdle(() => {
-          if (askedOn === deps.routeChanges()) registerListeners(list);
-        });
-      }
+      if (askedOn === deps.routeChanges()) registerListeners(list);
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
