@@ -7,7 +7,17 @@ import { lazyEngine, type LazyEngine } from './lazyEngine';
 
 const load = (): Promise<ChartEngine> => import('./uplotEngine').then((m) => m.uplotEngine);
 
-export const chartEngine: LazyEngine = lazyEngine(load);
+/** Resolves in a task after the next frame is painted (at once where there are no frames). */
+export function nextPaint(): Promise<void> {
+  const w = globalThis as typeof globalThis & { requestAnimationFrame?: (cb: () => void) => number };
+  return new Promise((resolve) => {
+    // A task queued from the frame's callback runs after that frame's paint.
+    if (typeof w.requestAnimationFrame === 'function') w.requestAnimationFrame(() => setTimeout(resolve, 0));
+    else resolve();
+  });
+}
+
+export const chartEngine: LazyEngine = lazyEngine(load, { settle: nextPaint });
 
 /** Fetches the chart chunk when the browser has nothing else to do; returns a cancel function. */
 export function prefetchChartEngine(): () => void {

@@ -72,4 +72,24 @@ describe('chart engine loaded on first use', () => {
     expect(calls).toBe(2);
     expect(log).toEqual(['init', 'draw line']);
   });
+
+  it('builds the first charts only once the library has settled, and later ones at once', async () => {
+    const { engine, log } = recordingEngine();
+    let settled: () => void = () => undefined;
+    const lazy = lazyEngine(() => Promise.resolve(engine), { settle: () => new Promise<void>((r) => (settled = r)) });
+    const first = lazy.init(element);
+    first.draw(model('line'), { inPlace: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual([]);
+    settled();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['init', 'draw line']);
+    // A chart built again (a new period, another unit) is not held back a frame: it would stand empty.
+    first.dispose();
+    const next = lazy.init(element);
+    next.draw(model('bar'), { inPlace: false });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(['init', 'draw line', 'dispose', 'init', 'draw bar']);
+  });
 });

@@ -12,11 +12,21 @@ export interface LazyEngine extends ChartEngine {
   preload(): void;
 }
 
-export function lazyEngine(load: () => Promise<ChartEngine>): LazyEngine {
+export interface LazyEngineOptions {
+  /**
+   * Waited for once the library has come, before the first charts are built: the module's own start
+   * and the first chart's build (which lays out its drawing) then run as tasks of their own, each short,
+   * with the page already laid out. Charts built after that are built at once.
+   */
+  settle?: () => Promise<void>;
+}
+
+export function lazyEngine(load: () => Promise<ChartEngine>, options: LazyEngineOptions = {}): LazyEngine {
   let loading: Promise<ChartEngine> | null = null;
+  const settle = options.settle;
   const start = (): Promise<ChartEngine> => {
     if (!loading) {
-      const attempt = load();
+      const attempt = settle ? load().then((engine) => settle().then(() => engine)) : load();
       loading = attempt;
       // Not loaded (offline): the chart stays empty; the next chart tries again.
       attempt.catch(() => {

@@ -1,6 +1,8 @@
 /**
  * The content-box width of an element, kept current by a ResizeObserver: 0
- * until mounted, then measured at once and after every resize.
+ * until the observer's first report, which comes after the first layout (a
+ * measure at the mount would lay the page out in the middle of its first
+ * render), then after every resize.
  */
 import { onBeforeUnmount, onMounted, shallowRef, type Ref, type ShallowRef } from 'vue';
 
@@ -16,8 +18,10 @@ export function useContentWidth(target: Ref<HTMLElement | null>): ShallowRef<num
   onMounted(() => {
     const element = target.value;
     if (!element) return;
-    width.value = contentWidth(element);
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      width.value = contentWidth(element);
+      return;
+    }
     observer = new ResizeObserver(([entry]) => {
       const boxes = entry.contentBoxSize ? Array.from(entry.contentBoxSize) : [];
       width.value = boxes.length > 0 ? boxes.reduce((sum, box) => sum + box.inlineSize, 0) : entry.contentRect.width;
