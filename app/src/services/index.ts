@@ -72,16 +72,33 @@ const serviceLog: ServiceLog = {
 };
 
 /** The weather service over its chunk: the same answers, each after the chunk is there. */
-function lateWeather(weather: Promise<WeatherService>): WeatherService {
+function lateWeather(weather: () => Promise<WeatherService>): WeatherService {
   return {
-    getWeather: async (location) => (await weather).getWeather(location),
-    getLocationGeographical: async (location) => (await weather).getLocationGeographical(location),
+    getWeather: async (location) => (await weather()).getWeather(location),
+    getLocationGeographical: async (location) => (await weather()).getLocationGeographical(location),
     calculateSunhours,
   };
 }
 
+/** Loads `load` on first use; one that failed is loaded again by the next use (the network may be back). */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      const attempt = load();
+      pending = attempt;
+      attempt.catch(() => {
+        if (pending === attempt) pending = null;
+      });
+    }
+    return pending;
+  };
+}
+
 export function createServices(deps: ServicesDeps): AppServices {
-  const late = import('./lateServices');
+  // Asked for by the first call that needs it, not with the services: a start at a screen without
+  // weather or report (the history screens) would otherwise fetch it before its first paint.
+  const late = onFirstUse(() => import('./lateServices'));
   const cloud: CloudDeps = {
     bus: deps.bus,
     dispatcher: EventBusDispatcher,
@@ -92,18 +109,18 @@ export function createServices(deps: ServicesDeps): AppServices {
   const Fallback = createFallback(cloud);
   const TimeSeries = createTimeSeries({ fallback: Fallback, debug: cloud.debug, log: cloud.log });
   const Location = createLocation(cloud);
-  const weather = late.then(({ createWeather }) =>
-    createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
-  );
   // A chunk that did not load fails each call that needs it, and only those.
-  weather.catch(() => undefined);
+  const weather = onFirstUse(() =>
+    late().then(({ createWeather }) =>
+      createWeather({ fetchJson: deps.fetchJson, storage: deps.storage, settings: deps.settings, debug: cloud.debug, log: cloud.log }),
+    ),
+  );
   const Weather = lateWeather(weather);
   // A report asked for on a route left before the chunk came must not listen on the next route's
   // connection: the device service would keep its listeners beside that screen's.
   const routeChanges = countRouteChanges(deps.events);
   const reportDevices = createReportDevices(cloud);
-  const report = late.then(({ createReport }) => createReport({ ...cloud, devices: reportDevices, events: deps.events, routeChanges }));
-  report.catch(() => undefined);
+  const report = onFirstUse(() => late().then(({ createReport }) => createReport({ ...cloud, devices: reportDevices, events: deps.events, routeChanges })));
   // The device list is asked for at once, beside the chunk; the report takes the same answer.
   const askDevices = () => void reportDevices().catch(() => undefined);
   // One device's report needs nothing of the chunk, so that screens read it at once.
@@ -111,13 +128,13 @@ export function createServices(deps: ServicesDeps): AppServices {
     generateReport: () => {
       const askedOn = routeChanges();
       askDevices();
-      return report.then((service) => service.generateReport(askedOn));
+      return report().then((service) => service.generateReport(askedOn));
     },
     generateReportForDevice,
     getOverallSystemStatus: () => {
       const askedOn = routeChanges();
       askDevices();
-      return report.then((service) => service.getOverallSystemStatus(askedOn));
+      return report().then((service) => service.getOverallSystemStatus(askedOn));
     },
   };
   const StatusAlerts = createStatusAlerts({
@@ -133,7 +150,7 @@ export function createServices(deps: ServicesDeps): AppServices {
       const place = await Weather.getLocationGeographical(await Location.queryLocation({ AddressLocation: 1 }));
       const [lat, lon] = [Number(place.latitude), Number(place.longitude)];
       if (!Number.isFinite(lat) || !Number.isFinite(lon)) throw new Error('no coordinates');
-      const { sunDirection } = await late;
+      const { sunDirection } = await late();
       return sunDirection(Date.now(), lat, lon).up < 0;
     },
     debug: cloud.debug,
