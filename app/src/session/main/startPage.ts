@@ -38,7 +38,14 @@ export interface ShellStartOptions {
 }
 
 interface ShellModule {
-  startShell(options: ShellStartOptions): unknown;
+  prepareShell(): unknown;
+  startShell(options: ShellStartOptions, prepared: unknown): unknown;
+}
+
+/** The shell's module with what it set up while the document came. */
+interface LoadedShell {
+  module: ShellModule;
+  prepared: unknown;
 }
 
 // The shell is loaded with the page's first screen, not with the check.
@@ -50,10 +57,18 @@ function toLogin(): void {
   location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
 }
 
-/** The shell's module, or null when its code cannot be had. */
-function loadShell(): Promise<ShellModule | null> {
+/**
+ * The shell's module, set up as far as it goes without a session (its
+ * routes, router and catalogue, nothing shown), or null when its code cannot
+ * be had.
+ */
+function loadShell(): Promise<LoadedShell | null> {
   const load = shells['../shell/app.ts'];
-  return load ? load().catch(() => null) : Promise.resolve(null);
+  if (!load) return Promise.resolve(null);
+  return load().then(
+    (module) => ({ module, prepared: module.prepareShell() }),
+    () => null,
+  );
 }
 
 async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading = loadShell()): Promise<void> {
@@ -63,7 +78,7 @@ async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading = lo
     showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
     return;
   }
-  await shell.startShell({ ...options, mount: '#app' });
+  await shell.module.startShell({ ...options, mount: '#app' }, shell.prepared);
 }
 
 /**

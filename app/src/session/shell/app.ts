@@ -4,15 +4,15 @@
  * sets up the routes and the language, and follows the phone's life cycle.
  */
 import { createApp, watchEffect } from 'vue';
-import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType } from 'vue-router';
+import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType, type RouteRecordRaw, type Router } from 'vue-router';
 import type { AppSettings } from '../../../config/settings';
 import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { AppContext } from '../../cloud/types';
-import { createCatalogue, fetchCatalogueFile } from '../../i18n/catalogue';
+import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
 import type { Platform } from '../../platform/types';
-import { createAppEvents } from '../../services/events';
+import { createAppEvents, type AppEvents } from '../../services/events';
 import { createServices } from '../../services/index';
 import type { HttpClient } from '../http/types';
 import '../../theme/theme.css';
@@ -59,10 +59,41 @@ export interface ShellStartOptions {
   connection?: SessionBus;
 }
 
-// The main page loads this module while it checks the session: the first screen's code comes meanwhile.
-if (typeof location !== 'undefined') fetchScreenAhead(createRoutes({ openLogout: () => undefined }), location.hash.replace(/^#/, '').split('?')[0] ?? '');
+/**
+ * What the shell sets up while the main page still waits for the session
+ * context document: the route table and the router (not installed, so no
+ * route is resolved, guarded or shown), the catalogue (nothing loaded) and the
+ * app-wide events; the first screen's code is fetched meanwhile. None of it
+ * is shown, sent or bound to a session, so a check that fails leaves nothing
+ * behind; `startShell` does all of that, in its order, once the document is
+ * read. On a phone this is a good part of the shell's start-up that the
+ * first live values no longer wait for.
+ */
+export interface PreparedShell {
+  routes: RouteRecordRaw[];
+  router: Router;
+  events: AppEvents;
+  catalogue: Catalogue;
+  /** Where "/logout" leads, once the session's deployment is known. */
+  setLogout(open: () => void): void;
+}
 
-export async function startShell(options: ShellStartOptions): Promise<void> {
+export function prepareShell(): PreparedShell {
+  let openLogout = (): void => undefined;
+  const routes = createRoutes({ openLogout: () => openLogout() });
+  fetchScreenAhead(routes, location.hash.replace(/^#/, '').split('?')[0] ?? '');
+  return {
+    routes,
+    router: createRouter({ history: createWebHashHistory(), routes }),
+    events: createAppEvents(),
+    catalogue: createCatalogue({ fetchFile: fetchCatalogueFile }),
+    setLogout(open) {
+      openLogout = open;
+    },
+  };
+}
+
+export async function startShell(options: ShellStartOptions, prepared: PreparedShell = prepareShell()): Promise<void> {
   const { appContext, platform, http, settings } = options;
 
   // 1. The bus connection.
@@ -70,8 +101,8 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
   const { bus, manager, tokens } = connection;
 
   // Every service, once.
-  const events = createAppEvents();
-  const catalogue = createCatalogue({ fetchFile: fetchCatalogueFile });
+  const { events, catalogue, routes, router } = prepared;
+  prepared.setLogout(() => location.replace(logoutPageAddress(options.deployment)));
   const fetchJson = async (url: string): Promise<unknown> => {
     const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS });
     if (res.status !== 200) throw res.timedOut ? `${url}: time-out` : `${url}: status ${res.status}`;
@@ -102,11 +133,6 @@ export async function startShell(options: ShellStartOptions): Promise<void> {
     });
   }
 
-  const routes = createRoutes({ openLogout: () => location.replace(logoutPageAddress(options.deployment)) });
-  const router = createRouter({
-    history: createWebHashHistory(),
-    routes,
-  });
   const shellRouter: ShellRouter = {
     currentPath: () => router.currentRoute.value.path,
     beforeEach: (guard) =>
