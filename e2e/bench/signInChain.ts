@@ -12,6 +12,8 @@ export const STEPS = [
   ['authorize sent', 'sent', /\/auth\/authorize\?/],
   ["login page's context sent", 'sent', /\/portal\/js\/context\.js$/],
   ["login page's context read", 'read', /\/portal\/js\/context\.js$/],
+  // The login page's speculative prefetch of it, which leaves with the form post; the navigation takes
+  // that copy without a request of its own (in browsers without speculation rules, the navigation's).
   ['main.html asked for', 'sent', /\/main\.html\?/],
   ['main.html read', 'read', /\/main\.html\?/],
   // Not the login page's prefetch of it, which may still be arriving after the press.
