@@ -63,9 +63,15 @@ export const FLOW_SPOKEN_KEYS: Record<FlowId, string> = {
  * One sentence per flow for screen readers, saying what each figure is:
  * "Battery to house: 1.2 kW now, 1.1 kWh today". A figure not read is "–".
  */
-export function balanceDescription(inputs: BalanceInputs, locale: string, t: (key: string) => string): string[] {
+export function balanceDescription(
+  inputs: BalanceInputs,
+  locale: string,
+  t: (key: string) => string,
+  /** The labels of these inputs, when the drawing has made them already. */
+  labels?: Readonly<Record<FlowId, FlowLabel>>,
+): string[] {
   return (Object.keys(FLOW_INPUTS) as FlowId[]).map((flow) => {
-    const label = flowLabel(inputs, flow, locale);
+    const label = labels?.[flow] ?? flowLabel(inputs, flow, locale);
     const power = `${label.power.numberFormatted} ${label.power.unit}`.trim();
     return `${t(FLOW_SPOKEN_KEYS[flow])}: ${power} ${t('Flow now')}, ${label.energy} ${t('Flow today')}`;
   });
