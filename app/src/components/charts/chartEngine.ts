@@ -34,21 +34,29 @@ export function prefetchChartEngine(): () => void {
   return () => clearTimeout(id);
 }
 
-/** Fetches the chart chunk once the next frame is painted; returns a cancel function. */
-export function preloadAfterPaint(): () => void {
+/**
+ * Fetches the chart chunk once the screen's first frame has been shown; returns a cancel function.
+ * Asked for in the frame after it (not from the first frame's own callback, whose paint is still on
+ * its way to the screen then), so that none of its bytes compete with what that frame shows.
+ */
+export function preloadAfterPaint(preload: () => void = () => chartEngine.preload()): () => void {
   const w = globalThis as typeof globalThis & { requestAnimationFrame?: (cb: () => void) => number; cancelAnimationFrame?: (id: number) => void };
   let timer: ReturnType<typeof setTimeout> | null = null;
-  // A task queued from the frame's callback runs after that frame's paint.
+  let frame: number | null = null;
+  // A task queued from a frame's callback runs after that frame's paint.
   const later = () => {
-    timer = setTimeout(() => chartEngine.preload(), 0);
+    frame = null;
+    timer = setTimeout(preload, 0);
   };
   if (typeof w.requestAnimationFrame !== 'function') {
     later();
     return () => timer !== null && clearTimeout(timer);
   }
-  const frame = w.requestAnimationFrame(later);
+  frame = w.requestAnimationFrame(() => {
+    frame = w.requestAnimationFrame!(later);
+  });
   return () => {
-    w.cancelAnimationFrame?.(frame);
+    if (frame !== null) w.cancelAnimationFrame?.(frame);
     if (timer !== null) clearTimeout(timer);
   };
 }
