@@ -29,7 +29,7 @@ describe('createServices', () => {
     expect(services.Data.getModes().activeMode).toBe('today');
   });
 
-  it("gives the household's report through its own chunk, and one device's report at once", async () => {
+  it("gives the household's report and one device's report", async () => {
     const bus = createFakeBus();
     const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
@@ -40,28 +40,28 @@ describe('createServices', () => {
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
   });
 
-  it("asks for the household's device list at once, before the report's chunk has come, and only once for both", async () => {
+  it("asks for the household's device list at once, and only once for the status and the report", async () => {
     const bus = createFakeBus();
     const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
     const services = servicesOver(bus);
     const lists = () => bus.sent.filter((s) => (s.body as { action?: string; filter?: object }).action === 'queryDevices');
     const status = services.Report.getOverallSystemStatus();
-    // Nothing has been awaited yet: the chunk cannot have come.
+    // Nothing has been awaited yet: the query left with the call.
     expect(lists()).toHaveLength(1);
     expect(lists()[0].body).toMatchObject({ filter: {} });
     await expect(status).resolves.toBe('error');
     expect(lists()).toHaveLength(1);
   });
 
-  it('a report asked for on a route left before its chunk came listens to nothing; one asked on the route shown does', async () => {
+  it('a report asked for on a route left before its device list came listens to nothing; one asked on the route shown does', async () => {
     const bus = createFakeBus();
     const device = fakeDevice('plug', ['com.quorvix.devices.plug'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
     const events = createAppEvents();
     const services = servicesOver(bus, events);
     const registrations = () => bus.sent.filter((s) => (s.body as { action?: string }).action === 'registerTagValueListener').length;
-    // Asked on the dashboard; the route changes while the chunk is still on its way.
+    // Asked on the dashboard; the route changes while the device list is on its way.
     const left = services.Report.getOverallSystemStatus();
     events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
     await left;

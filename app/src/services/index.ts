@@ -15,6 +15,7 @@ import { countRouteChanges, type AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
 import { generateReportForDevice, ReportConstants, type ReportService } from './deviceReport';
+import { createReport } from './report';
 import { createReportDevices } from './reportDevices';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
@@ -116,26 +117,16 @@ export function createServices(deps: ServicesDeps): AppServices {
     ),
   );
   const Weather = lateWeather(weather);
-  // A report asked for on a route left before the chunk came must not listen on the next route's
-  // connection: the device service would keep its listeners beside that screen's.
+  // A report asked for on a route left before its device list came must not listen on the next
+  // route's connection: the device service would keep its listeners beside that screen's.
   const routeChanges = countRouteChanges(deps.events);
-  const reportDevices = createReportDevices(cloud);
-  const report = onFirstUse(() => late().then(({ createReport }) => createReport({ ...cloud, devices: reportDevices, events: deps.events, routeChanges })));
-  // The device list is asked for at once, beside the chunk; the report takes the same answer.
-  const askDevices = () => void reportDevices().catch(() => undefined);
-  // One device's report needs nothing of the chunk, so that screens read it at once.
+  // The report's own code is small and the dashboard's first values wait for its status: it comes with
+  // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
+  const household = createReport({ ...cloud, devices: createReportDevices(cloud), events: deps.events, routeChanges });
   const Report: ReportService = {
-    generateReport: () => {
-      const askedOn = routeChanges();
-      askDevices();
-      return report().then((service) => service.generateReport(askedOn));
-    },
+    generateReport: () => household.generateReport(),
     generateReportForDevice,
-    getOverallSystemStatus: () => {
-      const askedOn = routeChanges();
-      askDevices();
-      return report().then((service) => service.getOverallSystemStatus(askedOn));
-    },
+    getOverallSystemStatus: () => household.getOverallSystemStatus(),
   };
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
