@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  freshReading,
   keepListener,
   LISTENER_CONFIRM_MS,
   LISTENER_LOST_MS,
@@ -42,7 +43,7 @@ function clock() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(refresh?: () => Promise<boolean>) {
+function setup(refresh?: (liveSince: ReadonlySet<string>) => Promise<boolean>) {
   const registrations: Array<{ answer: (taken: boolean) => void; send: TagValueHandler }> = [];
   let handlers = 0;
   const data: Pick<DataService, 'registerTagValueListener'> = {
@@ -222,5 +223,29 @@ describe('a kept listener that reads its values again', () => {
     await flush();
     expect(r.calls).toHaveLength(1);
     expect(t.received).toHaveLength(1);
+  });
+
+  it('a reading answered after a live update leaves the updated tag to the update', async () => {
+    // The reading may have been made before the change the update brought: its value is the older one.
+    let answer: (differed: boolean) => void = () => undefined;
+    const seen: Array<ReadonlySet<string>> = [];
+    const t = setup((liveSince) => {
+      seen.push(liveSince);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    t.last().answer(true);
+    t.last().send([{ tagName: 'PowerIn', value: 700 }] as never);
+    const device = { guid: 'g', deviceModel: [], tagValues: { PowerIn: { value: 700 }, PowerOut: { value: 1 } } };
+    const fresh = { guid: 'g', deviceModel: [], tagValues: { PowerIn: { value: 500 }, PowerOut: { value: 2 } } };
+    expect(freshReading(device, fresh, ['PowerIn', 'PowerOut'], seen[0])).toEqual({
+      records: [{ tagName: 'PowerOut', value: 2 }],
+      differed: true,
+    });
+    answer(false);
+    await flush();
+    // The next reading starts with nothing brought meanwhile.
+    t.clock.advance(LISTENER_SILENCE_MS);
+    expect(seen).toHaveLength(2);
+    expect([...seen[1]!]).toEqual([]);
   });
 });

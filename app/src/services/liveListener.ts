@@ -60,8 +60,11 @@ export interface KeptListener {
    * Reads the values again and takes them in; resolves whether they differed
    * from the ones held (a change the listener did not bring), rejects when the
    * reading failed. Without it the listener is neither checked nor followed by a reading.
+   * `liveSince` holds the tags a live update brought while the reading was on
+   * its way: the reading may have been made before those changes, so it must
+   * not put their older values back.
    */
-  refresh?(): Promise<boolean>;
+  refresh?(liveSince: ReadonlySet<string>): Promise<boolean>;
 }
 
 /** Whether two tag values are the same reading (records and lists compared by their text). */
@@ -80,8 +83,10 @@ export function freshReading(
   current: DeviceData,
   fresh: DeviceData,
   tags: readonly string[],
+  liveSince: ReadonlySet<string> = new Set(),
 ): { records: Array<LiveTagRecord>; differed: boolean } {
   const records = tags.flatMap((name) => {
+    if (liveSince.has(name)) return [];
     const record = fresh.tagValues?.[name];
     return record ? [{ ...record, tagName: name } as LiveTagRecord] : [];
   });
@@ -110,6 +115,8 @@ export function keepListener(
   let silence: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
   let shown: ListenerState | null = null;
+  /** For each reading on its way, the tags that live updates brought meanwhile. */
+  const readings = new Set<Set<string>>();
 
   const report = (state: ListenerState) => {
     if (state === shown) return;
@@ -149,7 +156,11 @@ export function keepListener(
   const check = (afterSilence: boolean) => {
     silence = null;
     const own = unregister;
-    spec.refresh?.().then(
+    if (!spec.refresh) return;
+    const liveSince = new Set<string>();
+    readings.add(liveSince);
+    const done = () => readings.delete(liveSince);
+    spec.refresh(liveSince).finally(done).then(
       (differed) => {
         if (released || unregister !== own) return;
         pause = LISTENER_RETRY_FIRST_MS;
@@ -179,6 +190,7 @@ export function keepListener(
     const handler: TagValueHandler = (records) => {
       if (released) return;
       armSilence();
+      for (const reading of readings) for (const record of records) reading.add(record.tagName);
       spec.handler(records);
     };
     const own = data.registerTagValueListener(spec.address, spec.device, spec.tags, handler, (taken) => {

@@ -181,7 +181,13 @@ export function createDashboardController(deps: DashboardDeps) {
    * Reads a device's tags again into the record on screen (for the location
    * the record the cache holds too): whether any value differed from the one held.
    */
-  function reread(deviceClass: string, tags: readonly string[], target: () => DeviceObject | null, after: () => void): Promise<boolean> {
+  function reread(
+    deviceClass: string,
+    tags: readonly string[],
+    target: () => DeviceObject | null,
+    after: () => void,
+    liveSince: ReadonlySet<string>,
+  ): Promise<boolean> {
     return deps
       .deviceSets(deps.bus)
       .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
@@ -192,7 +198,7 @@ export function createDashboardController(deps: DashboardDeps) {
         if (!fresh) throw new Error('device not found');
         const current = target();
         if (disposed || !current) return false;
-        const { records, differed } = freshReading(current, fresh, tags);
+        const { records, differed } = freshReading(current, fresh, tags, liveSince);
         merge(current, records);
         after();
         return differed;
@@ -261,7 +267,7 @@ export function createDashboardController(deps: DashboardDeps) {
                 computeGauges();
               },
               onState: (s) => (state.listening.location = s),
-              refresh: () => reread(DEVICE_CLASSES.LOCATION, LOCATION_TAGS, () => state.location, computeGauges),
+              refresh: (liveSince) => reread(DEVICE_CLASSES.LOCATION, LOCATION_TAGS, () => state.location, computeGauges, liveSince),
             },
             { setTimer, clearTimer },
           ),
@@ -304,7 +310,7 @@ export function createDashboardController(deps: DashboardDeps) {
                     merge(state.bms, records);
                   },
                   onState: (s) => (state.listening.bms = s),
-                  refresh: () => reread(BMS_CLASS, ['IdName', 'StateOfCharge'], () => state.bms, () => undefined),
+                  refresh: (liveSince) => reread(BMS_CLASS, ['IdName', 'StateOfCharge'], () => state.bms, () => undefined, liveSince),
                 },
                 { setTimer, clearTimer },
               ),

@@ -173,14 +173,14 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
           spec.reread(target);
         },
         onState: (state) => spec.listening?.(state),
-        refresh: () =>
+        refresh: (liveSince) =>
           spec.load().then((fresh) => {
             const target = current();
             if (!fresh) throw new Error('device not found');
             if (isDisposed() || !target) return false;
             // A loader that hands out its kept record compares it with itself: nothing differs.
             if (fresh === target) return false;
-            const { records, differed } = freshReading(spec.synced ? spec.synced(target) : target, fresh, spec.tags);
+            const { records, differed } = freshReading(spec.synced ? spec.synced(target) : target, fresh, spec.tags, liveSince);
             merge(target, records);
             spec.reread(target);
             return differed;
