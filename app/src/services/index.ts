@@ -11,10 +11,10 @@ import { createChartConfig, type ChartConfigService } from './chartConfig';
 import { consoleLog, type CloudDeps, type ServiceLog } from './cloudDeps';
 import { createData, DataConstants, type DataService, type Translator } from './data';
 import { createLocation, createPControl, createPVPlant, type DeviceLoaderService, type LocationService } from './devices';
-import { countRouteChanges, type AppEvents } from './events';
+import type { AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
-import { generateReportForDevice, ReportConstants, type ReportService } from './deviceReport';
+import { ReportConstants, type ReportService } from './deviceReport';
 import { createReport } from './report';
 import { createReportDevices } from './reportDevices';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
@@ -117,17 +117,9 @@ export function createServices(deps: ServicesDeps): AppServices {
     ),
   );
   const Weather = lateWeather(weather);
-  // A report asked for on a route left before its device list came must not listen on the next
-  // route's connection: the device service would keep its listeners beside that screen's.
-  const routeChanges = countRouteChanges(deps.events);
   // The report's own code is small and the dashboard's first values wait for its status: it comes with
   // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
-  const household = createReport({ ...cloud, devices: createReportDevices(cloud), events: deps.events, routeChanges });
-  const Report: ReportService = {
-    generateReport: () => household.generateReport(),
-    generateReportForDevice,
-    getOverallSystemStatus: () => household.getOverallSystemStatus(),
-  };
+  const Report: ReportService = createReport({ ...cloud, devices: createReportDevices(cloud), events: deps.events });
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
     deviceSets: cloud.deviceSets,

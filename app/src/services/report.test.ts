@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
-import { countRouteChanges, createAppEvents } from './events';
+import { createAppEvents } from './events';
 import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
 import { createReportDevices } from './reportDevices';
 import { createFakeCloud, fakeDevice } from './testing/fakeBus';
@@ -17,7 +17,7 @@ function setup(devices: DeviceObject[]) {
   const cloud = createFakeCloud();
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
-  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, routeChanges: countRouteChanges(events) });
+  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events });
   return { cloud, events, report };
 }
 

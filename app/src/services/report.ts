@@ -7,8 +7,8 @@ import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { isRecord } from './cloudDeps';
-import type { AppEvents } from './events';
-import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService, type SystemStatus } from './deviceReport';
+import { countRouteChanges, type AppEvents } from './events';
+import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
 
 export * from './deviceReport';
 export { NO_DEVICE_ITEMS } from './reportDevices';
@@ -22,8 +22,6 @@ export interface ReportDeps {
   /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
   devices(): Promise<DeviceObject[]>;
   events: AppEvents;
-  /** Route changes so far (`countRouteChanges`), counted from before this service's code arrived. */
-  routeChanges(): number;
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -36,13 +34,8 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
   }
 }
 
-/** The household's report, asked for on the route of `askedOn` route changes (now, if not given). */
-export interface HouseholdReport extends ReportService {
-  generateReport(askedOn?: number): Promise<Report>;
-  getOverallSystemStatus(askedOn?: number): Promise<SystemStatus>;
-}
-
-export function createReport(deps: ReportDeps): HouseholdReport {
+export function createReport(deps: ReportDeps): ReportService {
+  const routeChanges = countRouteChanges(deps.events);
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
@@ -83,10 +76,11 @@ export function createReport(deps: ReportDeps): HouseholdReport {
     }
   };
 
-  const generateReport = (askedOn = deps.routeChanges()): Promise<Report> => {
+  const generateReport = (): Promise<Report> => {
+    const askedOn = routeChanges();
     return deps.devices().then((list) => {
       removeCombinedRelays(list);
-      if (askedOn === deps.routeChanges()) registerListeners(list);
+      if (askedOn === routeChanges()) registerListeners(list);
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);
@@ -99,8 +93,8 @@ export function createReport(deps: ReportDeps): HouseholdReport {
   return {
     generateReport,
     generateReportForDevice,
-    getOverallSystemStatus: (askedOn = deps.routeChanges()) =>
-      generateReport(askedOn).then(({ devices: reports }) => {
+    getOverallSystemStatus: () =>
+      generateReport().then(({ devices: reports }) => {
         let warnings = 0;
         let errors = 0;
         for (const r of reports) {
