@@ -6,9 +6,9 @@
  */
 import { createAppContext } from '../../cloud/appContext';
 import type { EarlySocket } from '../../cloud/busSocket';
-import type { AppContext, AppContextDocument } from '../../cloud/types';
-import type { SessionBus } from '../shell/bus';
-import { settings, type AppSettings, type DeploymentName } from '../../../config/settings';
+import type { AppContextDocument } from '../../cloud/types';
+import type { PreparedShell, ShellStartOptions } from '../shell/app';
+import { settings, type DeploymentName } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
 import type { HttpClient } from '../http/types';
@@ -24,28 +24,12 @@ import { APP_TEXTS } from '../../i18n/appTexts';
 
 const OFFLINE_RECHECK_MS = 15000;
 
-export interface ShellStartOptions {
-  appContext: AppContext;
-  deployment: DeploymentName;
-  platform: Platform;
-  http: HttpClient;
-  settings: AppSettings;
-  mount: string;
-  /** Opened from what was kept, because the portal could not be reached. */
-  startedOffline: boolean;
-  /** The bus, when this page has opened it already. */
-  connection?: SessionBus;
-}
-
-interface ShellModule {
-  prepareShell(): unknown;
-  startShell(options: ShellStartOptions, prepared: unknown): unknown;
-}
+type ShellModule = typeof import('../shell/app');
 
 /** The shell's module with what it set up while the document came. */
 interface LoadedShell {
   module: ShellModule;
-  prepared: unknown;
+  prepared: PreparedShell;
 }
 
 // The shell is loaded with the page's first screen, not with the check.
