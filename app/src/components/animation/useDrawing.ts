@@ -2,34 +2,14 @@
  * What the drawings share: the width they were last drawn at (a new draw only
  * when it changes) and an eased value that follows a target.
  */
-import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { useElementVisibility } from '@vueuse/core';
 import { createTween, easesFrom, frameScheduler, prefersReducedMotion } from './tween';
-
-/**
- * The content width of `host` (0 until known), told by a resize observer only.
- * Its first report comes after the browser's own layout of the frame that shows
- * the element and before that frame is painted, so a drawing made for it is in
- * the same frame; reading the size at mounting would make the browser lay out
- * the page in the middle of the render.
- */
-export function useObservedWidth(host: Ref<HTMLElement | null>): Ref<number> {
-  const width = ref(0);
-  let observer: ResizeObserver | undefined;
-  onMounted(() => {
-    if (!host.value || typeof ResizeObserver !== 'function') return;
-    observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      width.value = entry.contentBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
-    });
-    observer.observe(host.value);
-  });
-  onBeforeUnmount(() => observer?.disconnect());
-  return width;
-}
+// Told by a resize observer only: reading the size at mounting would lay the page out in the middle of the render.
+import { useContentWidth } from '../charts/useContentWidth';
 
 export function useDrawnWidth(host: Ref<HTMLElement | null>, initial: number): Ref<number> {
-  const width = useObservedWidth(host);
+  const width = useContentWidth(host);
   const drawn = ref(initial);
   watch(width, (w) => {
     if (w > 0 && Math.floor(w) !== drawn.value) drawn.value = Math.floor(w);
