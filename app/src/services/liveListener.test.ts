@@ -248,4 +248,23 @@ describe('a kept listener that reads its values again', () => {
     expect(seen).toHaveLength(2);
     expect([...seen[1]!]).toEqual([]);
   });
+
+  it('notes for a reading opened beside it what updates bring until the reading is done, through a registration made anew', () => {
+    const t = setup();
+    t.last().answer(true);
+    t.last().send([{ tagName: 'Before', value: 1 }] as never);
+    const first = t.release.reading();
+    t.last().send([{ tagName: 'PowerIn', value: 700 }] as never);
+    const second = t.release.reading();
+    // A refused listener is asked again; updates of the new one count as well.
+    t.last().answer(false);
+    t.clock.advance(LISTENER_RETRY_FIRST_MS);
+    t.last().send([{ tagName: 'StateDevice', value: 'OK' }] as never);
+    first.done();
+    t.last().send([{ tagName: 'ModeRelay', value: true }] as never);
+    expect([[...first.liveSince].sort(), [...second.liveSince].sort()]).toEqual([
+      ['PowerIn', 'StateDevice'],
+      ['ModeRelay', 'StateDevice'],
+    ]);
+  });
 });

@@ -83,7 +83,7 @@ export function freshReading(
   current: DeviceData,
   fresh: DeviceData,
   tags: readonly string[],
-  liveSince: ReadonlySet<string> = new Set(),
+  liveSince: ReadonlySet<string> = NOTHING_LIVE,
 ): { records: Array<LiveTagRecord>; differed: boolean } {
   const records = tags.flatMap((name) => {
     if (liveSince.has(name)) return [];
@@ -95,10 +95,49 @@ export function freshReading(
   return { records, differed };
 }
 
+/** A reading on its way, and what live updates brought meanwhile. */
+export interface LiveReading {
+  /** The names (tags, or devices) that live updates brought since the reading left. */
+  readonly liveSince: ReadonlySet<string>;
+  /** The reading was taken in or failed: later updates are no longer noted for it. */
+  done(): void;
+}
+
+/**
+ * The readings on their way beside one stream of live updates. A reading may
+ * have been made before an update that arrives ahead of it; what it says of
+ * the names that update brought is older and must be left to the update.
+ */
+export function liveReadings() {
+  const open = new Set<Set<string>>();
+  return {
+    /** Opens a reading as its request leaves. */
+    open(): LiveReading {
+      const liveSince = new Set<string>();
+      open.add(liveSince);
+      return { liveSince, done: () => void open.delete(liveSince) };
+    },
+    /** Notes the names a live update brought for every reading on its way. */
+    noted(names: Iterable<string>): void {
+      if (open.size === 0) return;
+      for (const name of names) for (const reading of open) reading.add(name);
+    },
+  };
+}
+
+/** What a reading that nothing crossed leaves out. */
+export const NOTHING_LIVE: ReadonlySet<string> = new Set();
+
 /** The release of a kept listener (handler removed, retries stopped), which can also be told to try again now. */
 export type KeptListenerHandle = (() => void) & {
   /** Runs a pending retry (registration or reading) at once, as when the device was just read elsewhere. */
   retryNow(): void;
+  /**
+   * Opens a reading of the device made outside the listener (a list read
+   * again, a state read after a failed write), to be merged with its
+   * `liveSince` left out and closed once taken.
+   */
+  reading(): LiveReading;
 };
 
 /** Registers and keeps the listener; returns its release. */
@@ -115,8 +154,7 @@ export function keepListener(
   let silence: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
   let shown: ListenerState | null = null;
-  /** For each reading on its way, the tags that live updates brought meanwhile. */
-  const readings = new Set<Set<string>>();
+  const readings = liveReadings();
 
   const report = (state: ListenerState) => {
     if (state === shown) return;
@@ -157,10 +195,8 @@ export function keepListener(
     silence = null;
     const own = unregister;
     if (!spec.refresh) return;
-    const liveSince = new Set<string>();
-    readings.add(liveSince);
-    const done = () => readings.delete(liveSince);
-    spec.refresh(liveSince).finally(done).then(
+    const reading = readings.open();
+    spec.refresh(reading.liveSince).finally(reading.done).then(
       (differed) => {
         if (released || unregister !== own) return;
         pause = LISTENER_RETRY_FIRST_MS;
@@ -190,7 +226,7 @@ export function keepListener(
     const handler: TagValueHandler = (records) => {
       if (released) return;
       armSilence();
-      for (const reading of readings) for (const record of records) reading.add(record.tagName);
+      readings.noted(records.map((record) => record.tagName));
       spec.handler(records);
     };
     const own = data.registerTagValueListener(spec.address, spec.device, spec.tags, handler, (taken) => {
@@ -223,6 +259,7 @@ export function keepListener(
     unregister = null;
   };
   return Object.assign(release, {
+    reading: readings.open,
     retryNow() {
       if (released || retry === null || !retryWith) return;
       retry = stop(retry);

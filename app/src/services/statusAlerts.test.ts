@@ -70,12 +70,15 @@ function service(options: { night?: boolean; optedIn?: boolean; permission?: 'gr
   let devices: DeviceObject[] = base;
   let queries = 0;
   let clock = 1000;
+  let held: Promise<unknown> | null = null;
   const set = {
     filter: () => set,
     project: () => set,
     query: () => {
       queries++;
-      return Promise.resolve({ result: { items: devices } });
+      const reply = held ?? Promise.resolve({ result: { items: devices } });
+      held = null;
+      return reply;
     },
   };
   const alerts = createStatusAlerts({
@@ -98,7 +101,18 @@ function service(options: { night?: boolean; optedIn?: boolean; permission?: 'gr
     shown: platform.notifications.shown,
     storage,
     queries: () => queries,
+    setClock: (at: number) => (clock = at),
     setDevices: (list: DeviceObject[]) => (devices = [...base, ...list]),
+    /** Keeps the next poll on its way until the returned answer is given. */
+    holdNextPoll: () => {
+      let answer!: (list: DeviceObject[]) => void;
+      held = new Promise((resolve) => (answer = (list) => resolve({ result: { items: [...base, ...list] } })));
+      return async (list: DeviceObject[]) => {
+        answer(list);
+        await flush();
+        await alerts.settled();
+      };
+    },
     change: async (d: DeviceObject, at: number) => {
       clock = at;
       for (const h of listeners) h({ device: d });
@@ -154,5 +168,26 @@ describe('status alerts', () => {
     expect(s.alerts.state.since.bms).toMatchObject({ since: 2000, changed: false });
     await s.change(bmsWarn, 9000);
     expect(s.alerts.state.since.bms).toMatchObject({ since: 9000, changed: true });
+  });
+});
+
+describe('a poll that crosses a device change', () => {
+  it.each<[string, 'before' | 'while', { since: number; changed: boolean; key?: string }, string[]]>([
+    // The poll may have been made before the change: what it says of that device is older.
+    ['leaves the device to the change that came while it was on its way', 'while', { since: 2000, changed: false }, ['<Status alert warning>']],
+    // (Before the start alerts are off: the first warning is the one after the poll.)
+    ['takes what it found of a device whose change came before it left', 'before', { since: 3000, changed: true }, ['<Status alert warning>']],
+  ])('%s', async (_, when, since, titles) => {
+    const s = service({ optedIn: true, permission: 'granted' });
+    if (when === 'before') await s.change(bmsWarn, 2000);
+    const answer = s.holdNextPoll();
+    await s.alerts.start();
+    if (when === 'while') await s.change(bmsWarn, 2000);
+    s.setClock(3000);
+    await answer([bmsOk]);
+    expect(s.alerts.state.since.bms).toMatchObject(since);
+    // A warning that lasts is told once: the poll must not have cleared it in between.
+    await s.change(bmsWarn, 4000);
+    expect(s.shown.map((n) => n.title)).toEqual(titles);
   });
 });

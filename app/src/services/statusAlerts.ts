@@ -14,6 +14,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { KeyValueStore, NotificationPermission, Notifications } from '../platform/types';
 import type { AppEvents } from './events';
 import { REPORT_TAGS, type DeviceReport } from './deviceReport';
+import { liveReadings, NOTHING_LIVE } from './liveListener';
 
 export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
 export const ALERT_POLL_MS = 60000;
@@ -132,6 +133,8 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
   let timer: unknown = null;
   let nextId = 1;
   let evaluating = Promise.resolve();
+  /** Polls on their way, and the devices whose changes came meanwhile. */
+  const readings = liveReadings();
 
   const readOptIn = (): boolean => {
     try {
@@ -172,15 +175,19 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
     });
   }
 
-  /** Takes reports of devices as they are now: all of them (`all`), or some that changed. */
-  function observe(reports: readonly (DeviceReport | undefined)[], all = false): void {
+  /**
+   * Takes reports of devices as they are now: all of them (`all`), or some
+   * that changed. Devices in `liveSince` changed while these reports were
+   * read: what the reports say of them is older, and the change stands.
+   */
+  function observe(reports: readonly (DeviceReport | undefined)[], all = false, liveSince: ReadonlySet<string> = NOTHING_LIVE): void {
     const t = now();
     if (all) {
-      latest.clear();
+      for (const guid of [...latest.keys()]) if (!liveSince.has(guid)) latest.delete(guid);
       complete = true;
     }
     for (const r of reports) {
-      if (!r) continue;
+      if (!r || liveSince.has(r.guid)) continue;
       latest.set(r.guid, r);
       const key = stateKeyOf(r);
       const known = state.since[r.guid];
@@ -192,6 +199,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
   function poll(): void {
     timer = null;
     const tagValues = Object.fromEntries(REPORT_TAGS.map((t) => [t, 1 as const]));
+    const reading = readings.open();
     deps
       .deviceSets(deps.bus)
       .filter({})
@@ -200,10 +208,11 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       .then(
         (reply) => {
           const items: unknown = reply?.result?.items;
-          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => deps.generateReportForDevice(d)), true);
+          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => deps.generateReportForDevice(d)), true, reading.liveSince);
         },
         (e: unknown) => log('Status alerts: devices', e),
-      );
+      )
+      .finally(reading.done);
     if (state.enabled) timer = setTimer(poll, ALERT_POLL_MS);
   }
 
@@ -212,7 +221,10 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
     timer = null;
   }
 
-  deps.events.on('DEVICE_CHANGE', ({ device }: { device: DeviceObject }) => observe([deps.generateReportForDevice(device)]));
+  deps.events.on('DEVICE_CHANGE', ({ device }: { device: DeviceObject }) => {
+    readings.noted([device.guid]);
+    observe([deps.generateReportForDevice(device)]);
+  });
 
   return {
     state,

@@ -324,6 +324,118 @@ describe('lists read again every minute', () => {
   });
 });
 
+describe('a list reading that crosses live updates', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  type Step = 'before the reading left' | 'while the plugs were read' | 'while the relays were read';
+  const cases: Array<{ name: string; guid: string; tag: string; live: unknown; at: Step; plugs: DeviceObject[]; relays: DeviceObject[]; shown: unknown }> = [
+    {
+      name: 'a plug keeps the power a live update brought, and takes the rest of the reading',
+      guid: 'p1',
+      tag: 'PowerIn',
+      live: 1500,
+      at: 'while the plugs were read',
+      plugs: [plug('p1', { PowerIn: 87, IdName: 'Kitchen' })],
+      relays: [relay('r1')],
+      shown: 1500,
+    },
+    {
+      name: 'a relay keeps the switch state a live update brought',
+      guid: 'r1',
+      tag: 'ModeRelay',
+      live: true,
+      at: 'while the relays were read',
+      plugs: [plug('p1', { PowerIn: 87 })],
+      relays: [relay('r1', { ModeRelay: false })],
+      shown: true,
+    },
+    {
+      name: 'a relay takes what the reading found when the update came before the reading left',
+      guid: 'r1',
+      tag: 'ModeRelay',
+      live: true,
+      at: 'before the reading left',
+      plugs: [plug('p1', { PowerIn: 87 })],
+      relays: [relay('r1', { ModeRelay: false })],
+      shown: false,
+    },
+    {
+      name: 'a plug read before the relays takes a power that came while only the relays were read',
+      guid: 'p1',
+      tag: 'PowerIn',
+      live: 1500,
+      at: 'while the relays were read',
+      plugs: [plug('p1', { PowerIn: 87 })],
+      relays: [relay('r1')],
+      shown: 1500,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ guid, tag, live, at, plugs, relays, shown }) => {
+    const t = setup(items([plug('p1', { PowerIn: 87, IdName: 'p1' })]), items([relay('r1', { ModeRelay: false })]));
+    t.ctrl.start();
+    await flush();
+    const send = () => t.registrations.find((r) => r.guid === guid)!.send([{ tagName: tag, value: live, timestamp: 5 } as never]);
+    const plugReading = deferred<unknown>();
+    const relayReading = deferred<unknown>();
+    t.sets.replies = [plugReading.promise, relayReading.promise];
+    if (at === 'before the reading left') send();
+    t.elapse(REQUEST_TIMEOUT);
+    if (at === 'while the plugs were read') send();
+    plugReading.resolve(items(plugs));
+    await flush();
+    if (at === 'while the relays were read') send();
+    relayReading.resolve(items(relays));
+    await flush();
+    const device = [...t.ctrl.state.plugs, ...t.ctrl.state.relays].find((d) => d.guid === guid)!;
+    expect([device.tagValues[tag].value, device.$pristine.tagValues[tag].value]).toEqual([shown, shown]);
+    // What no update brought is taken from the reading.
+    expect(t.ctrl.state.plugs[0].tagValues.IdName.value).toBe(plugs[0].tagValues.IdName.value);
+  });
+
+  it('keeps a switch on its way and the live values through a list reading made before them', async () => {
+    let answer!: (r: { code: number; result: { type: string } }) => void;
+    const t = setup(items([plug('p1', { ModeRelay: false, PowerIn: 87 }, () => new Promise((resolve) => (answer = resolve)))]), items([]));
+    t.ctrl.start();
+    await flush();
+    const p = t.ctrl.state.plugs[0];
+    const done = t.ctrl.switchDevice(p, true);
+    const reading = deferred<unknown>();
+    t.sets.replies = [reading.promise, items([])];
+    t.elapse(REQUEST_TIMEOUT);
+    t.registrations[0].send([{ tagName: 'PowerIn', value: 90, timestamp: 5 } as never]);
+    reading.resolve(items([plug('p1', { ModeRelay: false, PowerIn: 87 })]));
+    await flush();
+    expect([p.tagValues.ModeRelay.value, p.tagValues.PowerIn.value, t.ctrl.isPending(p)]).toEqual([true, 90, true]);
+    t.registrations[0].send([{ tagName: 'ModeRelay', value: true, timestamp: 6 } as never]);
+    answer({ code: 200, result: { type: 'UPDATED' } });
+    expect(await done).toBe(true);
+    expect([p.tagValues.ModeRelay.value, t.ctrl.isPending(p), t.ctrl.state.switchFailed]).toEqual([true, false, null]);
+  });
+
+  it('takes a live record that says the write took, when it comes while the switch state is read again after a timeout', async () => {
+    let fail!: (reason: unknown) => void;
+    const t = setup(items([]), items([relay('r1', { ModeRelay: false }, () => new Promise((_resolve, reject) => (fail = reject)))]));
+    t.ctrl.start();
+    await flush();
+    const r = t.ctrl.state.relays[0];
+    const done = t.ctrl.switchDevice(r, true);
+    const reading = deferred<unknown>();
+    t.sets.replies = [reading.promise];
+    fail({ code: 408, message: 'TIMEOUT' });
+    await flush();
+    expect(t.sets.queries.at(-1)?.filter).toEqual({ guid: { $in: ['r1'] } });
+    // The reading was made before the write reached the device; the update after it.
+    t.registrations[0].send([{ tagName: 'ModeRelay', value: true, timestamp: 5 } as never]);
+    reading.resolve(items([relay('r1', { ModeRelay: false })]));
+    expect(await done).toBe(true);
+    expect([r.tagValues.ModeRelay.value, r.$pristine.tagValues.ModeRelay.value, t.ctrl.state.switchFailed]).toEqual([true, true, null]);
+  });
+});
+
 describe('consumption totals', () => {
   it('asks today, month and year with INC over WorkConsumed and sums each reply; a failure or an answer without result is not available', async () => {
     let call = 0;

@@ -9,7 +9,10 @@
  * other screens (asked again while refused, its values read again once it
  * stands and after a silence); the devices hidden behind a plug get none.
  * Live records go in through the client library's merge, which keeps a
- * switch on its way and moves the synchronised copy along.
+ * switch on its way and moves the synchronised copy along. Readings made
+ * beside the listeners (the lists read every minute, a switch state read
+ * after a failed write) leave out what live updates brought while they were
+ * on their way: such a reading may be older than the update that came first.
  */
 import { reactive } from 'vue';
 import { DEVICE_CLASSES, UPDATED, type DeviceFilter } from '@wattova/protocol';
@@ -17,7 +20,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
 import { mergeLiveUpdate } from '../../cloud/deviceSet';
-import { freshReading, type KeptListenerHandle, type ListenerState } from '../../services/liveListener';
+import { freshReading, NOTHING_LIVE, type KeptListenerHandle, type ListenerState, type LiveReading } from '../../services/liveListener';
 import { createLiveDevices, createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
@@ -163,18 +166,33 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
   }
 
   /**
+   * Opens a reading on every listener kept, as a list query leaves: what
+   * their updates bring while it is on its way is newer than the list.
+   */
+  function openReadings() {
+    const open = new Map<string, LiveReading>([...kept].map(([guid, handle]) => [guid, handle.reading()]));
+    return {
+      liveSince: (guid: string) => open.get(guid)?.liveSince ?? NOTHING_LIVE,
+      done: () => {
+        for (const reading of open.values()) reading.done();
+      },
+    };
+  }
+
+  /**
    * Takes a list as read: devices that are gone are dropped with their
    * listeners, new ones are listened to, those still there take the values
-   * read (a switch on its way is kept). The reply's order is kept.
+   * read, except those that live updates brought meanwhile (a switch on its
+   * way is kept). The reply's order is kept.
    */
-  function takeList(kind: 'plugs' | 'relays', items: DeviceObject[], tags: readonly string[]): void {
+  function takeList(kind: 'plugs' | 'relays', items: DeviceObject[], tags: readonly string[], liveSince: (guid: string) => ReadonlySet<string>): void {
     const fresh = new Set(items.map((d) => d.guid));
     for (const d of state[kind]) if (!fresh.has(d.guid)) gone.set(d.guid, d);
     const held = new Map([...gone, ...state[kind].map((d): [string, DeviceObject] => [d.guid, d])]);
     for (const d of items) {
       const old = held.get(d.guid);
       if (!old) continue;
-      mergeLiveUpdate(old, freshReading(old.$pristine, d, tags).records);
+      mergeLiveUpdate(old, freshReading(old.$pristine, d, tags, liveSince(d.guid)).records);
       if (gone.delete(d.guid)) kept.get(d.guid)?.retryNow();
     }
     state[kind] = items.map((d) => held.get(d.guid) ?? d);
@@ -194,23 +212,28 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       state.failed[kind] = state[kind].length === 0;
       log(`Consumption status: ${kind}`, reason);
     };
-    const relays = () =>
-      queryClass(DEVICE_CLASSES.RELAY, RELAY_TAGS)
+    const relays = () => {
+      const readings = openReadings();
+      return queryClass(DEVICE_CLASSES.RELAY, RELAY_TAGS)
         .then((items) => {
           if (disposed) return;
           state.failed.relays = false;
-          takeList('relays', standaloneRelays(items, state.plugs), RELAY_TAGS);
+          takeList('relays', standaloneRelays(items, state.plugs), RELAY_TAGS, readings.liveSince);
         }, failed('relays'))
+        .finally(readings.done)
         .then(() => {
           state.loaded.relays = true;
         });
+    };
+    const readings = openReadings();
     queryClass(DEVICE_CLASSES.PLUG, PLUG_TAGS)
       .then((items) => {
         if (disposed) return;
         state.failed.plugs = false;
-        takeList('plugs', items, PLUG_TAGS);
+        takeList('plugs', items, PLUG_TAGS, readings.liveSince);
         fetchPlugEnergy();
       }, failed('plugs'))
+      .finally(readings.done)
       .then(() => {
         state.loaded.plugs = true;
         if (!disposed) return relays();
@@ -255,13 +278,15 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       log('Consumption status: switching refused or failed', device.guid, why);
       const known = tagValue(device.$pristine, 'ModeRelay');
       setRelay(device, typeof known === 'boolean' ? known : previous);
+      const reading = kept.get(device.guid)?.reading();
       return query({ guid: { $in: [device.guid] } }, ['ModeRelay'])
         .then((items) => {
           const fresh = items.find((d) => d.guid === device.guid);
           if (!fresh) throw new Error('device not found');
-          if (!disposed) mergeLiveUpdate(device, freshReading(device.$pristine, fresh, ['ModeRelay']).records);
+          if (!disposed) mergeLiveUpdate(device, freshReading(device.$pristine, fresh, ['ModeRelay'], reading?.liveSince).records);
           return tagValue(device, 'ModeRelay') === on;
         })
+        .finally(() => reading?.done())
         .catch((reason: unknown) => {
           log('Consumption status: switch state not read again', device.guid, reason);
           return tagValue(device, 'ModeRelay') === on;

@@ -10,7 +10,7 @@ import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { freshReading, keepListener, type KeptListenerHandle, type ListenerState, type ListenerTimers } from '../../services/liveListener';
+import { freshReading, keepListener, liveReadings, type KeptListenerHandle, type ListenerState, type ListenerTimers } from '../../services/liveListener';
 
 type LiveListenerRegistration = DataService['registerTagValueListener'];
 
@@ -157,7 +157,7 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
 
   /** Keeps a device that was read current; returns the release of its listener alone, which can also retry at once. */
   function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): KeptListenerHandle {
-    if (isDisposed()) return Object.assign(() => undefined, { retryNow: () => undefined });
+    if (isDisposed()) return Object.assign(() => undefined, { retryNow: () => undefined, reading: liveReadings().open });
     const merge = spec.merge ?? mergeRecords;
     const current = () => (spec.target ? spec.target() : device);
     const release = keepListener(
@@ -192,7 +192,7 @@ export function createLiveDevices(data: { registerTagValueListener: LiveListener
       if (releases.delete(own)) release();
     };
     releases.add(own);
-    return Object.assign(own, { retryNow: release.retryNow });
+    return Object.assign(own, { retryNow: release.retryNow, reading: release.reading });
   }
 
   return {
