@@ -22,6 +22,7 @@ import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeries
 import type { WeatherService, WeatherSettings } from './weather';
 import { calculateSunhours } from './sunhours';
 import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
+import { createDashboardReads, type DashboardReadsService } from './dashboardReads';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
 
@@ -39,6 +40,8 @@ export interface AppServices {
   PControl: DeviceLoaderService;
   PVPlant: DeviceLoaderService;
   Report: ReportService;
+  /** The dashboard's first reads, sent by the shell before the screen is built. */
+  DashboardReads: DashboardReadsService;
   Weather: WeatherService;
   StatusAlerts: StatusAlertsService;
   Fallback: FallbackService;
@@ -119,7 +122,8 @@ export function createServices(deps: ServicesDeps): AppServices {
   const Weather = lateWeather(weather);
   // The report's own code is small and the dashboard's first values wait for its status: it comes with
   // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
-  const Report: ReportService = createReport({ ...cloud, devices: createReportDevices(cloud), events: deps.events });
+  const devices = createReportDevices(cloud);
+  const Report: ReportService = createReport({ ...cloud, devices, events: deps.events });
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
     deviceSets: cloud.deviceSets,
@@ -151,6 +155,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     PControl: createPControl(cloud),
     PVPlant: createPVPlant(cloud),
     Report,
+    DashboardReads: createDashboardReads({ cloud, Location, devices, events: deps.events }),
     Weather,
     StatusAlerts,
     Fallback,

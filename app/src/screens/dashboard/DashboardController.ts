@@ -8,15 +8,16 @@ import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
 import { freshReading, keepListener, type ListenerState } from '../../services/liveListener';
+import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
+
+export { LOCATION_TAGS } from '../../services/dashboardReads';
 
 export const REQUEST_TIMEOUT = 60000;
 /** Pause before the battery system is asked again after a failed query. */
 export const BMS_RETRY_DELAY = 3000;
 /** Pause before the location is asked again after a failed query. */
 export const LOCATION_RETRY_DELAY = 10000;
-export const LOCATION_TAGS = ['PowerOut', 'PowerIn', 'PowerConsumedFromProducers', 'PowerBufferedFromProducers', 'PowerReleased', 'AddressLocation'] as const;
 export const DAY_ENERGY_SERIES = ['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'] as const;
-const BMS_CLASS = 'com.quorvix.devices.bmz.BMS';
 
 export type StatusKind = 'success' | 'warn' | 'error';
 
@@ -67,6 +68,8 @@ export interface DashboardDeps {
     query(): Promise<{ result?: { items?: DeviceObject[] } }>;
   };
   generateUUID(): string;
+  /** The first reads the shell sent before the screen was built, when the page opened on it. */
+  firstReads?: Pick<DashboardReadsService, 'take'>;
   catalogue: { t(key: string): string; onChange(listener: (lang: string) => void): () => void };
   /** Subscribes to the application-wide DEVICE_CHANGE event. */
   onDeviceChange(handler: () => void): () => void;
@@ -242,10 +245,43 @@ export function createDashboardController(deps: DashboardDeps) {
     computeGauges();
   }
 
-  const tagSet = (tags: readonly string[]) => Object.fromEntries(tags.map((t) => [t, 1 as const]));
+  /**
+   * The service's call, once the shell's first read of that kind has settled
+   * if one is on its way: the call then answers from it, or asks again when
+   * it failed. A screen left meanwhile calls nothing (the report would listen
+   * on the next screen's behalf).
+   */
+  const afterFirstRead = <T>(
+    kind: 'location' | 'devices' | null,
+    call: () => Promise<T>,
+    done: (value: T) => void,
+    failed: (reason: unknown) => void,
+  ): void => {
+    const go = () => {
+      if (!disposed) call().then(done, failed);
+    };
+    const read = kind === null ? null : deps.firstReads?.take(kind);
+    if (read) read.then(go, go);
+    else go();
+  };
 
-  function loadLocation() {
-    deps.Location.queryLocation(tagSet(LOCATION_TAGS)).then(
+  function queryBms(): Promise<BatterySystemReply> {
+    const ask = () =>
+      deps
+        .deviceSets(deps.bus)
+        .filter({ 'deviceModel.deviceClass': { $in: [BMS_CLASS] } })
+        .project({ tagValues: tagSet(BMS_TAGS) })
+        .query();
+    // The shell's read is the same query; when it failed, the screen asks once more itself.
+    const early = deps.firstReads?.take('battery');
+    return early ? early.then(undefined, ask) : ask();
+  }
+
+  function loadLocation(first = false) {
+    const query = () => deps.Location.queryLocation(tagSet(LOCATION_TAGS));
+    afterFirstRead(
+      first ? 'location' : null,
+      query,
       (location) => {
         if (disposed) return;
         state.location = location;
@@ -286,12 +322,7 @@ export function createDashboardController(deps: DashboardDeps) {
   }
 
   function loadBms() {
-    deps
-      .deviceSets(deps.bus)
-      .filter({ 'deviceModel.deviceClass': { $in: [BMS_CLASS] } })
-      .project({ tagValues: tagSet(['IdName', 'StateOfCharge']) })
-      .query()
-      .then(
+    queryBms().then(
         (reply) => {
           if (disposed) return;
           const bms = reply.result?.items?.[0];
@@ -304,13 +335,13 @@ export function createDashboardController(deps: DashboardDeps) {
                 {
                   address: bmsHandlerId,
                   device: bms,
-                  tags: tagSet(['IdName', 'StateOfCharge']),
+                  tags: tagSet(BMS_TAGS),
                   handler: (records) => {
                     if (disposed || !state.bms) return;
                     merge(state.bms, records);
                   },
                   onState: (s) => (state.listening.bms = s),
-                  refresh: (liveSince) => reread(BMS_CLASS, ['IdName', 'StateOfCharge'], () => state.bms, () => undefined, liveSince),
+                  refresh: (liveSince) => reread(BMS_CLASS, BMS_TAGS, () => state.bms, () => undefined, liveSince),
                 },
                 { setTimer, clearTimer },
               ),
@@ -386,8 +417,11 @@ export function createDashboardController(deps: DashboardDeps) {
     }, REQUEST_TIMEOUT);
   }
 
-  function loadStatus() {
-    deps.Report.getOverallSystemStatus().then(
+  function loadStatus(first = false) {
+    const ask = () => deps.Report.getOverallSystemStatus();
+    afterFirstRead(
+      first ? 'devices' : null,
+      ask,
       (status) => {
         if (disposed) return;
         if (status === 'error') state.systemStatus = systemStati.error;
@@ -411,10 +445,10 @@ export function createDashboardController(deps: DashboardDeps) {
         if (lang) computeStatusLabels();
       }),
     );
-    loadLocation();
+    loadLocation(true);
     loadBms();
-    loadStatus();
-    releases.push(deps.onDeviceChange(loadStatus));
+    loadStatus(true);
+    releases.push(deps.onDeviceChange(() => loadStatus()));
     dayEnergyRound();
   }
 

@@ -22,6 +22,7 @@ export function dashboardDeps(
     allSettled: (promises) => services.allSettled(promises),
     deviceSets: cloud.deviceSets as unknown as DashboardDeps['deviceSets'],
     generateUUID: () => cloud.dispatcher.generateUUID(),
+    firstReads: services.DashboardReads,
     catalogue,
     onDeviceChange: (handler) => events.on('DEVICE_CHANGE', handler),
     isCurrentRoute,

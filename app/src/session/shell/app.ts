@@ -27,6 +27,7 @@ import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
 import { openSessionBus, type SessionBus } from './bus';
 import { documentTitle } from './documentTitle';
+import { opensOnDashboard } from './firstRoute';
 
 export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
@@ -113,6 +114,9 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     }
   };
   const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings, notifications: platform.notifications });
+  // The dashboard's first reads leave now, with the bus handed over, and come back while the shell and
+  // the screen are built; the screen takes their answers. Queries only: listeners wait for the screen.
+  if (opensOnDashboard(router, location.hash)) services.DashboardReads.start();
 
   const theme = createThemeSetting({
     preferences: platform.preferences,
