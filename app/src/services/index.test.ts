@@ -65,8 +65,11 @@ describe('createServices', () => {
     const left = services.Report.getOverallSystemStatus();
     events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
     await left;
+    // Registrations follow the answer in a task of their own.
+    await new Promise((r) => setTimeout(r, 0));
     expect(registrations()).toBe(0);
     await services.Report.generateReport();
+    await new Promise((r) => setTimeout(r, 0));
     expect(registrations()).toBe(1);
   });
 });

@@ -13,11 +13,13 @@ const location = () => dev('loc', DEVICE_CLASSES.LOCATION, { StateDevice: 'OK' }
 const plant = () => dev('pv', DEVICE_CLASSES.PV_PLANT, { StateDevice: 'OK' });
 const bms = (codes?: string[]) => dev('bms', DEVICE_CLASSES.BMS, { StateDevice: 'ERROR', ...(codes ? { StateErrorList: codes } : {}) });
 
-function setup(devices: DeviceObject[]) {
+/** `afterAnswer` runs at once unless the test holds the registrations back (`held`). */
+function setup(devices: DeviceObject[], held?: Array<() => void>) {
   const cloud = createFakeCloud();
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
-  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events });
+  const afterAnswer = (task: () => void) => (held ? held.push(task) : task());
+  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, afterAnswer });
   return { cloud, events, report };
 }
 
@@ -173,6 +175,22 @@ describe('combined plugs and live listeners', () => {
     expect(cloud.bus.handlerCount()).toBe(0);
     await report.generateReport();
     expect(registrations()).toHaveLength(2);
+  });
+
+  it.each([
+    ['stays on the route', false, 2],
+    ['leaves the route before', true, 0],
+  ])('registers its listeners after the status is given, when the screen %s', async (_name, leaves, expected) => {
+    const held: Array<() => void> = [];
+    const { cloud, events, report } = setup([location(), plant()], held);
+    const registrations = () => cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    expect(registrations()).toHaveLength(0);
+    expect(held).toHaveLength(1);
+    if (leaves) events.emit('routeChangeStart', { from: '/dashboard', to: '/status/consumption' });
+    held.splice(0).forEach((task) => task());
+    expect(registrations()).toHaveLength(expected);
+    expect(cloud.bus.handlerCount()).toBe(expected);
   });
 
   it('merges live records into the kept device and raises DEVICE_CHANGE, also for an unknown tag', async () => {

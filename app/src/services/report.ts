@@ -22,6 +22,11 @@ export interface ReportDeps {
   /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
   devices(): Promise<DeviceObject[]>;
   events: AppEvents;
+  /**
+   * Runs the listeners' registration after the status or report has been
+   * given (a task later by default), so that the screen draws it first.
+   */
+  afterAnswer?: (task: () => void) => void;
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -36,6 +41,7 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
 
 export function createReport(deps: ReportDeps): ReportService {
   const routeChanges = countRouteChanges(deps.events);
+  const afterAnswer = deps.afterAnswer ?? ((task: () => void) => void setTimeout(task, 0));
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
@@ -80,7 +86,13 @@ export function createReport(deps: ReportDeps): ReportService {
     const askedOn = routeChanges();
     return deps.devices().then((list) => {
       removeCombinedRelays(list);
-      if (askedOn === routeChanges()) registerListeners(list);
+      // A registration per device (a dozen frames): they leave once the screen has its status, unless
+      // the route was left meanwhile.
+      if (askedOn === routeChanges()) {
+        afterAnswer(() => {
+          if (askedOn === routeChanges()) registerListeners(list);
+        });
+      }
       const reports: DeviceReport[] = [];
       for (const d of list) {
         const r = generateReportForDevice(d);

@@ -11,7 +11,8 @@ import { dashboardDeps } from './dashboardDeps';
 const LOCATION_CLASS = DEVICE_CLASSES.LOCATION;
 const PLANT_CLASS = DEVICE_CLASSES.PV_PLANT;
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+// Two tasks: the report registers its listeners a task after it gave the status.
+const settle = () => new Promise<void>((r) => setTimeout(() => setTimeout(r, 0), 0));
 
 type Kind = 'location' | 'battery' | 'devices';
 
