@@ -21,6 +21,7 @@ import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import { rememberBusAddress } from './busAddress';
 import { APP_TEXTS } from '../../i18n/appTexts';
+import { measureFigureAhead } from '../../components/battery/figureWidth';
 
 const OFFLINE_RECHECK_MS = 15000;
 
@@ -107,6 +108,9 @@ export interface PageStart {
 export async function startPage({ named, deployment, http, checking, early }: PageStart): Promise<void> {
   const platform = createPlatform();
   labelBootScreen(platform);
+  // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done while the page waits
+  // for the document, not when the dashboard draws its first values.
+  if (/^#?\/?(dashboard)?$/.test(location.hash.split('?')[0] ?? '')) measureFigureAhead();
   const kept = createKeptValues(platform.localStore);
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
