@@ -289,7 +289,9 @@ export function createDashboardController(deps: DashboardDeps) {
         state.lastLiveUpdate = now();
         computeGauges();
         keep(true);
-        refreshWeather();
+        // The weather (its chunk, the place's coordinates, the forecast) is asked for a task after the
+        // location's values are given, so that it does not hold up their drawing.
+        later(refreshWeather, 0);
         releases.push(
           keepListener(
             deps.Data,
