@@ -116,7 +116,8 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings, notifications: platform.notifications });
   // The dashboard's first reads leave now, with the bus handed over, and come back while the shell and
   // the screen are built; the screen takes their answers. Queries only: listeners wait for the screen.
-  if (opensOnDashboard(router, location.hash)) services.DashboardReads.start();
+  // A page started from what was kept may have no network: there the screen asks for itself, as before.
+  if (!options.startedOffline && opensOnDashboard(router, location.hash)) services.DashboardReads.start();
 
   const theme = createThemeSetting({
     preferences: platform.preferences,
