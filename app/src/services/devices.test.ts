@@ -99,6 +99,32 @@ describe('Location: one record for the cache and every screen', () => {
     expect(kept.tagValues.PowerIn?.value).toBe(40);
   });
 
+  it.each([
+    // The solar outlook asks for the coordinates while the dashboard's listener keeps the powers current.
+    { name: 'a query for more tags leaves a value that a live update wrote while it was on its way', reconnect: false, at: 'while', shown: 700 },
+    { name: 'a reading after a reconnect does the same', reconnect: true, at: 'while', shown: 700 },
+    { name: 'a value written before the query left is read again', reconnect: false, at: 'before', shown: 500 },
+  ])('$name', async ({ reconnect, at, shown }) => {
+    const cloud = createFakeCloud();
+    let answer!: (reply: unknown) => void;
+    cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], tags(100))), new Promise((resolve) => (answer = resolve))];
+    const location = createLocation(cloud);
+    const kept = await location.queryLocation({ PowerIn: 1, PowerOut: 1 });
+    const live = () => (kept.tagValues.PowerIn = { value: 700, timestamp: 9 } as never);
+    if (reconnect) {
+      cloud.bus.setState('reconnecting');
+      cloud.bus.setState('open');
+    }
+    if (at === 'before') live();
+    const asked = location.queryLocation(reconnect ? { PowerIn: 1 } : { LocationGeographical: 1 });
+    if (at === 'while') live();
+    // The reply was made before the update: its power is the older one; the rest is taken.
+    answer(reply(fakeDevice('loc', [LOC], { PowerIn: 500, PowerOut: 20, LocationGeographical: { latitude: '52.5' } })));
+    expect(await asked).toBe(kept);
+    expect([kept.tagValues.PowerIn?.value, kept.tagValues.PowerOut?.value, kept.tagValues.LocationGeographical?.value]).toEqual([shown, 20, { latitude: '52.5' }]);
+    expect(kept.$pristine.tagValues.PowerOut?.value).toBe(20);
+  });
+
   it('a call for a tag the query in flight does not cover sends its own query', async () => {
     const cloud = createFakeCloud();
     cloud.deviceSetsFake.replies = [reply(fakeDevice('loc', [LOC], { PowerIn: 1 }))];

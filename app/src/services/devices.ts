@@ -10,6 +10,7 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { ServiceLog } from './cloudDeps';
 import { deepCopy } from '../cloud/deviceSet';
+import { sameValue } from './liveListener';
 
 export type TagSet = Record<string, 1>;
 
@@ -26,15 +27,34 @@ interface DeviceKind {
   logErrors: boolean;
 }
 
+/** The kept record's tags as they stand when a query leaves. */
+type Held = ReadonlyMap<string, { value: unknown; timestamp: unknown }>;
+
+function holding(cached: DeviceObject | null): Held {
+  return new Map(Object.entries(cached?.tagValues ?? {}).map(([name, record]) => [name, { value: deepCopy(record?.value), timestamp: record?.timestamp }]));
+}
+
+/** Whether a tag of the kept record was written (by a screen's live listener) since `held` was taken. */
+function writtenSince(cached: DeviceObject, held: Held, name: string): boolean {
+  const before = held.get(name);
+  const now = cached.tagValues[name];
+  if (!before || !now) return false;
+  return now.timestamp !== before.timestamp || !sameValue(now.value, before.value);
+}
+
 /**
  * Takes a fresh reply into the one record that the cache and every screen
  * hold: its tags overwrite those of the kept device (current and last
  * synchronised copy), so that a screen that kept the record from an earlier
- * reply sees the same values as one that asks now.
+ * reply sees the same values as one that asks now. A tag that a live update
+ * wrote into the record while the query was on its way stays: the reply may
+ * have been made before that change. (The screens' listeners write into the
+ * record themselves, so the loader sees their updates only in it.)
  */
-function adopt(cached: DeviceObject | null, fresh: DeviceObject): DeviceObject {
+function adopt(cached: DeviceObject | null, fresh: DeviceObject, held: Held): DeviceObject {
   if (!cached || cached.guid !== fresh.guid) return fresh;
   for (const [name, record] of Object.entries(fresh.tagValues ?? {})) {
+    if (writtenSince(cached, held, name)) continue;
     cached.tagValues[name] = deepCopy(record);
     if (cached.$pristine?.tagValues) cached.$pristine.tagValues[name] = deepCopy(record);
   }
@@ -65,6 +85,7 @@ export function createDeviceLoader(deps: DeviceServiceDeps, kind: DeviceKind): (
     if (inFlight && covers(inFlight.tags, names)) return inFlight.reply;
     for (const n of names) asked[n] = 1;
     const wanted: TagSet = { ...asked };
+    const before = holding(cached);
     const reply = deps
       .deviceSets(deps.bus)
       .filter({ 'deviceModel.deviceClass': { $in: [kind.deviceClass] } })
@@ -77,7 +98,7 @@ export function createDeviceLoader(deps: DeviceServiceDeps, kind: DeviceKind): (
           if (!Array.isArray(items) || items.length === 0) throw kind.notFound;
           const fresh = items[0] as DeviceObject;
           held = cached && cached.guid === fresh.guid ? { ...held, ...wanted } : { ...wanted };
-          cached = adopt(cached, fresh);
+          cached = adopt(cached, fresh, before);
           return cached;
         },
         (error: unknown) => {
