@@ -29,6 +29,20 @@ describe('createServices', () => {
     expect(services.Data.getModes().activeMode).toBe('today');
   });
 
+  it('makes the services the first screen may not need on first use, once: each keeps its state across uses', async () => {
+    const bus = createFakeBus();
+    bus.onSend = (r) => r.reply({ code: 200, result: { items: [{ guid: 'pc', deviceModel: [], tagValues: { LimitPower: { value: 1 } } }] } });
+    const services = servicesOver(bus);
+    for (const name of ['TimeSeriesUtils', 'Calendar', 'ChartConfig', 'History', 'SystemStatus', 'PControl', 'PVPlant'] as const) {
+      expect(services[name]).toBe(services[name]);
+    }
+    // A device read by one use is held for the next (a new service on each use would ask again).
+    await services.PControl.loadDevice({ LimitPower: 1 });
+    const device = await services.PControl.loadDevice({ LimitPower: 1 });
+    expect(device.guid).toBe('pc');
+    expect(bus.sent).toHaveLength(1);
+  });
+
   it("gives the household's report and one device's report", async () => {
     const bus = createFakeBus();
     const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });

@@ -99,6 +99,12 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** `make`'s result, made by the first call and handed out again by every later one. */
+function madeOnFirstUse<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
 export function createServices(deps: ServicesDeps): AppServices {
   // Asked for by the first call that needs it, not with the services: a start at a screen without
   // weather or report (the history screens) would otherwise fetch it before its first paint.
@@ -143,17 +149,39 @@ export function createServices(deps: ServicesDeps): AppServices {
     debug: cloud.debug,
     log: cloud.log,
   });
+  // What the first screen may not use is made when first asked for, not before the first values.
+  const timeSeriesUtils = madeOnFirstUse(createTimeSeriesUtils);
+  const calendar = madeOnFirstUse(() => createCalendar({ catalogue: deps.catalogue, formatDate }));
+  const chartConfig = madeOnFirstUse(() => createChartConfig({ language: () => deps.catalogue.language.value, t: (key) => deps.catalogue.t(key) }));
+  const history = madeOnFirstUse(createHistoryNavigation);
+  const systemStatus = madeOnFirstUse(createSystemStatusNavigation);
+  const pControl = madeOnFirstUse(() => createPControl(cloud));
+  const pvPlant = madeOnFirstUse(() => createPVPlant(cloud));
   return {
     Data: createData({ ...cloud, timeSeries: TimeSeries, catalogue: deps.catalogue, storage: deps.storage }),
     TimeSeries,
-    TimeSeriesUtils: createTimeSeriesUtils(),
-    Calendar: createCalendar({ catalogue: deps.catalogue, formatDate }),
-    ChartConfig: createChartConfig({ language: () => deps.catalogue.language.value, t: (key) => deps.catalogue.t(key) }),
-    History: createHistoryNavigation(),
-    SystemStatus: createSystemStatusNavigation(),
+    get TimeSeriesUtils() {
+      return timeSeriesUtils();
+    },
+    get Calendar() {
+      return calendar();
+    },
+    get ChartConfig() {
+      return chartConfig();
+    },
+    get History() {
+      return history();
+    },
+    get SystemStatus() {
+      return systemStatus();
+    },
     Location,
-    PControl: createPControl(cloud),
-    PVPlant: createPVPlant(cloud),
+    get PControl() {
+      return pControl();
+    },
+    get PVPlant() {
+      return pvPlant();
+    },
     Report,
     DashboardReads: createDashboardReads({ cloud, Location, devices, events: deps.events }),
     Weather,
