@@ -206,6 +206,8 @@ describe('DashboardController', () => {
     t.ctrl.start();
     await flush();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 2);
+    // A round's series leave a task after its location answer: the next timer.
+    await vi.advanceTimersToNextTimerAsync();
     expect(spy).toHaveBeenCalledTimes(3);
     t.ctrl.dispose();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT * 3);

@@ -362,36 +362,39 @@ export function createDashboardController(deps: DashboardDeps) {
   function dayEnergyRound() {
     later(dayEnergyRound, REQUEST_TIMEOUT);
     deps.Location.queryLocation().then(
-      (location) => {
-        if (disposed) return;
-        const { from, to } = todayRange(now());
-        // A series that could not be read is not available this round, not 0 Wh: only an
-        // answer with a result (also an empty one, a day without data) counts.
-        const values: Record<string, number | null> = {};
-        const read = new Set<string>();
-        const requests = DAY_ENERGY_SERIES.map((series) => {
-          values[series] = null;
-          const tag = deps.Data.getLocationTagName(true, series);
-          if (!tag) return Promise.resolve();
-          return deps.Data.getTagTimeSeries(location, 'PT1H', from, to, tag, 'INC').then(
-            (reply) => {
-              const held = reply && Array.isArray(reply.result);
-              values[series] = held ? deps.Data.getSum(reply.result!) : null;
-              if (held) read.add(series);
-            },
-            (reason) => log('Dashboard: day energy', series, reason),
-          );
-        });
-        const publish = () => {
-          if (disposed) return;
-          state.dayEnergyValues = values;
-          state.dayEnergyRead = [...read];
-          keep(true);
-        };
-        deps.allSettled(requests).then(publish, publish);
-      },
+      // The five series leave a task after the location's values are given (the same answer brings
+      // both), so that their requests do not hold up the first drawing of those values.
+      (location) => later(() => readDayEnergies(location), 0),
       (reason) => log('Dashboard: day energies', reason),
     );
+  }
+
+  function readDayEnergies(location: DeviceObject) {
+    const { from, to } = todayRange(now());
+    // A series that could not be read is not available this round, not 0 Wh: only an
+    // answer with a result (also an empty one, a day without data) counts.
+    const values: Record<string, number | null> = {};
+    const read = new Set<string>();
+    const requests = DAY_ENERGY_SERIES.map((series) => {
+      values[series] = null;
+      const tag = deps.Data.getLocationTagName(true, series);
+      if (!tag) return Promise.resolve();
+      return deps.Data.getTagTimeSeries(location, 'PT1H', from, to, tag, 'INC').then(
+        (reply) => {
+          const held = reply && Array.isArray(reply.result);
+          values[series] = held ? deps.Data.getSum(reply.result!) : null;
+          if (held) read.add(series);
+        },
+        (reason) => log('Dashboard: day energy', series, reason),
+      );
+    });
+    const publish = () => {
+      if (disposed) return;
+      state.dayEnergyValues = values;
+      state.dayEnergyRead = [...read];
+      keep(true);
+    };
+    deps.allSettled(requests).then(publish, publish);
   }
 
   function refreshWeather() {
