@@ -47,6 +47,11 @@ export function figureWidth(m: BatteryMeasures, figure: string, measure: Measure
   );
 }
 
+/** Measures the full-size figure now, so that the widget's first render finds it measured. */
+export function measureFullFigure(): void {
+  figureWidth(batteryMeasures(BATTERY_REFERENCE.width), widestFigure(100));
+}
+
 /**
  * Measures the full-size figure when the browser is next idle (such as while a screen waits for its
  * first answers), so that the widget's first render finds it measured. Returns a cancel function.
@@ -57,6 +62,6 @@ export function measureFigureAhead(): () => void {
     cancelIdleCallback?: (id: number) => void;
   };
   if (typeof w.requestIdleCallback !== 'function') return () => undefined;
-  const id = w.requestIdleCallback(() => figureWidth(batteryMeasures(BATTERY_REFERENCE.width), widestFigure(100)));
+  const id = w.requestIdleCallback(measureFullFigure);
   return () => w.cancelIdleCallback?.(id);
 }

@@ -21,7 +21,7 @@ import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import { rememberBusAddress } from './busAddress';
 import { APP_TEXTS } from '../../i18n/appTexts';
-import { measureFigureAhead } from '../../components/battery/figureWidth';
+import { measureFullFigure } from '../../components/battery/figureWidth';
 
 const OFFLINE_RECHECK_MS = 15000;
 
@@ -108,9 +108,10 @@ export interface PageStart {
 export async function startPage({ named, deployment, http, checking, early }: PageStart): Promise<void> {
   const platform = createPlatform();
   labelBootScreen(platform);
-  // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done while the page waits
-  // for the document, not when the dashboard draws its first values.
-  if (/^#?\/?(dashboard)?$/.test(location.hash.split('?')[0] ?? '')) measureFigureAhead();
+  // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done in a task of its own
+  // while the page waits for the document, not when the dashboard draws its first values. (An idle
+  // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
+  if (/^#?\/?(dashboard)?$/.test(location.hash.split('?')[0] ?? '')) setTimeout(measureFullFigure, 0);
   const kept = createKeptValues(platform.localStore);
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
