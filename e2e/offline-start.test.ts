@@ -95,6 +95,28 @@ test.describe('installed app', () => {
     await expect(offlineNotice(page)).toHaveCount(0);
   });
 
+  test('a page the worker controls loads no screen ahead, and without network a route change takes the screen from the precache', async ({ page, context, freshSim }) => {
+    void freshSim;
+    await signIn(page);
+    await dashboardShown(page);
+    await controlled(page);
+    // Started under the worker's control this time.
+    await page.reload();
+    await dashboardShown(page);
+    await page.waitForLoadState('networkidle');
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    const otherScreens = /\/(HistoryPage|HistoryStatisticsScreen|Status\w*Screen|AboutScreen|TermsScreen|ImprintScreen)-/;
+    expect((await fetched()).filter((url) => otherScreens.test(url))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.getByRole('alertdialog', { name: 'Wattova' }).getByRole('button', { name: 'OK' }).click();
+    await page.evaluate(() => {
+      location.hash = '#/status/technical';
+    });
+    await expect(page.getByRole('heading', { name: 'Status alerts' })).toBeVisible();
+    expect((await fetched()).filter((url) => /StatusTechnicalScreen/.test(url)).length).toBeGreaterThan(0);
+  });
+
   test('a history day that was viewed is shown without network from what was kept, marked with its time', async ({ page, context, freshSim }) => {
     void freshSim;
     await signIn(page);

@@ -227,7 +227,11 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     });
     state.actions.applyUpdate = () => updates.applyUpdate();
   });
-  loadScreensAhead(routes, whenIdle);
+  // Without network a route change must still find its screen's code. The native apps' pages are
+  // files of the app, and a page that the service worker controls gets every file of the build from
+  // its precache; only a browser page without it loads the screens' code ahead.
+  const controlled = 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+  if (!platform.isNative && !controlled) loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are.
   platform.notifications.onTap(() => shellRouter.push('/status/technical'));
   void services.StatusAlerts.start();
