@@ -208,6 +208,8 @@ test.describe('side bar', () => {
     void freshSim;
     await signIn(page);
     await openRoute(page, '/status/technical');
+    // The swipe is watched once the shell stands; a touch before that reaches no one.
+    await expect(statusStrip(page)).toBeVisible();
     const item = menuItem(page, 'SmartPlugs');
     await expect(item).toBeHidden();
     const touch = await Touch.of(page);
