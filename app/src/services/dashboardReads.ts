@@ -26,10 +26,17 @@ export interface BatterySystemReply {
   result?: { items?: DeviceObject[] };
 }
 
-/** The battery system's query, the one the dashboard makes. */
-export function queryBatterySystem(cloud: Pick<CloudDeps, 'bus' | 'deviceSets'>): Promise<BatterySystemReply> {
+/** What the battery system's query needs of a device set. */
+interface DeviceQuery {
+  filter(filter: object): DeviceQuery;
+  project(projection: object): DeviceQuery;
+  query(): Promise<unknown>;
+}
+
+/** The battery system's query, the one the dashboard makes (ahead of it, or itself). */
+export function queryBatterySystem(cloud: { bus: EventBus; deviceSets(bus: EventBus): DeviceQuery }): Promise<BatterySystemReply> {
   return cloud
-    .deviceSets(cloud.bus as EventBus)
+    .deviceSets(cloud.bus)
     .filter({ 'deviceModel.deviceClass': { $in: [BMS_CLASS] } })
     .project({ tagValues: tagSet(BMS_TAGS) })
     .query() as Promise<BatterySystemReply>;

@@ -8,7 +8,7 @@ import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
 import { freshReading, keepListener, type ListenerState } from '../../services/liveListener';
-import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
+import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, queryBatterySystem, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
 
 export { LOCATION_TAGS } from '../../services/dashboardReads';
 
@@ -266,12 +266,7 @@ export function createDashboardController(deps: DashboardDeps) {
   };
 
   function queryBms(): Promise<BatterySystemReply> {
-    const ask = () =>
-      deps
-        .deviceSets(deps.bus)
-        .filter({ 'deviceModel.deviceClass': { $in: [BMS_CLASS] } })
-        .project({ tagValues: tagSet(BMS_TAGS) })
-        .query();
+    const ask = () => queryBatterySystem(deps);
     // The shell's read is the same query; when it failed, the screen asks once more itself.
     const early = deps.firstReads?.take('battery');
     return early ? early.then(undefined, ask) : ask();

@@ -22,6 +22,7 @@ import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocumen
 import { rememberBusAddress } from './busAddress';
 import { APP_TEXTS } from '../../i18n/appTexts';
 import { measureFullFigure } from '../../components/battery/figureWidth';
+import { routeOfHash } from '../shell/firstRoute';
 
 const OFFLINE_RECHECK_MS = 15000;
 
@@ -111,7 +112,7 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done in a task of its own
   // while the page waits for the document, not when the dashboard draws its first values. (An idle
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
-  if (/^#?\/?(dashboard)?$/.test(location.hash.split('?')[0] ?? '')) setTimeout(measureFullFigure, 0);
+  if (['/', '/dashboard'].includes(routeOfHash(location.hash))) setTimeout(measureFullFigure, 0);
   const kept = createKeptValues(platform.localStore);
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');

@@ -1,9 +1,13 @@
 /** Where the page's first navigation leads, known before the router is installed. */
 import type { Router } from 'vue-router';
 
+/** The route path in a main-page address's hash (`#/…?…`); "/" when it names none. */
+export function routeOfHash(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0] || '/';
+}
+
 /** Whether the first navigation, to the route in the address (`#/…`), ends on the dashboard, redirects included. */
 export function opensOnDashboard(router: Pick<Router, 'resolve'>, hash: string): boolean {
-  const path = hash.replace(/^#/, '').split('?')[0] || '/';
-  const first = router.resolve(path).matched[0];
+  const first = router.resolve(routeOfHash(hash)).matched[0];
   return first !== undefined && (first.path === '/dashboard' || first.redirect === '/dashboard');
 }
