@@ -126,6 +126,44 @@ test.describe('dashboard', () => {
     expect(await balance(page).evaluate((svg) => (svg as SVGElement & { marked?: boolean }).marked)).toBe(true);
   });
 
+  test('a live value rewrites the figures it changed and nothing else of the drawing', async ({ page, freshSim }) => {
+    await pinLocationPowers(freshSim, BASE);
+    await signIn(page);
+    await dashboardShown(page);
+    await expect(flowLabel(page, 'feedIn').power).toHaveText('500 W');
+    // Every element of the drawing marked, and every change to it noted from here on.
+    await balance(page).evaluate((drawing) => {
+      const w = window as unknown as { __changes: string[] };
+      w.__changes = [];
+      for (const el of Array.from(drawing.querySelectorAll('*'))) (el as Element & { kept?: boolean }).kept = true;
+      const where = (n: Node) => {
+        const el = n instanceof Element ? n : n.parentElement;
+        return el?.closest('[data-label]')?.getAttribute('data-label') ?? el?.closest('li')?.tagName ?? el?.tagName ?? '?';
+      };
+      new MutationObserver((list) => {
+        for (const m of list) {
+          if (m.type === 'attributes') w.__changes.push(`attribute ${m.attributeName} of ${(m.target as Element).getAttribute('data-flow') ?? where(m.target)}`);
+          else if (m.type === 'characterData') w.__changes.push(`text in ${where(m.target)}`);
+          else {
+            const elements = [...Array.from(m.addedNodes), ...Array.from(m.removedNodes)].filter((n) => n instanceof Element);
+            w.__changes.push(elements.length ? `elements added or removed in ${where(m.target)}` : `text in ${where(m.target)}`);
+          }
+        }
+      }).observe(drawing, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+
+    await pinLocationPowers(freshSim, { ...BASE, PowerOut: 2000 });
+    await expect(flowLabel(page, 'feedIn').power).toHaveText('2.0 kW', { timeout: LIVE_TIMEOUT });
+    await expect(balance(page)).toHaveAccessibleDescription(/Solar to grid: 2\.0 kW now/);
+    const { changes, allKept } = await balance(page).evaluate((drawing) => ({
+      changes: [...new Set((window as unknown as { __changes: string[] }).__changes)].sort(),
+      allKept: Array.from(drawing.querySelectorAll('*')).every((el) => (el as Element & { kept?: boolean }).kept),
+    }));
+    // The flow's figure, its sentence and its line's stated speed; the other figures and the sentences' items stay.
+    expect(changes).toEqual(['attribute data-cycle of feedIn', 'text in LI', 'text in feedIn']);
+    expect(allKept).toBe(true);
+  });
+
   test('the system status follows a battery warning and an alarm set at the simulator', async ({ page, freshSim }) => {
     test.slow();
     await pinHealthyHousehold(freshSim);
