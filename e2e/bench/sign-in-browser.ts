@@ -23,6 +23,7 @@ const WATCH_FIRST_LIVE = `
     if (/\\d/.test(document.querySelector('[data-label] .number')?.textContent ?? '')) {
       window.__firstLive = performance.timeOrigin + performance.now();
       observer.disconnect();
+      console.debug('wattova-bench: first live number');
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
@@ -46,6 +47,13 @@ async function once(browser: Browser, page: Page, origin: string, network: boole
       ws.on('framereceived', frame('←'));
     });
   }
+  let told = (): void => undefined;
+  const firstLiveTold = new Promise<void>((resolve) => {
+    told = resolve;
+  });
+  page.on('console', (message) => {
+    if (message.text() === 'wattova-bench: first live number') told();
+  });
   const cdp = await throttle(page, network);
   const recorder = await recordChain(cdp);
   await page.goto(`${origin}/login.html`);
@@ -60,10 +68,16 @@ async function once(browser: Browser, page: Page, origin: string, network: boole
     return t;
   });
   if (chain) chain.push(`${String(Date.now() - started).padStart(6)} ms  -- Login pressed`);
-  await page.waitForURL(/main\.html/, { timeout: 30_000 });
-  await page.waitForFunction(() => (window as unknown as { __firstLive?: number }).__firstLive !== undefined, undefined, {
-    timeout: 30_000,
-  });
+  // Told by the page itself: a poll from here would evaluate Playwright's own script in the page
+  // (some 85 ms at 4×) in the middle of the start being measured.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    firstLiveTold,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('no live number within 30 s')), 30_000);
+    }),
+  ]);
+  clearTimeout(timer);
   const shown = await page.evaluate(() => (window as unknown as { __firstLive: number }).__firstLive);
   const steps = recorder.times(pressed, shown);
   const run: Run = { total: shown - pressed, steps };
