@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './config/csp.js';
 import { PWA_OPTIONS } from './config/pwa.js';
-import { SCREEN_HINTS, SCREEN_HINTS_META } from './config/screenHints.js';
+import { EVERY_ROUTE, SCREEN_HINTS, SCREEN_HINTS_META } from './config/screenHints.js';
 
 const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
@@ -97,15 +97,21 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
  * English is loaded first at every start; another language follows once the stored choice is read.
  */
 const STARTUP_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
-/** What every start of the main page needs, whatever its route; the screen's own code comes by the screen hints. */
-const MAIN_PAGE_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app.ts', 'src/i18n/en.json'];
+/** The rest of the main page, which its first module asks for as it sends the check: its code is preloaded beside the entry. */
+const MAIN_PAGE_REST = 'src/session/main/startPage.ts';
+/** What every start of the main page needs after the check, whatever its route; the screen's own code comes by the screen hints. */
+const MAIN_PAGE_LATER = ['src/session/shell/app.ts', 'src/i18n/en.json'];
 
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main
- * page preloads the shell and the English catalogue with its own entry, and the
- * code of the screen in its address by the screen hints (config/screenHints.ts);
- * the login page names the main page's entry, the shell, the dashboard and the
- * catalogue for its script to prefetch while the user types.
+ * page preloads the rest of its own start with its entry, and names the files
+ * of the shell and the English catalogue (for every route) and of the screen in
+ * its address (config/screenHints.ts) in metas, which its first module turns
+ * into preloads right after it has sent the check (`session/main/startFiles.ts`):
+ * each link costs the page's thread a few milliseconds on a phone, and the check
+ * must not wait for them. The login page names the main page's entry, the
+ * shell, the dashboard and the catalogue for its script to prefetch while the
+ * user types.
  */
 function startupHints(): Plugin {
   return {
@@ -132,43 +138,56 @@ function startupHints(): Plugin {
         const entry = (html: string) => chunks.find((c) => c.isEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${html}`));
         const own = entry(page);
         const already = new Set<string>();
+        const takeAll = (): string[] => {
+          const files = [...js, ...css].filter((file) => !already.has(file));
+          for (const file of files) already.add(file);
+          return files;
+        };
         if (own) {
           visit(own.fileName);
-          for (const file of js) already.add(file);
-          for (const file of css) already.add(file);
-        }
-        const mainEntry = entry('main.html');
-        if (page === 'login.html' && mainEntry) visit(mainEntry.fileName);
-        for (const id of page === 'login.html' ? STARTUP_MODULES : MAIN_PAGE_MODULES) {
-          const chunk = byModule(id);
-          if (chunk) visit(chunk.fileName);
+          takeAll();
         }
         const href = (file: string) => `./${file}`;
-        const wanted = [...js, ...css].filter((file) => !already.has(file));
-        // The login page names them only; its script fetches them once the user begins (login/prefetch.ts).
         if (page === 'login.html') {
-          return [{ tag: 'meta', attrs: { name: 'wattova-prefetch', content: wanted.map(href).join(' ') }, injectTo: 'head' }];
+          const mainEntry = entry('main.html');
+          if (mainEntry) visit(mainEntry.fileName);
+          for (const id of STARTUP_MODULES) {
+            const chunk = byModule(id);
+            if (chunk) visit(chunk.fileName);
+          }
+          // The login page names them only; its script fetches them once the user begins (login/prefetch.ts).
+          return [{ tag: 'meta', attrs: { name: 'wattova-prefetch', content: takeAll().map(href).join(' ') }, injectTo: 'head' }];
         }
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of wanted) {
+        const rest = byModule(MAIN_PAGE_REST);
+        if (rest) visit(rest.fileName);
+        for (const file of takeAll()) {
           // In the loader's own request mode (it asks with crossorigin), so that its request finds this one.
           const attrs = file.endsWith('.css')
             ? { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }
             : { rel: 'modulepreload', crossorigin: true, href: href(file) };
           tags.push({ tag: 'link', attrs, injectTo: 'head' });
         }
-        // Each screen's files beyond what every start preloads, for public/screen-hints.js to pick by the address.
-        const common = new Set([...already, ...js, ...css]);
-        for (const hint of SCREEN_HINTS) {
-          const chunk = byModule(hint.module);
+        const hint = (routes: string, files: string[]): HtmlTagDescriptor => ({
+          tag: 'meta',
+          attrs: { name: SCREEN_HINTS_META, 'data-routes': routes, content: files.map(href).join(' ') },
+          injectTo: 'head',
+        });
+        for (const id of MAIN_PAGE_LATER) {
+          const chunk = byModule(id);
+          if (chunk) visit(chunk.fileName);
+        }
+        tags.push(hint(EVERY_ROUTE, takeAll()));
+        // Each screen's files beyond what every start preloads, picked by the address.
+        const common = new Set(already);
+        for (const screen of SCREEN_HINTS) {
+          const chunk = byModule(screen.module);
           if (!chunk) continue;
           js.clear();
           css.clear();
           visit(chunk.fileName);
-          const files = [...js, ...css].filter((file) => !common.has(file)).map(href);
-          tags.push({ tag: 'meta', attrs: { name: SCREEN_HINTS_META, 'data-routes': hint.routes.join(' '), content: files.join(' ') }, injectTo: 'head' });
+          tags.push(hint(screen.routes.join(' '), [...js, ...css].filter((file) => !common.has(file))));
         }
-        tags.push({ tag: 'script', attrs: { async: true, src: './screen-hints.js' }, injectTo: 'head' });
         return tags;
       },
     },

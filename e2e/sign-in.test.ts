@@ -69,6 +69,34 @@ test.describe('signing in', () => {
     expect(transferred.every((bytes) => bytes === 0)).toBe(true);
   });
 
+  // The page's script sends the check before anything else it asks for; the shell's and the screen's files follow,
+  // those of the screen in the address only.
+  for (const [route, screen, other] of [
+    ['/dashboard', /\/DashboardScreen-[^/]*\.js$/, /\/HistoryPage-[^/]*\.js$/],
+    ['/history/overview', /\/HistoryPage-[^/]*\.js$/, /\/DashboardScreen-[^/]*\.js$/],
+  ] as const) {
+    test(`a start at ${route} sends the session check before it asks for the shell or the screen`, async ({ page, freshSim }) => {
+      void freshSim;
+      await signIn(page, 'demo');
+      await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dashboard');
+      // Loaded anew, from the network: the order of the requests is what is looked at, not the cache.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await page.goto('about:blank');
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
+      await page.goto(`main.html?deployment=Production#${route}`);
+      await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).not.toHaveText('');
+      await expect(page.locator('.boot')).toHaveCount(0);
+      const first = (pattern: RegExp) => asked.findIndex((url) => pattern.test(url));
+      const check = first(/\/portal\/js\/context\.js$/);
+      expect(check).toBeGreaterThan(first(/\/assets\/main-[^/]*\.js$/));
+      expect(first(/\/assets\/app-[^/]*\.js$/)).toBeGreaterThan(check);
+      expect(first(screen)).toBeGreaterThan(check);
+      expect(first(other)).toBe(-1);
+    });
+  }
+
   test('a wrong password shows the wrong-credentials alert after exactly nine form posts', async ({ page, freshSim }) => {
     await page.goto('login.html');
     await page.getByPlaceholder('Username').fill('demo');

@@ -1,56 +1,45 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { startFiles } from '../src/session/main/startFiles';
 import { createRoutes, HISTORY_PAGES } from '../src/session/shell/routes';
-import { SCREEN_HINTS, SCREEN_HINTS_META } from './screenHints';
+import { EVERY_ROUTE, SCREEN_HINTS } from './screenHints';
 
-const SCRIPT = readFileSync(new URL('../public/screen-hints.js', import.meta.url), 'utf8');
-
-interface Added {
-  rel: string;
-  as?: string;
-  crossOrigin?: string;
-  href: string;
-}
-
-/** Runs the page's script at `hash` over metas as the build writes them; returns the links it added. */
-function preloadsAt(hash: string, metas: ReadonlyArray<{ routes: string; content: string }>): Added[] {
-  const added: Added[] = [];
-  const document = {
-    querySelectorAll: (selector: string) =>
-      selector === `meta[name="${SCREEN_HINTS_META}"]`
-        ? metas.map((m) => ({ getAttribute: (n: string) => (n === 'data-routes' ? m.routes : n === 'content' ? m.content : null) }))
-        : [],
-    createElement: () => ({}) as Added,
-    head: { appendChild: (link: Added) => void added.push({ ...link }) },
-  };
-  runInNewContext(SCRIPT, { document, location: { hash } });
-  return added;
-}
-
-const METAS = [
-  { routes: '/ /dashboard', content: './assets/Dashboard.js ./assets/Dashboard.css' },
-  { routes: '/history/overview /history/grid', content: './assets/History.js ./assets/Chart.js ./assets/History.css' },
+// As the build writes them: every start's files first, then each screen's beyond those.
+const HINTS = [
+  { routes: EVERY_ROUTE, files: './assets/app.js ./assets/en.js ./assets/app.css' },
+  { routes: '/ /dashboard', files: './assets/Dashboard.js ./assets/Panel.js ./assets/Dashboard.css' },
+  { routes: '/history/overview /history/grid', files: './assets/History.js ./assets/Panel.js ./assets/History.css' },
 ];
+const EVERY = ['./assets/app.js', './assets/en.js', './assets/app.css'];
 
-describe('screen hints', () => {
+describe('start files', () => {
   it.each([
-    ['#/history/overview', ['./assets/History.js', './assets/Chart.js', './assets/History.css']],
-    ['#/history/grid?from=2026-12-01', ['./assets/History.js', './assets/Chart.js', './assets/History.css']],
-    ['#/dashboard', ['./assets/Dashboard.js', './assets/Dashboard.css']],
-    ['', ['./assets/Dashboard.js', './assets/Dashboard.css']],
-    ['#/', ['./assets/Dashboard.js', './assets/Dashboard.css']],
-    ['#/status/technical', []],
-    ['#/history', []],
-  ])('a start at "%s" preloads its screen only', (hash, files) => {
-    expect(preloadsAt(hash, METAS).map((l) => l.href)).toEqual(files);
+    ['#/history/overview', [...EVERY, './assets/History.js', './assets/Panel.js', './assets/History.css']],
+    ['#/history/grid?from=2026-12-01', [...EVERY, './assets/History.js', './assets/Panel.js', './assets/History.css']],
+    ['#/dashboard', [...EVERY, './assets/Dashboard.js', './assets/Panel.js', './assets/Dashboard.css']],
+    ['', [...EVERY, './assets/Dashboard.js', './assets/Panel.js', './assets/Dashboard.css']],
+    ['#/', [...EVERY, './assets/Dashboard.js', './assets/Panel.js', './assets/Dashboard.css']],
+    // Routes without a hint of their own load their screen with the shell.
+    ['#/status/technical', EVERY],
+    ['#/history', EVERY],
+    ['#*', EVERY],
+  ])('a start at "%s" preloads what every start needs and its own screen only', (hash, files) => {
+    expect(startFiles(HINTS, hash).map((f) => f.href)).toEqual(files);
   });
 
-  it('preloads code as modules and styles as styles, both in the loader\'s request mode', () => {
-    expect(preloadsAt('#/dashboard', METAS)).toEqual([
-      { rel: 'modulepreload', crossOrigin: '', href: './assets/Dashboard.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/Dashboard.css' },
+  it('preloads style sheets as styles and the rest as modules, each file once', () => {
+    const twice = [...HINTS, { routes: '/dashboard', files: './assets/Other.js' }, { routes: EVERY_ROUTE, files: ' ./assets/en.js  ' }];
+    expect(startFiles(twice, '#/dashboard')).toEqual([
+      { href: './assets/app.js', style: false },
+      { href: './assets/en.js', style: false },
+      { href: './assets/app.css', style: true },
+      { href: './assets/Dashboard.js', style: false },
+      { href: './assets/Panel.js', style: false },
+      { href: './assets/Dashboard.css', style: true },
     ]);
+  });
+
+  it('preloads nothing without hints', () => {
+    expect(startFiles([], '#/dashboard')).toEqual([]);
   });
 
   it('names only routes of the route table, and every history page', () => {

@@ -1,10 +1,12 @@
 /**
  * The screens whose code the main page asks for as soon as it starts at one of
- * their routes, before its entry or the shell has run: the build writes each
- * screen's files into a `<meta name="wattova-screen-hints">` of main.html, and
- * `public/screen-hints.js` preloads the one whose routes hold the address.
- * A start at any other route loads its screen with the shell, as before.
- * "/" stands for the page without a route (the router shows the dashboard).
+ * their routes, before the shell has run: the build writes each screen's files
+ * into a `<meta name="wattova-screen-hints">` of main.html, and the page's first
+ * module preloads the one whose routes hold the address, right after the
+ * session check has left (`src/session/main/startFiles.ts`). A start at any
+ * other route loads its screen with the shell. "/" stands for the page without
+ * a route (the router shows the dashboard); a meta for `EVERY_ROUTE` names what
+ * every start needs (the shell, the catalogue).
  */
 export interface ScreenHint {
   /** The screen's module, as the build names it. */
@@ -13,6 +15,9 @@ export interface ScreenHint {
 }
 
 export const SCREEN_HINTS_META = 'wattova-screen-hints';
+
+/** The routes of a hint that every start of the main page takes. */
+export const EVERY_ROUTE = '*';
 
 export const SCREEN_HINTS: readonly ScreenHint[] = [
   { module: 'src/screens/dashboard/DashboardScreen.vue', routes: ['/', '/dashboard'] },

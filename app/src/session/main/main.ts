@@ -3,8 +3,9 @@
  * bus's socket before anything else of the page runs, then hands both to the
  * rest of the page (`startPage.ts`, whose code is preloaded beside this one):
  * on a phone the page's other modules take a good part of a round trip to
- * run, and neither request needs them. Nothing goes over the socket before
- * the document is read; `/logout` leaves before any check.
+ * run, and neither request needs them. The preloads of the shell and the
+ * screen follow them. Nothing goes over the socket before the document is
+ * read; `/logout` leaves before any check.
  */
 import { isDeploymentName, settings, type DeploymentName } from '../../../config/settings';
 // The page's colours before the shell arrives, so that a dark start stays dark (stylesheets of the page itself).
@@ -19,6 +20,7 @@ import { rememberedBusAddress } from './busAddress';
 import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
+import { preloadStartFiles } from './startFiles';
 
 /** The deployment named in the address, or null when none is. */
 function namedDeployment(): DeploymentName | null {
@@ -46,4 +48,6 @@ if (location.hash === '#/logout') {
       showFallbackShell('#app', () => location.replace(logoutPageAddress(deployment)));
     },
   );
+  // The shell's, the catalogue's and the screen's files, after the check and the rest of the page.
+  preloadStartFiles(document, location.hash);
 }
