@@ -1,13 +1,15 @@
 /**
  * The main page after its first module has sent the check: waits for the
- * session context document, then starts the shell with it (the bus taking
- * over the socket opened ahead), or from the kept start record when the
- * portal cannot be reached, or goes back to the login page.
+ * session context document, then opens the bus (taking over the socket
+ * opened ahead), makes the services over it and starts the shell, or does so
+ * from the kept start record when the portal cannot be reached, or goes back
+ * to the login page.
  */
 import { createAppContext } from '../../cloud/appContext';
 import type { EarlySocket } from '../../cloud/busSocket';
 import type { AppContextDocument } from '../../cloud/types';
 import type { PreparedShell, ShellStartOptions } from '../shell/app';
+import type { SessionBus } from '../shell/bus';
 import { settings, type DeploymentName } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
@@ -23,6 +25,9 @@ import { rememberBusAddress } from './busAddress';
 import { APP_TEXTS } from '../../i18n/appTexts';
 import { measureFullFigure } from '../../components/battery/figureWidth';
 import { routeOfHash } from '../shell/firstRoute';
+import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
+import { createAppEvents, type AppEvents } from '../../services/events';
+import { createPageServices } from './pageServices';
 
 const OFFLINE_RECHECK_MS = 15000;
 
@@ -48,20 +53,25 @@ function toLogin(): void {
  * routes, router and catalogue, nothing shown), or null when its code cannot
  * be had.
  */
-function loadShell(): Promise<LoadedShell | null> {
+function loadShell(made: { events: AppEvents; catalogue: Catalogue }): Promise<LoadedShell | null> {
   const load = shells['../shell/app.ts'];
   if (!load) return Promise.resolve(null);
   return load().then(
-    (module) => ({ module, prepared: module.prepareShell() }),
+    (module) => ({ module, prepared: module.prepareShell(made) }),
     () => null,
   );
 }
 
-async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading = loadShell()): Promise<void> {
+/** What cannot start without code that did not load: the page says so and offers the way out. */
+function showCodeMissing(deployment: DeploymentName, connection?: SessionBus): void {
+  connection?.bus.close();
+  showFallbackShell('#app', () => location.replace(logoutPageAddress(deployment)));
+}
+
+async function openShell(options: Omit<ShellStartOptions, 'mount'>, loading: Promise<LoadedShell | null>): Promise<void> {
   const shell = await loading;
   if (!shell) {
-    options.connection?.bus.close();
-    showFallbackShell('#app', () => location.replace(logoutPageAddress(options.deployment)));
+    showCodeMissing(options.deployment, options.connection);
     return;
   }
   await shell.module.startShell({ ...options, mount: '#app' }, shell.prepared);
@@ -114,9 +124,12 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
   if (['/', '/dashboard'].includes(routeOfHash(location.hash))) setTimeout(measureFullFigure, 0);
   const kept = createKeptValues(platform.localStore);
+  // Shared by the services, made with the bus, and the shell.
+  const events = createAppEvents();
+  const catalogue = createCatalogue({ fetchFile: fetchCatalogueFile });
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
-  const shellLoading = loadShell();
+  const shellLoading = loadShell({ events, catalogue });
   const checked = await checking;
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
@@ -130,8 +143,14 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
         return undefined;
       },
     );
-    // The raw WebSocket's handshake needs no script of the page: the shell is built while it runs.
-    await openShell({ appContext, deployment, platform, http, settings, startedOffline: false, connection }, shellLoading);
+    if (!connection) {
+      showCodeMissing(deployment);
+      return;
+    }
+    // The raw WebSocket's handshake needs no script of the page: the shell is built while it runs, and so
+    // are the answers of the dashboard's first reads, which leave with the services.
+    const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline: false, hash: location.hash });
+    await openShell({ deployment, platform, startedOffline: false, connection, services }, shellLoading);
     return;
   }
   early?.held.drop();
@@ -141,16 +160,16 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
     return;
   }
   followNetwork(() => checkSessionContext({ http, settings, deployment: record.deployment, read: readContextDocument }));
-  await openShell(
-    {
-      appContext: createAppContext(offlineDocument(record)),
-      deployment: record.deployment,
-      platform,
-      http,
-      settings,
-      startedOffline: true,
-    },
-    shellLoading,
+  const appContext = createAppContext(offlineDocument(record));
+  const connection = await busLoading.then(
+    (bus) => bus.openSessionBus({ appContext, deployment: record.deployment, http, settings }),
+    () => undefined,
   );
+  if (!connection) {
+    showCodeMissing(record.deployment);
+    return;
+  }
+  const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline: true, hash: location.hash });
+  await openShell({ deployment: record.deployment, platform, startedOffline: true, connection, services }, shellLoading);
 }
 

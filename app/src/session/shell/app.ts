@@ -5,16 +5,13 @@
  */
 import { createApp, watchEffect } from 'vue';
 import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFailureType, type RouteRecordRaw, type Router } from 'vue-router';
-import type { AppSettings } from '../../../config/settings';
 import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
-import type { AppContext } from '../../cloud/types';
-import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
+import type { Catalogue } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
 import type { Platform } from '../../platform/types';
-import { createAppEvents, type AppEvents } from '../../services/events';
-import { createServices } from '../../services/index';
-import type { HttpClient } from '../http/types';
+import type { AppEvents } from '../../services/events';
+import type { AppServices } from '../../services/index';
 import '../../theme/theme.css';
 import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
@@ -25,13 +22,12 @@ import { safeReturnRoute } from '../login/addresses';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
-import { openSessionBus, type SessionBus } from './bus';
+import type { SessionBus } from './bus';
 import { documentTitle } from './documentTitle';
 import { opensOnDashboard } from './firstRoute';
 
 export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
-const FETCH_JSON_TIMEOUT_MS = 15000;
 
 /** Runs `task` when the browser has nothing else to do; returns a cancel function. */
 function whenIdle(task: () => void): () => void {
@@ -48,16 +44,15 @@ function whenIdle(task: () => void): () => void {
 }
 
 export interface ShellStartOptions {
-  appContext: AppContext;
   deployment: 'Production' | 'Staging';
   platform: Platform;
-  http: HttpClient;
-  settings: AppSettings;
   mount: string | HTMLElement;
   /** Opened from what was kept, because the portal could not be reached: screens show their kept values. */
   startedOffline?: boolean;
-  /** The bus, when the main page has opened it already. */
-  connection?: SessionBus;
+  /** The bus, opened by the main page. */
+  connection: SessionBus;
+  /** The services over that bus, made by the main page as it handed the bus over. */
+  services: AppServices;
 }
 
 /**
@@ -79,44 +74,31 @@ export interface PreparedShell {
   setLogout(open: () => void): void;
 }
 
-export function prepareShell(): PreparedShell {
+/** The main page makes the app-wide events and the catalogue, which its services share with the shell. */
+export function prepareShell(made: { events: AppEvents; catalogue: Catalogue }): PreparedShell {
   let openLogout = (): void => undefined;
   const routes = createRoutes({ openLogout: () => openLogout() });
   fetchScreenAhead(routes, location.hash.replace(/^#/, '').split('?')[0] ?? '');
   return {
     routes,
     router: createRouter({ history: createWebHashHistory(), routes }),
-    events: createAppEvents(),
-    catalogue: createCatalogue({ fetchFile: fetchCatalogueFile }),
+    events: made.events,
+    catalogue: made.catalogue,
     setLogout(open) {
       openLogout = open;
     },
   };
 }
 
-export async function startShell(options: ShellStartOptions, prepared: PreparedShell = prepareShell()): Promise<void> {
-  const { appContext, platform, http, settings } = options;
-
-  // 1. The bus connection.
-  const connection = options.connection ?? openSessionBus({ appContext, deployment: options.deployment, http, settings });
+export async function startShell(options: ShellStartOptions, prepared: PreparedShell): Promise<void> {
+  const { platform, connection, services } = options;
   const { bus, manager, tokens } = connection;
-
-  // Every service, once.
   const { events, catalogue, routes, router } = prepared;
   prepared.setLogout(() => location.replace(logoutPageAddress(options.deployment)));
-  const fetchJson = async (url: string): Promise<unknown> => {
-    const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS });
-    if (res.status !== 200) throw res.timedOut ? `${url}: time-out` : `${url}: status ${res.status}`;
-    try {
-      return JSON.parse(res.text) as unknown;
-    } catch {
-      throw `${url}: not JSON`;
-    }
-  };
-  const services = createServices({ bus, manager, catalogue, events, storage: platform.localStore, fetchJson, settings, notifications: platform.notifications });
-  // The dashboard's first reads leave now, with the bus handed over, and come back while the shell and
-  // the screen are built; the screen takes their answers. Queries only: listeners wait for the screen.
-  // A page started from what was kept may have no network: there the screen asks for itself, as before.
+  // The dashboard's first reads left with the services when the address names the dashboard; an address
+  // the router leads there leaves them now, while the shell and the screen are built (once per page).
+  // Queries only: listeners wait for the screen. A page started from what was kept may have no network:
+  // there the screen asks for itself.
   if (!options.startedOffline && opensOnDashboard(router, location.hash)) services.DashboardReads.start();
 
   const theme = createThemeSetting({

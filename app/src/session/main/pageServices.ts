@@ -1,0 +1,61 @@
+/**
+ * The main page's services, made the moment the bus is handed over, before
+ * the shell's code has run; when the page opens on the dashboard its first
+ * reads leave with them. On a phone the shell's module, its routes and its
+ * first render take some hundred milliseconds, and the cloud answers the
+ * reads meanwhile. A start at another route that the router leads to the
+ * dashboard is left to the shell, which knows the routes.
+ */
+import type { Platform } from '../../platform/types';
+import type { AppEvents } from '../../services/events';
+import type { WeatherSettings } from '../../services/weather';
+import { createServices, type AppServices, type Translator } from '../../services/index';
+import type { HttpClient } from '../http/types';
+import type { SessionBus } from '../shell/bus';
+import { routeOfHash } from '../shell/firstRoute';
+
+const FETCH_JSON_TIMEOUT_MS = 15000;
+/** The routes that show the dashboard without the router's help. */
+const DASHBOARD_ROUTES = ['/', '/dashboard'];
+
+/** GETs a JSON document; rejects with a text reason. */
+export function jsonFetcher(http: HttpClient): (url: string) => Promise<unknown> {
+  return async (url) => {
+    const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS });
+    if (res.status !== 200) throw res.timedOut ? `${url}: time-out` : `${url}: status ${res.status}`;
+    try {
+      return JSON.parse(res.text) as unknown;
+    } catch {
+      throw `${url}: not JSON`;
+    }
+  };
+}
+
+export interface PageServicesDeps {
+  connection: Pick<SessionBus, 'bus' | 'manager'>;
+  catalogue: Translator;
+  events: AppEvents;
+  platform: Pick<Platform, 'localStore' | 'notifications'>;
+  http: HttpClient;
+  settings: WeatherSettings;
+  /** Started from what was kept: there may be no network, and the screen asks for itself. */
+  startedOffline: boolean;
+  /** The page's address's hash, which names its first route. */
+  hash: string;
+}
+
+export function createPageServices(deps: PageServicesDeps): AppServices {
+  const { connection, platform } = deps;
+  const services = createServices({
+    bus: connection.bus,
+    manager: connection.manager,
+    catalogue: deps.catalogue,
+    events: deps.events,
+    storage: platform.localStore,
+    fetchJson: jsonFetcher(deps.http),
+    settings: deps.settings,
+    notifications: platform.notifications,
+  });
+  if (!deps.startedOffline && DASHBOARD_ROUTES.includes(routeOfHash(deps.hash))) services.DashboardReads.start();
+  return services;
+}
