@@ -265,6 +265,18 @@ test.describe('history chart tooltips', () => {
     }
   });
 
+  test("the text alternative comes to hold every slot of the day, and a day's energies replace its powers", async ({ page }) => {
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: PAST_DAY });
+    const rows = page.locator('.chart-adapter .visually-hidden tbody tr');
+    await expect(rows).toHaveCount(288);
+    expect([await slotName(page, 0), await slotName(page, 144), await slotName(page, 287)]).toEqual(['12:00 AM', '12:00 PM', '11:55 PM']);
+    // Every row has a value per drawn series, read or "–".
+    expect(await rows.nth(287).locator('td').count()).toBe(2);
+    await page.getByRole('button', { name: 'Energy' }).click();
+    await expect(rows).toHaveCount(24);
+    await expect(rows.last().locator('th')).not.toHaveText('11:55 PM');
+  });
+
   test('the guideline of the power line names every shown series at the time under the pointer', async ({ page }, info) => {
     test.skip(info.project.use.hasTouch === true, 'a pointer that hovers');
     await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: PAST_DAY });
