@@ -9,6 +9,7 @@ import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { Catalogue } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
+import { inLaterTask } from '../../platform/laterTask';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
@@ -162,6 +163,11 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     },
   });
   connection.onSessionEnded(() => lifecycle.endSession());
+
+  // The router and the chrome start in a task of their own: what came before (services, theme, life
+  // cycle; the first reads sent) and the first navigation with the mount are then two tasks a phone
+  // can take input and the first replies between, instead of one long one.
+  await new Promise<void>((resolve) => inLaterTask(resolve));
 
   const app = createApp(ShellRoot);
   app.provide(InjectionKeys.services, services);
