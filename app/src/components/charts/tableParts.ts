@@ -33,10 +33,7 @@ export function createPartCounter(setShown: (rows: number) => void, schedule: Ta
       shown = sameRows ? Math.min(shown, total) : 0;
       grow(total);
     },
-    cancel() {
-      stop();
-      stop = () => undefined;
-    },
+    cancel: () => stop(),
   };
 }
 
