@@ -8,7 +8,7 @@ import { test, expect, signIn } from './fixtures/sim';
 import { openMain } from './fixtures/status';
 import { DASH_WITH_UNIT, dishonest, recordFigures, shownFigures } from './fixtures/figures';
 import { FAULTS, type FaultCtx, type FaultRow } from './fixtures/faultTable';
-import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, pin, readSums, showingNumbers, unmarkedPanels, type Screen } from './fixtures/faultScreens';
+import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, notShowingSince, pin, readSums, showingNumbers, span, unmarkedPanels, type Screen } from './fixtures/faultScreens';
 
 for (const fault of FAULTS) {
   test.describe(`fault: ${fault.name}`, () => {
@@ -38,9 +38,13 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
   if (screen.route !== '/dashboard') await openMain(page, screen.route);
 
   // A screen that can show its values shows them first: a change made before its
-  // listener stands would not reach it.
+  // listener stands would not reach it. Its sums are read after the test's own reading,
+  // perhaps a step of the history later.
+  const liveFirst = screen.liveHeld(FIRST);
   if (fault.phase === 'after' || fault.end === 'live') {
-    await expect.poll(() => notShowing(page, [...screen.live, ...screen.sums], before), { timeout: LIVE_BOUND }).toEqual([]);
+    await expect
+      .poll(() => notShowingSince(page, sim, screen, [...screen.live, ...screen.sums], liveFirst, sumsBefore), { timeout: LIVE_BOUND })
+      .toEqual([]);
   }
   if (fault.phase === 'after') await fault.apply(ctx);
   if (fault.outage) expect(await unmarkedPanels(page, screen.livePanels)).toEqual([]);
@@ -53,10 +57,8 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     held = join(before, screen.liveHeld(LATER));
     await expect.poll(() => notShowing(page, screen.live, screen.liveHeld(LATER)), { timeout: LIVE_BOUND }).toEqual([]);
     // A screen rebuilt after the fault reads the sums anew: the history may have moved a step since.
-    await sim.clearFaults(); // the test's own reading goes to the newer address, which a refusal would stop
-    const sumsNow = join(sumsBefore, await readSums(sim, screen));
-    held = join(held, sumsNow);
-    await expect.poll(() => notShowing(page, screen.sums, sumsNow), { timeout: LIVE_BOUND }).toEqual([]);
+    await sim.clearFaults();
+    await expect.poll(() => notShowingSince(page, sim, screen, screen.sums, {}, sumsBefore), { timeout: LIVE_BOUND }).toEqual([]);
     if (screen.live.length > 0) await expect(page.getByRole('main').getByText('Not current')).toHaveCount(0);
   } else {
     const affected = fault.affects === 'sums' ? screen.sums : screen.live;
@@ -68,7 +70,7 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     // What the fault does not touch still shows the simulator's values.
     const untouched = fault.affects === 'sums' ? screen.live : screen.sums;
     if (fault.mark === 'stale' || fault.affects === 'sums') {
-      await expect.poll(() => notShowing(page, untouched, before), { timeout: LIVE_BOUND }).toEqual([]);
+      await expect.poll(() => notShowingSince(page, sim, screen, untouched, liveFirst, sumsBefore), { timeout: LIVE_BOUND }).toEqual([]);
     }
   }
   expect(await page.getByRole('main').innerText()).not.toMatch(DASH_WITH_UNIT);
@@ -78,6 +80,7 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     await expect.poll(async () => (await sim.counters()).listenersByConnection[0] ?? 0, { timeout: 15_000 }).toBeLessThanOrEqual(screen.listeners);
   }
   await sim.clearFaults();
-  const end = join(held, await readSums(sim, screen));
+  // Every sum the simulator held while the test ran lies between its first reading and one now.
+  const end = join(held, span(sumsBefore, await readSums(sim, screen)));
   expect(dishonest(await shownFigures(page), end)).toEqual([]);
 }

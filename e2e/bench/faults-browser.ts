@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../fixtures/chromium';
 import { Sim, SimProcess, signIn } from '../fixtures/sim';
 import { FAULTS, type FaultRow } from '../fixtures/faultTable';
-import { FIRST, LATER, SCREENS, join as joinHeld, latest, notShowing, pin, readSums, showingNumbers } from '../fixtures/faultScreens';
+import { FIRST, LATER, SCREENS, latest, notShowing, notShowingSince, pin, readSums, showingNumbers } from '../fixtures/faultScreens';
 import { recordFigures } from '../fixtures/figures';
 
 const BOUND_MS = Number(process.env.BENCH_BOUND_MS ?? 60_000);
@@ -44,15 +44,16 @@ async function measure(fault: FaultRow): Promise<string> {
   const page = await context.newPage();
   try {
     await pin(sim, FIRST);
-    const before = joinHeld(screen.liveHeld(FIRST), await readSums(sim, screen));
+    const sumsBefore = await readSums(sim, screen);
+    const before = async () => notShowingSince(page, sim, screen, [...screen.live, ...screen.sums], screen.liveHeld(FIRST), sumsBefore);
     await recordFigures(page, screen.figures);
     const ctx = { sim, page, context };
     if (fault.phase === 'before') await fault.apply(ctx);
     await signIn(page);
     const opened = Date.now();
     if (fault.phase === 'after' || fault.end === 'live') {
-      if ((await timeUntil(async () => (await notShowing(page, [...screen.live, ...screen.sums], before)).length === 0)) === null) {
-        return `no values before the fault: ${(await notShowing(page, [...screen.live, ...screen.sums], before)).join(', ')} ${JSON.stringify(await latest(page))}`;
+      if ((await timeUntil(async () => (await before()).length === 0)) === null) {
+        return `no values before the fault: ${(await before()).join(', ')} ${JSON.stringify(await latest(page))}`;
       }
     }
     if (fault.phase === 'after') await fault.apply(ctx);
