@@ -210,6 +210,43 @@ describe('combined plugs and live listeners', () => {
 });
 
 describe('device list', () => {
+  // The device service reports only changes while a listener stands: a state that changed while none did
+  // shows only if the list is read again.
+  it.each([
+    ['a route left and entered again', { from: '/dashboard', to: '/status/technical' }],
+    ['a screen rebuilt after a reconnect', { from: '/status/technical', to: '/status/technical' }],
+  ])('is read again after %s, once its listeners had stood', async (_case, change) => {
+    const { cloud, events, report } = setup([location(), plant()]);
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location(), plant(), bms(['BatteryHighTempAlarm'])] } }];
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    events.emit('routeChangeStart', change);
+    await expect(report.getOverallSystemStatus()).resolves.toBe('error');
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+  });
+
+  it('is kept across a route change before its listeners stood, as the first screen takes the list read ahead of it', async () => {
+    const held: Array<() => void> = [];
+    const { cloud, events, report } = setup([location(), plant()], held);
+    await report.generateReport();
+    events.emit('routeChangeStart', { from: '', to: '/dashboard' });
+    await report.generateReport();
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+  });
+
+  it('forgotten while its query is under way, answers that call and reads again for the next', async () => {
+    const cloud = createFakeCloud();
+    cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location()] } }, { code: 200, result: { items: [location(), plant()] } }];
+    const devices = createReportDevices(cloud);
+    const first = devices();
+    devices.forget();
+    expect((await first).map((d) => d.guid)).toEqual(['loc']);
+    expect((await devices()).map((d) => d.guid)).toEqual(['loc', 'pv']);
+    expect((await devices()).map((d) => d.guid)).toEqual(['loc', 'pv']);
+    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
+  });
+
   it('is queried once and then kept; two reports before the first reply share the one query and its list', async () => {
     const { cloud, report } = setup([location(), plant()]);
     const [a, b] = await Promise.all([report.generateReport(), report.generateReport()]);

@@ -8,6 +8,7 @@ import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import { countRouteChanges, type AppEvents } from './events';
+import type { ReportDevices } from './reportDevices';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
 
 export * from './deviceReport';
@@ -20,7 +21,7 @@ export interface ReportDeps {
   bus: EventBus;
   dispatcher: Dispatcher;
   /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
-  devices(): Promise<DeviceObject[]>;
+  devices: ReportDevices;
   events: AppEvents;
   /**
    * Runs the listeners' registration after the status or report has been
@@ -47,6 +48,9 @@ export function createReport(deps: ReportDeps): ReportService {
 
   // A device list that arrives after the route it was asked for is not listened to.
   deps.events.on('routeChangeStart', () => {
+    // The kept list is current only while its listeners stand: a state that changes once they are
+    // dropped (a route left, a connection lost and rebuilt) reaches no one, so the next report reads it again.
+    if (registered) deps.devices.forget();
     registered = false;
     // The device service drops its listeners on every route change; our local handlers go with them.
     for (const h of handlers) h.unregister();
