@@ -212,27 +212,26 @@ describe('combined plugs and live listeners', () => {
 describe('device list', () => {
   // The device service reports only changes while a listener stands: a state that changed while none did
   // shows only if the list is read again.
+  const first = { from: '', to: '/dashboard' };
+  const away = { from: '/dashboard', to: '/status/storage' };
+  const back = { from: '/status/storage', to: '/dashboard' };
+  const rebuilt = { from: '/dashboard', to: '/dashboard' };
   it.each([
-    ['a route left and entered again', { from: '/dashboard', to: '/status/technical' }],
-    ['a screen rebuilt after a reconnect', { from: '/status/technical', to: '/status/technical' }],
-  ])('is read again after %s, once its listeners had stood', async (_case, change) => {
-    const { cloud, events, report } = setup([location(), plant()]);
-    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
-    cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location(), plant(), bms(['BatteryHighTempAlarm'])] } }];
-    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
-    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
-    events.emit('routeChangeStart', change);
-    await expect(report.getOverallSystemStatus()).resolves.toBe('error');
-    expect(cloud.deviceSetsFake.queries).toHaveLength(2);
-  });
-
-  it('is kept across a route change before its listeners stood, as the first screen takes the list read ahead of it', async () => {
+    ['the page\'s first navigation, which takes the list read ahead of it', [first], true, 1],
+    ['a route left and entered again', [first, away, back], true, 2],
+    ['a route left before its listeners stood', [first, away, back], false, 2],
+    ['a screen rebuilt after a reconnect', [first, rebuilt], true, 2],
+  ])('after %s, a state changed meanwhile shows: %#', async (_case, changes, listened, queries) => {
     const held: Array<() => void> = [];
     const { cloud, events, report } = setup([location(), plant()], held);
-    await report.generateReport();
-    events.emit('routeChangeStart', { from: '', to: '/dashboard' });
-    await report.generateReport();
-    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
+    const registrations = () => cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
+    await expect(report.getOverallSystemStatus()).resolves.toBe('ok');
+    if (listened) held.splice(0).forEach((task) => task());
+    expect(registrations()).toHaveLength(listened ? 2 : 0);
+    cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location(), plant(), bms(['BatteryHighTempAlarm'])] } }];
+    for (const change of changes) events.emit('routeChangeStart', change);
+    await expect(report.getOverallSystemStatus()).resolves.toBe(queries === 1 ? 'ok' : 'error');
+    expect(cloud.deviceSetsFake.queries).toHaveLength(queries);
   });
 
   it('forgotten while its query is under way, answers that call and reads again for the next', async () => {

@@ -48,9 +48,11 @@ export function createReport(deps: ReportDeps): ReportService {
 
   // A device list that arrives after the route it was asked for is not listened to.
   deps.events.on('routeChangeStart', () => {
-    // The kept list is current only while its listeners stand: a state that changes once they are
-    // dropped (a route left, a connection lost and rebuilt) reaches no one, so the next report reads it again.
-    if (registered) deps.devices.forget();
+    // The kept list is current only while its listeners stand, and they stand only on the route that read
+    // it: a state that changes once they are dropped (a route left, a connection lost and the screen rebuilt)
+    // reaches no one, so the next report reads the list again. The page's first navigation leaves it: the
+    // list read ahead of the first screen is that screen's.
+    if (routeChanges() > 1) deps.devices.forget();
     registered = false;
     // The device service drops its listeners on every route change; our local handlers go with them.
     for (const h of handlers) h.unregister();
