@@ -2,6 +2,7 @@ import { test, expect, type Sim } from './fixtures/sim';
 import { DEVICE_GUIDS, enNumber, openMain, signInAt, openSeriesReader, periods, scaledEn, type SeriesReader } from './fixtures/status';
 import type { Locator, Page } from '@playwright/test';
 import { DASH_WITH_UNIT } from './fixtures/figures';
+import { routeShown } from './fixtures/routes';
 
 type Slot = 'today' | 'month' | 'year';
 const SLOTS: readonly Slot[] = ['today', 'month', 'year'];
@@ -130,6 +131,42 @@ test.describe('status screens against the simulator', () => {
       // And back to healthy.
       await freshSim.setTags(DEVICE_GUIDS.batteryConverter, { StateDevice: 'OK', StateErrorList: [] });
       await expect(row.locator('.state-line')).toHaveText(['OK'], { timeout: 20_000 });
+    });
+
+    // The device service reports only changes while a listener stands: a state that changed while none did
+    // must still reach the screen once it stands again.
+    const away = [
+      {
+        name: 'another screen was shown',
+        apply: async (page: Page) => {
+          await openMain(page, '/status/storage');
+          await routeShown(page, '/status/storage');
+        },
+        back: (page: Page) => openMain(page, '/status/technical'),
+      },
+      { name: 'the connection was lost', apply: (_page: Page, sim: Sim) => sim.dropBus(), back: async () => undefined },
+    ];
+    for (const c of away) {
+      test(`a state that changed while ${c.name} shows once the log is back`, async ({ page, freshSim }) => {
+        await signInAt(page, '/status/technical');
+        const row = page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"]`);
+        await expect(row.locator('.state-line')).toHaveText(['OK']);
+        await c.apply(page, freshSim);
+        await freshSim.setTags(DEVICE_GUIDS.bms, { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempAlarm'] });
+        await c.back(page);
+        await expect(row.locator('.state-line')).toHaveText(['Very high temperature'], { timeout: 20_000 });
+      });
+    }
+
+    test('a device list that cannot be read says so in place of the log, and the log fills once the cloud answers', async ({ page, freshSim }) => {
+      await freshSim.fault({ address: 'deviceservice', action: 'queryDevices', status: 500 });
+      await signInAt(page, '/status/technical');
+      await expect(page.getByTestId('log-unread')).toHaveText(/could not be read/);
+      await expect(page.locator('table[data-category]')).toHaveCount(0);
+      await freshSim.clearFaults();
+      // Asked again after 5 s, then 10 s.
+      await expect(page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"] .state-line`)).toHaveText(['OK'], { timeout: 20_000 });
+      await expect(page.getByTestId('log-unread')).toHaveCount(0);
     });
 
     test('the log holds every visible device in its category and none that is hidden', async ({ page, freshSim }) => {

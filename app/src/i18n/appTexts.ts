@@ -75,6 +75,7 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'History unread': 'The values of this period could not be read.',
     'History location timeout': 'Not available: the cloud did not answer in time. Trying again…',
     'History location failed': 'Not available: the household\'s location could not be read. Trying again…',
+    'Log unread': 'Not available: the states of the devices could not be read. Trying again…',
   },
   de: {
     'Download CSV': 'CSV herunterladen',
@@ -147,5 +148,6 @@ export const APP_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>
     'History unread': 'Die Werte dieses Zeitraums konnten nicht gelesen werden.',
     'History location timeout': 'Nicht verfügbar: Die Cloud hat nicht rechtzeitig geantwortet. Neuer Versuch folgt …',
     'History location failed': 'Nicht verfügbar: Der Standort des Haushalts konnte nicht gelesen werden. Neuer Versuch folgt …',
+    'Log unread': 'Nicht verfügbar: Die Zustände der Geräte konnten nicht gelesen werden. Neuer Versuch folgt …',
   },
 };

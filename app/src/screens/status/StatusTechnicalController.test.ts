@@ -112,6 +112,58 @@ describe('technical status controller', () => {
     expect(failed.ctrl.state.loaded).toBe(true);
     failed.events.emit('DEVICE_CHANGE', { device: bms });
     expect(failed.ctrl.tables.value.every((c) => c.rows.length === 0)).toBe(true);
+    failed.ctrl.dispose();
+  });
+
+  it('says when the report could not be read, asks again after 5 s doubling to a minute, and shows it once read', async () => {
+    const bms = fakeDevice('bms', [DEVICE_CLASSES.BMS], bmsTags);
+    const timers: Array<{ fn: () => void; ms: number }> = [];
+    const outcomes: Array<'fail' | 'ok'> = ['fail', 'fail', 'fail', 'fail', 'fail', 'fail', 'ok'];
+    const generate = vi.fn(() =>
+      outcomes.shift() === 'ok' ? Promise.resolve({ devices: [generateReportForDevice(bms)!] }) : Promise.reject('TIMEOUT'),
+    );
+    const ctrl = createStatusTechnicalController({
+      Report: { generateReport: generate, generateReportForDevice },
+      events: createAppEvents(),
+      catalogue: createFakeCatalogue(tables),
+      debug: () => false,
+      setTimer: (fn, ms) => timers.push({ fn, ms }),
+      clearTimer: () => undefined,
+    });
+    ctrl.start();
+    const pauses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await flush();
+      expect(ctrl.state).toMatchObject({ loaded: true, unread: true });
+      const next = timers.shift()!;
+      pauses.push(next.ms);
+      next.fn();
+    }
+    await flush();
+    expect(pauses).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
+    expect(ctrl.state.unread).toBe(false);
+    expect(ctrl.tables.value[1].rows.map((r) => r.guid)).toEqual(['bms']);
+    expect(timers).toHaveLength(0);
+    ctrl.dispose();
+  });
+
+  it('asks no more once the screen is left', async () => {
+    const timers: Array<() => void> = [];
+    const generate = vi.fn(() => Promise.reject('TIMEOUT'));
+    const ctrl = createStatusTechnicalController({
+      Report: { generateReport: generate, generateReportForDevice },
+      events: createAppEvents(),
+      catalogue: createFakeCatalogue(tables),
+      debug: () => false,
+      setTimer: (fn) => timers.push(fn),
+      clearTimer: () => undefined,
+    });
+    ctrl.start();
+    await flush();
+    ctrl.dispose();
+    timers.forEach((fn) => fn());
+    await flush();
+    expect(generate).toHaveBeenCalledTimes(1);
   });
 });
 

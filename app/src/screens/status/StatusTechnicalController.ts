@@ -9,7 +9,7 @@ import type { DeviceObject } from '../../cloud/types';
 import type { AppEvents } from '../../services/events';
 import type { DeviceReport, Report, ReportService } from '../../services/report';
 import type { IconRole } from '../../theme/ThemeConstants';
-import { debugLog } from './statusCommon';
+import { createTimers, debugLog, type TimerDeps } from './statusCommon';
 
 export interface LogCategory {
   /** Catalogue key of the title. */
@@ -72,7 +72,11 @@ export function logTables(report: Report | null, t: (key: string) => string): Lo
   }));
 }
 
-export interface StatusTechnicalDeps {
+/** A report that could not be read is asked for again after 5 s, the pause doubling to a minute. */
+export const REPORT_RETRY_FIRST_MS = 5000;
+export const REPORT_RETRY_MAX_MS = 60000;
+
+export interface StatusTechnicalDeps extends TimerDeps {
   Report: Pick<ReportService, 'generateReport' | 'generateReportForDevice'>;
   /** Takes the report's states, for the time since each device has been in its state. */
   observe?: (reports: readonly DeviceReport[]) => void;
@@ -86,11 +90,15 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
   const log = debugLog(deps.debug, deps.log);
   const scope = effectScope(true);
   const releases: Array<() => void> = [];
+  const timers = createTimers(deps);
   let disposed = false;
+  let retryPause = REPORT_RETRY_FIRST_MS;
 
   const state = reactive({
     report: null as Report | null,
     loaded: false,
+    /** The report could not be read: the log says so (an empty log would read as a household without devices). */
+    unread: false,
   });
 
   const tables = scope.run(() => computed(() => logTables(state.report, (key) => deps.catalogue.t(key))))!;
@@ -108,25 +116,36 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
     }
   }
 
-  function start(): void {
-    state.loaded = false;
-    releases.push(deps.events.on('DEVICE_CHANGE', onDeviceChange));
+  function read(): void {
     deps.Report.generateReport().then(
       (report) => {
         if (disposed) return;
         state.report = report && Array.isArray(report.devices) ? report : { devices: [] };
+        state.unread = false;
+        retryPause = REPORT_RETRY_FIRST_MS;
         deps.observe?.(state.report.devices);
         state.loaded = true;
       },
       (reason) => {
         log('Technical status: report', reason);
+        if (disposed) return;
+        state.unread = true;
         state.loaded = true;
+        timers.later(read, retryPause);
+        retryPause = Math.min(REPORT_RETRY_MAX_MS, retryPause * 2);
       },
     );
   }
 
+  function start(): void {
+    state.loaded = false;
+    releases.push(deps.events.on('DEVICE_CHANGE', onDeviceChange));
+    read();
+  }
+
   function dispose(): void {
     disposed = true;
+    timers.clear();
     for (const release of releases.splice(0)) release();
     scope.stop();
   }
