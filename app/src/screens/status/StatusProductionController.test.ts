@@ -46,8 +46,11 @@ describe('power control', () => {
     ['{"on":true,"dynamicControllingOn":false,"feedInLimit":0.7}', 'fix', '70 %'],
     ['{"on":true,"dynamicControllingOn":true,"feedInLimit":0.6}', 'dynamic', '60 %'],
     ['{"on":true,"dynamicControllingOn":false,"feedInLimit":0.655}', 'fix', '65.5 %'],
-    ['{"on":true,"dynamicControllingOn":false}', 'fix', '0 %'],
-    ['{"on":true,"feedInLimit":"half"}', 'fix', '0 %'],
+    ['{"on":true,"dynamicControllingOn":false,"feedInLimit":0}', 'fix', '0 %'],
+    // Not read: no limit, rather than a limit of nothing.
+    ['{"on":true,"dynamicControllingOn":false}', 'fix', '–'],
+    ['{"on":true,"feedInLimit":"half"}', 'fix', '–'],
+    ['{"on":true,"feedInLimit":null}', 'fix', '–'],
     ['not json', null, '–'],
     ['[1,2]', null, '–'],
     [null, null, '–'],

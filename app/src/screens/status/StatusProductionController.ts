@@ -76,12 +76,14 @@ export function highlightedMethod(config: InverterControlConfig | null): Limitat
   return config.dynamicControllingOn === true ? 'dynamic' : 'fix';
 }
 
-/** The limit in per cent: "–" without a readable configuration, 0 for a missing or non-numeric limit. */
+/**
+ * The limit in per cent; "–" without a readable configuration, and for a limit that is missing or
+ * not a number: a limit of 0 % would say that nothing may be fed in, which the cloud did not say.
+ */
 export function limitText(config: InverterControlConfig | null, locale: string): string {
-  if (!config) return NO_VALUE;
-  const limit = config.feedInLimit;
-  const percent = typeof limit === 'number' && Number.isFinite(limit) ? limit * 100 : 0;
-  return `${plainFigure(percent, locale, 1)} %`;
+  const limit = config?.feedInLimit;
+  if (typeof limit !== 'number' || !Number.isFinite(limit)) return NO_VALUE;
+  return `${plainFigure(limit * 100, locale, 1)} %`;
 }
 
 /** Euros earned by feeding in `wh` at `tariff` ct/kWh; null without a read energy or tariff. */
