@@ -187,6 +187,28 @@ describe('switching', () => {
     expect(t.sets.queries.at(-1)?.filter).toEqual({ guid: { $in: ['r1'] } });
   });
 
+  it.each([
+    ['null', { ModeRelay: null }],
+    ['missing', {}],
+    ['a text', { ModeRelay: 'on' }],
+  ])('with a switch state that is %s: no state is known, nothing is written, until a live record brings one', async (_case, tags) => {
+    const update = vi.fn(() => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }));
+    const device = fakeDevice('r1', [DEVICE_CLASSES.RELAY], { IdName: 'r1', StateDevice: 'OK', ...tags }, update);
+    const t = setup(items([]), items([device]));
+    t.ctrl.start();
+    await flush();
+    const r = t.ctrl.state.relays[0];
+    expect(t.ctrl.hasKnownRelay(r)).toBe(false);
+    expect(await t.ctrl.switchDevice(r, true)).toBe(false);
+    expect(await t.ctrl.switchDevice(r, false)).toBe(false);
+    expect(update).not.toHaveBeenCalled();
+    expect(t.ctrl.state.switchFailed).toBeNull();
+    t.registrations[0].send([{ tagName: 'ModeRelay', value: false, timestamp: 1 } as never]);
+    expect(t.ctrl.hasKnownRelay(r)).toBe(true);
+    expect(await t.ctrl.switchDevice(r, true)).toBe(true);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it('says nothing when the cloud took the change', async () => {
     const device = plug('p1', {}, () => Promise.resolve({ code: 200, result: { type: 'UPDATED' } }));
     const { ctrl } = setup(items([device]), items([]));

@@ -47,6 +47,11 @@ export function isDeviceOk(device: DeviceObject): boolean {
   return tagValue(device, 'StateDevice') === 'OK';
 }
 
+/** The cloud said whether the device is switched on: a switch drawn without that would show a state nobody read. */
+export function hasKnownRelay(device: DeviceObject): boolean {
+  return typeof tagValue(device, 'ModeRelay') === 'boolean';
+}
+
 /** The current switch state differs from the last synchronised one. */
 export function hasUnsyncedRelay(device: DeviceObject): boolean {
   return tagValue(device, 'ModeRelay') !== device.$pristine?.tagValues?.ModeRelay?.value;
@@ -263,7 +268,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
    * was put back (or the flip was ignored).
    */
   function switchDevice(device: DeviceObject, on: boolean): Promise<boolean> {
-    if (disposed || !isDeviceOk(device) || isPending(device) || tagValue(device, 'ModeRelay') === on) return Promise.resolve(false);
+    if (disposed || !isDeviceOk(device) || !hasKnownRelay(device) || isPending(device) || tagValue(device, 'ModeRelay') === on) return Promise.resolve(false);
     const previous = !on;
     setRelay(device, on);
     state.writing.add(device.guid);
@@ -330,6 +335,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     dispose,
     switchDevice,
     isDeviceOk,
+    hasKnownRelay,
     isPending,
     /** Both device queries have ended. */
     get loaded() {
