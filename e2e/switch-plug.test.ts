@@ -73,6 +73,19 @@ test.describe('switching plugs and relays', () => {
     });
   }
 
+  test('a device whose switch state the cloud does not report has no switch, and gets it once the state comes', async ({ page, freshSim }) => {
+    await freshSim.setTags(RELAY.guid, { ModeRelay: null });
+    await openConsumption(page);
+    const entry = page.locator('.switch-entry').filter({ hasText: RELAY.name });
+    await expect(entry.getByTestId('switch-unknown')).toHaveText('Not available');
+    await expect(entry.getByRole('switch')).toHaveCount(0);
+    // The other devices keep theirs.
+    await expect(page.getByRole('switch')).toHaveCount(PLUGS.length);
+    await freshSim.setTags(RELAY.guid, { ModeRelay: true });
+    await expect(page.getByRole('switch', { name: RELAY.name })).toHaveAttribute('aria-checked', 'true', { timeout: 15_000 });
+    await expect(entry.getByTestId('switch-unknown')).toHaveCount(0);
+  });
+
   test('switching the stand-alone relay on and off changes its state at the simulator', async ({ page, freshSim }) => {
     await openConsumption(page);
     const sw = page.getByRole('switch', { name: RELAY.name, exact: true });
