@@ -4,6 +4,7 @@ import { createCatalogue, fetchCatalogueFile, parseCatalogueFile } from './catal
 import en from './en.json';
 import de from './de.json';
 import { BUILTIN_DE } from './builtinDe';
+import { APP_TEXTS_DE } from './appTextsDe';
 
 const files: Record<string, unknown> = { en, de };
 
@@ -136,5 +137,27 @@ describe('texts of the app\'s own controls', () => {
     expect(catalogue.t('Today')).toBe('Tag');
     expect(catalogue.t('SmartPlugs')).toBe('SmartPlugs');
     expect(catalogue.t('download csv')).toBe('download csv');
+  });
+
+  it('has the English ones before any file and the German ones once the German file is loaded', async () => {
+    const catalogue = createCatalogue({ fetchFile: shipped });
+    expect(catalogue.t('Menu')).toBe('Menu');
+    expect(catalogue.t('Flow production to grid')).toBe('Solar to grid');
+    await switchTo(catalogue, 'de');
+    expect(catalogue.t('Flow production to grid')).toBe(APP_TEXTS_DE['Flow production to grid']);
+    expect(catalogue.t('Flow production to grid')).not.toBe('Solar to grid');
+    catalogue.use('en');
+    expect(catalogue.t('Flow production to grid')).toBe('Solar to grid');
+  });
+
+  it('fails the load, and keeps the language as it was, when its own texts cannot be read', async () => {
+    const catalogue = createCatalogue({ fetchFile: shipped, appTexts: () => Promise.reject(new Error('chunk gone')) });
+    await expect(catalogue.load('de')).rejects.toMatch(/texts of "de" could not be loaded: chunk gone/);
+    expect(catalogue.t('Today')).toBe('Today');
+  });
+
+  it('reports a missing file as such, also when its own texts cannot be read either', async () => {
+    const catalogue = createCatalogue({ fetchFile: () => Promise.reject('offline'), appTexts: () => Promise.reject('offline') });
+    await expect(catalogue.load('de')).rejects.toMatch(/catalogue file "de" could not be loaded: offline/);
   });
 });

@@ -1,4 +1,4 @@
-import { APP_TEXTS } from './appTexts';
+import { APP_TEXTS_EN } from './appTexts';
 import { readonly, ref, type Ref } from 'vue';
 
 /** Reads the raw content of a language's catalogue file ("en" → en.json). */
@@ -8,7 +8,11 @@ export interface CatalogueDeps {
   fetchFile: CatalogueFileFetcher;
   /** Texts a language has before its file is loaded, by language; a text of the file replaces one of them. */
   builtin?: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  /** The app's own texts of a language, read beside its file (none: the language has no such texts to read). */
+  appTexts?: AppTextsFetcher;
 }
+
+export type AppTextsFetcher = (lang: string) => Promise<Readonly<Record<string, string>> | undefined>;
 
 export interface Catalogue {
   /** The current language; "en" until the shell makes another one current. */
@@ -55,14 +59,22 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
   // Bumped on every merge, so that lookups made before a load are made again after it.
   const revision = ref(0);
   const listeners = new Set<(lang: string) => void>();
+  // English's own texts are there from the start; another language's come with its file.
+  const ownTexts = new Map<string, Readonly<Record<string, string>>>([['en', APP_TEXTS_EN]]);
+  const fetchOwnTexts = deps.appTexts ?? fetchAppTexts;
 
   function t(key: string): string {
     void revision.value;
     const text = tables.get(current.value)?.get(key);
-    return text ?? (Object.hasOwn(APP_TEXTS, current.value) && Object.hasOwn(APP_TEXTS[current.value], key) ? APP_TEXTS[current.value][key] : key);
+    if (text !== undefined) return text;
+    const own = ownTexts.get(current.value);
+    return own && Object.hasOwn(own, key) ? own[key] : key;
   }
 
   async function load(lang: string): Promise<void> {
+    const ownLoading = fetchOwnTexts(lang);
+    // Asked for beside the file; a failure is reported once the file is read, not as an unhandled rejection.
+    ownLoading.catch(() => undefined);
     let content: unknown;
     try {
       content = await deps.fetchFile(lang);
@@ -71,6 +83,13 @@ export function createCatalogue(deps: CatalogueDeps): Catalogue {
     }
     const parsed = parseCatalogueFile(lang, content);
     if (typeof parsed === 'string') throw parsed;
+    let own: Readonly<Record<string, string>> | undefined;
+    try {
+      own = await ownLoading;
+    } catch (reason) {
+      throw `the app's texts of "${lang}" could not be loaded: ${describe(reason)}`;
+    }
+    if (own) ownTexts.set(lang, own);
     let table = tables.get(lang);
     if (!table) {
       table = new Map();
@@ -108,6 +127,10 @@ function underFile(lang: string, content: unknown, builtin: Readonly<Record<stri
   if (!isRecord(content) || !isRecord(content[lang])) return content;
   return { ...content, [lang]: { ...builtin, ...content[lang] } };
 }
+
+/** The app's own texts of languages other than English, each in a chunk of its own. */
+export const fetchAppTexts: AppTextsFetcher = (lang) =>
+  lang === 'de' ? import('./appTextsDe').then((module) => module.APP_TEXTS_DE) : Promise.resolve(undefined);
 
 /** The browser's file fetcher: the catalogue files shipped with the app's assets. */
 export function fetchCatalogueFile(lang: string): Promise<unknown> {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import de from './de.json';
-import { APP_TEXTS } from './appTexts';
+import { APP_TEXTS_DE } from './appTextsDe';
 
 // Keys that read the same in both languages and so have no entry anywhere.
 const SAME_IN_BOTH = new Set(['SmartPlugs', 'Support', 'Device']);
@@ -31,7 +31,7 @@ describe('German texts', () => {
   });
 
   it('has a German text for every key the screens and the shell look up', () => {
-    const german = new Set([...Object.keys(de.de), ...Object.keys(APP_TEXTS.de)]);
+    const german = new Set([...Object.keys(de.de), ...Object.keys(APP_TEXTS_DE)]);
     const missing = sources(SRC).flatMap((file) =>
       literalKeys(readFileSync(file, 'utf8'))
         .filter((key) => !german.has(key) && !SAME_IN_BOTH.has(key))

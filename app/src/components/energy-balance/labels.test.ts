@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { balanceDescription, flowLabel } from './labels';
-import { APP_TEXTS } from '../../i18n/appTexts';
+import { APP_TEXTS_EN } from '../../i18n/appTexts';
+import { APP_TEXTS_DE } from '../../i18n/appTextsDe';
 
-const textsOf = (language: 'en' | 'de') => (key: string) => APP_TEXTS[language][key] ?? key;
+const textsOf = (language: 'en' | 'de') => (key: string) => (language === 'de' ? APP_TEXTS_DE : APP_TEXTS_EN)[key] ?? key;
 
 describe('energy-balance labels', () => {
   // inputs of the feed-in flow, power number, power unit, energy

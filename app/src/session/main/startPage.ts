@@ -22,7 +22,7 @@ import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import { rememberBusAddress } from './busAddress';
-import { APP_TEXTS } from '../../i18n/appTexts';
+import { LOADING_TEXT } from '../../i18n/appTexts';
 import { measureFullFigure } from '../../components/battery/figureWidth';
 import { routeOfHash } from '../shell/firstRoute';
 import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
@@ -102,7 +102,7 @@ function labelBootScreen(platform: Platform): void {
   const language = stored === 'de' ? 'de' : 'en';
   document.documentElement.lang = language;
   const label = document.querySelector('.boot-label');
-  if (label) label.textContent = APP_TEXTS[language].Loading;
+  if (label) label.textContent = LOADING_TEXT[language];
 }
 
 /** What the page's first module started. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState, ReplyHandler } from '../../cloud/types';
+import { APP_TEXTS_DE } from '../../i18n/appTextsDe';
 import { createCatalogue } from '../../i18n/catalogue';
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake';
 import { createAppEvents, type AppEventName } from '../../services/events';
@@ -81,6 +82,8 @@ function setup(options: SetupOptions = {}) {
   const failing = new Set(options.failingFiles ?? []);
   const catalogue = createCatalogue({
     fetchFile: (lang) => (failing.has(lang) || !files[lang] ? Promise.reject('missing') : Promise.resolve(files[lang])),
+    // At hand like the files, so that a switch takes no more than the fake timers' turns.
+    appTexts: (lang) => Promise.resolve(lang === 'de' ? APP_TEXTS_DE : undefined),
   });
   const state = createShellState();
   const bus = fakeBus();
