@@ -36,7 +36,7 @@ test.describe('energy by plug', () => {
     await signInAt(page, '/status/consumption');
     const table = page.getByTestId('plug-energy');
     await chooseLanguage(page, 'EN');
-    await expect(table.getByRole('columnheader')).toHaveText(['Name', 'Energy', 'Share of consumption']);
+    await expect(table.getByRole('columnheader')).toHaveText(['Name', 'Energy', 'Share']);
     await expect(page.getByRole('heading', { name: 'Energy by plug today' })).toBeVisible();
     await expect(table.getByTestId('plug-share').first()).toHaveText(/%$/);
     const energies = await plugEnergies(sim.origin);

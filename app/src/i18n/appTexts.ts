@@ -56,7 +56,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook no production': 'The production could not be read.',
   'Energy by plug': 'Energy by plug today',
   'Plug energy': 'Energy',
-  'Plug share': 'Share of consumption',
+  'Plug share': 'Share',
   'Plug energy unavailable': 'Could not be read',
   Appearance: 'Appearance',
   'Theme system': 'System',
