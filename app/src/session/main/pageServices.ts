@@ -12,11 +12,9 @@ import type { WeatherSettings } from '../../services/weather';
 import { createServices, type AppServices, type Translator } from '../../services/index';
 import type { HttpClient } from '../http/types';
 import type { SessionBus } from '../shell/bus';
-import { routeOfHash } from '../shell/firstRoute';
+import { namesDashboard } from '../shell/firstRoute';
 
 const FETCH_JSON_TIMEOUT_MS = 15000;
-/** The routes that show the dashboard without the router's help. */
-const DASHBOARD_ROUTES = ['/', '/dashboard'];
 
 /** GETs a JSON document; rejects with a text reason. */
 export function jsonFetcher(http: HttpClient): (url: string) => Promise<unknown> {
@@ -56,6 +54,6 @@ export function createPageServices(deps: PageServicesDeps): AppServices {
     settings: deps.settings,
     notifications: platform.notifications,
   });
-  if (!deps.startedOffline && DASHBOARD_ROUTES.includes(routeOfHash(deps.hash))) services.DashboardReads.start();
+  if (!deps.startedOffline && namesDashboard(deps.hash)) services.DashboardReads.start();
   return services;
 }

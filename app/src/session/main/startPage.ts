@@ -24,7 +24,7 @@ import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocumen
 import { rememberBusAddress } from './busAddress';
 import { LOADING_TEXT } from '../../i18n/appTexts';
 import { measureFullFigure } from '../../components/battery/figureWidth';
-import { routeOfHash } from '../shell/firstRoute';
+import { namesDashboard } from '../shell/firstRoute';
 import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
 import { createAppEvents, type AppEvents } from '../../services/events';
 import { createPageServices } from './pageServices';
@@ -122,7 +122,7 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done in a task of its own
   // while the page waits for the document, not when the dashboard draws its first values. (An idle
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
-  if (['/', '/dashboard'].includes(routeOfHash(location.hash))) setTimeout(measureFullFigure, 0);
+  if (namesDashboard(location.hash)) setTimeout(measureFullFigure, 0);
   const kept = createKeptValues(platform.localStore);
   // Shared by the services, made with the bus, and the shell.
   const events = createAppEvents();
@@ -130,27 +130,33 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   // The bus's and the shell's code come while the document is being fetched.
   const busLoading = import('../shell/bus');
   const shellLoading = loadShell({ events, catalogue });
-  const checked = await checking;
-  if (checked.ok) {
-    kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
-    rememberBusAddress(platform.localStore, deployment, checked.document.bus.url);
-    const appContext = createAppContext(checked.document);
-    // Opened the moment the document is read (or taken over from the early one): the handshake runs while the shell loads.
+  /**
+   * Opens the bus over the `context` document (taking over the socket opened ahead, if any), makes the services over it
+   * and starts the shell. The raw WebSocket's handshake needs no script of the page: the shell is built
+   * while it runs, and so are the answers of the dashboard's first reads, which leave with the services.
+   */
+  const open = async (context: AppContextDocument, on: DeploymentName, startedOffline: boolean, socket: EarlySocket | null): Promise<void> => {
+    const appContext = createAppContext(context);
     const connection = await busLoading.then(
-      (bus) => bus.openSessionBus({ appContext, deployment, http, settings, early }),
+      (bus) => bus.openSessionBus({ appContext, deployment: on, http, settings, early: socket }),
       () => {
-        early?.held.drop();
+        socket?.held.drop();
         return undefined;
       },
     );
     if (!connection) {
-      showCodeMissing(deployment);
+      showCodeMissing(on);
       return;
     }
-    // The raw WebSocket's handshake needs no script of the page: the shell is built while it runs, and so
-    // are the answers of the dashboard's first reads, which leave with the services.
-    const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline: false, hash: location.hash });
-    await openShell({ deployment, platform, startedOffline: false, connection, services }, shellLoading);
+    const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline, hash: location.hash });
+    await openShell({ deployment: on, platform, startedOffline, connection, services }, shellLoading);
+  };
+  const checked = await checking;
+  if (checked.ok) {
+    kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
+    rememberBusAddress(platform.localStore, deployment, checked.document.bus.url);
+    // Opened the moment the document is read (or taken over from the early one): the handshake runs while the shell loads.
+    await open(checked.document, deployment, false, early);
     return;
   }
   early?.held.drop();
@@ -160,16 +166,6 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
     return;
   }
   followNetwork(() => checkSessionContext({ http, settings, deployment: record.deployment, read: readContextDocument }));
-  const appContext = createAppContext(offlineDocument(record));
-  const connection = await busLoading.then(
-    (bus) => bus.openSessionBus({ appContext, deployment: record.deployment, http, settings }),
-    () => undefined,
-  );
-  if (!connection) {
-    showCodeMissing(record.deployment);
-    return;
-  }
-  const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline: true, hash: location.hash });
-  await openShell({ deployment: record.deployment, platform, startedOffline: true, connection, services }, shellLoading);
+  await open(offlineDocument(record), record.deployment, true, null);
 }
 

@@ -6,6 +6,12 @@ export function routeOfHash(hash: string): string {
   return hash.replace(/^#/, '').split('?')[0] || '/';
 }
 
+/** Whether the address names the dashboard itself ("/" or "/dashboard"), before any route table is at hand. */
+export function namesDashboard(hash: string): boolean {
+  const path = routeOfHash(hash);
+  return path === '/' || path === '/dashboard';
+}
+
 /** Whether the first navigation, to the route in the address (`#/…`), ends on the dashboard, redirects included. */
 export function opensOnDashboard(router: Pick<Router, 'resolve'>, hash: string): boolean {
   const first = router.resolve(routeOfHash(hash)).matched[0];
