@@ -194,6 +194,37 @@ function startupHints(): Plugin {
   };
 }
 
+/**
+ * V8 compiles a function when it is first called, on the page's thread, unless its file asks for all
+ * of its functions at once: then they are compiled on a background thread while the file streams in.
+ * Nearly all of the app's code runs within the first seconds of the page that loads it, and compiling
+ * it on demand cost the main page's start about a quarter of a second of its thread at a phone's speed.
+ * Written after minification, which would drop it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/**
+ * The hint counts for the functions after it, but Vite writes the list of a chunk's preloads
+ * (`__vite__mapDeps`, a function) above the banner: the two lines trade places, so that the
+ * hint comes first and every other line stays where the source map has it.
+ */
+function compileHintFirst(): Plugin {
+  return {
+    name: 'wattova-compile-hint-first',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+          const [first, second] = chunk.code.split('\n', 2);
+          if (second === COMPILE_HINT) chunk.code = `${second}\n${first}${chunk.code.slice(first.length + second.length + 1)}`;
+          else this.error(`${chunk.fileName}: the compile hint is not among its first two lines`);
+        }
+      },
+    },
+  };
+}
+
 /** Parts of sockjs-client's main module that no page of the app runs (see the files). */
 const SOCKJS_LEFT_OUT: Record<string, string> = {
   './shims': 'config/sockjs/es5-shims.cjs',
@@ -215,7 +246,7 @@ export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), sockjsLeftOut()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), sockjsLeftOut(), compileHintFirst()],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   resolve: {
@@ -231,6 +262,7 @@ export default defineConfig(({ mode }) => ({
     // The bench reads which chunks each route loads.
     manifest: true,
     rollupOptions: {
+      output: { postBanner: COMPILE_HINT },
       input: {
         index: here('index.html'),
         login: here('login.html'),
