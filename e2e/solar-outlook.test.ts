@@ -108,6 +108,46 @@ test.describe('solar outlook', () => {
     });
   }
 
+  // A forecast service that fails or answers what is no forecast; the answer after it is good again.
+  for (const [what, fault] of [
+    ['fails', { path: '/weather/forecast', status: 503 }],
+    ['answers a text that is no JSON', { path: '/weather/forecast', raw: '<html>Bad gateway</html>' }],
+    ['answers an error record with 200', { path: '/weather/forecast', body: { code: 400, error: 'daily usage limit exceeded' } }],
+  ] as const) {
+    test(`with a forecast service that ${what}, the dashboard says so and asks again on its next round`, async ({ page, freshSim }, info) => {
+      test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
+      await freshSim.fault({ ...fault, count: 1 });
+      await page.clock.install();
+      await signInAt(page, '/dashboard');
+      const weather = page.locator('.weather');
+      await expect(weather.getByText('No weather data available')).toBeVisible({ timeout: 15000 });
+      await expect(weather.getByTestId('outlook-expected')).toHaveText(['–', '–']);
+      await expect(weather).not.toContainText('°C');
+      // The panel's next round (a minute later) finds the forecast, as nothing wrong was kept.
+      await page.clock.fastForward(60_500);
+      await expect(weather.getByText(/^-?\d+ °C$/)).toBeVisible();
+      await expect(weather.getByText('No weather data available')).toHaveCount(0);
+    });
+  }
+
+  test('a forecast without its temperatures shows "–" for each, without a unit', async ({ page, freshSim }, info) => {
+    test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
+    const { lat, lon } = HOUSEHOLD_ADDRESS;
+    const good = (await (await fetch(`${freshSim.origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`)).json()) as {
+      currently: Record<string, unknown>;
+      daily: { data: Record<string, unknown>[] };
+    };
+    delete good.currently.temperature;
+    good.daily.data[0]!.apparentTemperatureMin = null;
+    await freshSim.fault({ path: '/weather/forecast', body: good });
+    await signInAt(page, '/dashboard');
+    const weather = page.locator('.weather');
+    await expect(weather.getByText('Freiburg im Breisgau 79098')).toBeVisible({ timeout: 15000 });
+    await expect(weather.locator('.temp')).toHaveText('–');
+    await expect(weather.locator('.min')).toHaveText('min: –');
+    await expect(weather).not.toContainText('°C');
+  });
+
   test('the dashboard shows the outlook in its weather panel', async ({ page, freshSim }, info) => {
     test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
     // From the default household: a test before may have left another scenario or plant on this worker.

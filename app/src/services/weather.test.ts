@@ -212,6 +212,32 @@ describe('Weather.getWeather', () => {
     await expect(weather.getWeather(withCoords('1', '2'))).rejects.toEqual({ status: 403, message: 'bad key' });
     expect(store.getItem(WEATHER_CACHE_KEY)).toBeNull();
   });
+
+  it.each([
+    ['an error record', { code: 400, error: 'daily usage limit exceeded' }],
+    ['an empty record', {}],
+    ['a list', [FORECAST]],
+  ])('a forecast answer that is %s fails and is not kept, so that the next call asks again', async (_kind, answer) => {
+    const store = createMemoryStore();
+    let reply: unknown = answer;
+    const weather = createWeather({
+      fetchJson: () => Promise.resolve(structuredClone(reply)),
+      storage: store,
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+    });
+    await expect(weather.getWeather(withCoords('1', '2'))).rejects.toEqual(answer);
+    expect(store.getItem(WEATHER_CACHE_KEY)).toBeNull();
+    reply = FORECAST;
+    await expect(weather.getWeather(withCoords('1', '2'))).resolves.toEqual(FORECAST);
+  });
+
+  it('a forecast with only one of its parts is taken', async () => {
+    const only = { daily: { data: [] } };
+    const weather = createWeather({ fetchJson: () => Promise.resolve(only), storage: createMemoryStore(), settings: SETTINGS, debug: () => false, log: createRecordingLog() });
+    await expect(weather.getWeather(withCoords('1', '2'))).resolves.toEqual(only);
+  });
 });
 
 describe('Weather.calculateSunhours', () => {

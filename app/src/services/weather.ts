@@ -213,7 +213,9 @@ export function createWeather(deps: WeatherDeps): WeatherService {
           `${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}?units=si&lang=en`;
         return deps.fetchJson(url).then(
           (reply) => {
-            if (!isRecord(reply)) throw withoutKey(reply, forecastKey);
+            // A record with neither part (an error record of a service that answers 200, a cut reply) is no
+            // forecast: kept for 15 minutes it would stand in for a good one after the service has healed.
+            if (!isRecord(reply) || !(isRecord(reply.currently) || isRecord(reply.daily))) throw withoutKey(reply, forecastKey);
             cache.set(key, reply as Forecast);
             return reply as Forecast;
           },
