@@ -108,6 +108,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     listeners: () => listeners.count,
     listenersByConnection: () => listeners.byConnection(),
     dropBus: () => buses.forEach((b) => b.dropAll()),
+    silenceBus: () => buses.forEach((b) => b.silenceAll()),
     loseListeners: () => listeners.loseAll(),
     devicesChanged: () => listeners.invalidate(),
     reset: () => {

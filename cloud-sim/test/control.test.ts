@@ -162,6 +162,23 @@ describe('counters, devices, drop', () => {
     await Promise.all([a.closed, b.closed]);
   });
 
+  it('silences the bus connections open now, both ways, without closing them; a later connection is heard', async () => {
+    const silent = await h.connect();
+    let closed = false;
+    void silent.closed.then(() => (closed = true));
+    expect((await h.control('bus/silence')).status).toBe(200);
+    silent.raw({ type: 'ping' });
+    await expect(silent.request('deviceservice', { action: 'queryDevices', filter: {}, projection: {} })).rejects.toThrow('no matching frame');
+    expect(silent.frames).toEqual([]);
+    expect(closed).toBe(false);
+    const later = await h.connect();
+    later.raw({ type: 'ping' });
+    await later.next((f) => f.type === 'pong');
+    // A drop still closes a silent connection.
+    await h.control('bus/drop');
+    await silent.closed;
+  });
+
   it.each([[0], [3601], [2.5], ['4']])('refuses a token life of %j', async (ttlSeconds) => {
     expect((await h.control('tokens', 'POST', { ttlSeconds })).status).toBe(400);
   });

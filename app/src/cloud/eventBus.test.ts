@@ -216,6 +216,38 @@ describe('event bus reconnect', () => {
     expect(states).toEqual(['connecting', 'open', 'reconnecting', 'open']);
   });
 
+  it('takes a connection on which three pings went unanswered for dead, without waiting for its close, and connects anew', () => {
+    const { bus, sockets, states } = setup();
+    bus.registerHandler('CLIENT_a', () => undefined);
+    bus.open();
+    const dead = sockets.last();
+    dead.open();
+    // Answered pings and replies keep a connection; what counts is the silence after the last word heard.
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(5000);
+      dead.receive({ type: 'pong' });
+    }
+    const replies: unknown[] = [];
+    bus.send('deviceservice', {}, (r) => replies.push(r));
+    vi.advanceTimersByTime(15_000);
+    expect(dead.framesOf('ping')).toHaveLength(8);
+    expect(dead.closed).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(dead.closed).toBe(true);
+    expect(dead.framesOf('ping')).toHaveLength(8);
+    expect(bus.state).toBe('reconnecting');
+    // A request sent on the dead connection ends with its time-out, not with its loss.
+    expect(replies).toEqual([{ code: 408, message: 'TIMEOUT' }]);
+    vi.advanceTimersByTime(5000);
+    expect(sockets.sockets).toHaveLength(2);
+    sockets.last().open();
+    expect(sockets.last().framesOf('register').map((f) => f.address)).toEqual(['CLIENT_a']);
+    expect(states).toEqual(['connecting', 'open', 'reconnecting', 'open']);
+    // A close reported late for the old socket changes nothing.
+    dead.onclose?.();
+    expect(bus.state).toBe('open');
+  });
+
   it('keeps trying while the server stays away', () => {
     const { bus, sockets } = setup();
     bus.open();

@@ -31,6 +31,13 @@ import { generateUUID } from './uuid';
 import { createDefaultSocketFactory } from './busSocket';
 
 export const PING_INTERVAL_MS = 5000;
+/**
+ * Pings in a row the server let pass without a word before the connection counts as dead. A socket
+ * whose path died while the phone slept (a NAT mapping gone, a changed network) is not reported
+ * closed for many minutes; the bridge answers every ping at once, so a silence of three intervals
+ * means nothing gets through, and a new connection is made.
+ */
+export const PINGS_UNANSWERED_DEAD = 3;
 export const TIMEOUT_CODE = 408;
 export const TIMEOUT_MESSAGE = 'TIMEOUT';
 /** Reply of requests still waiting when the bus is closed for good. */
@@ -93,6 +100,8 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   let sock: SockLike | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let pingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Pings sent on this connection since the server was last heard. */
+  let unanswered = 0;
   let refreshing: Promise<string | null> | null = null;
   const stateListeners = new Set<(state: ConnectionState) => void>();
   const handlers = new Map<string, Set<MessageHandler>>();
@@ -233,6 +242,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   }
 
   function onMessage(data: unknown): void {
+    unanswered = 0;
     const frame = parseFrame(data);
     if (!frame) {
       log?.warn('[bus] unreadable frame ignored');
@@ -273,7 +283,21 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
       const frame = item();
       if (frame) transmit(frame);
     }
-    pingTimer = setInterval(() => transmit({ type: 'ping' }), pingInterval);
+    unanswered = 0;
+    pingTimer = setInterval(keepAlive, pingInterval);
+  }
+
+  function keepAlive(): void {
+    if (unanswered >= PINGS_UNANSWERED_DEAD) {
+      log?.warn('[bus] no answer to the last pings: connection taken for dead');
+      // Its close may never be reported: it is let go at once and a new one follows as after a loss.
+      const socket = sock;
+      sock = null;
+      socket?.close();
+      onLost();
+      return;
+    }
+    if (transmit({ type: 'ping' })) unanswered += 1;
   }
 
   function onLost(): void {

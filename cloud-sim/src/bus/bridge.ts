@@ -34,6 +34,11 @@ export interface DeploymentBus {
   handle: Handler;
   connections(): number;
   dropAll(): void;
+  /**
+   * Every open connection goes silent: it stays open, but nothing it sends is heard (pings included)
+   * and nothing reaches it, as when the path to a phone died while it slept and neither end was told.
+   */
+  silenceAll(): void;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -68,7 +73,7 @@ export function createDeploymentBus(
     },
   };
   const server = sockjs.createServer(options) as SockServerWithMiddleware;
-  const open = new Map<string, { conn: BusConnection; registered: Set<string>; end(): void }>();
+  const open = new Map<string, { conn: BusConnection; registered: Set<string>; end(): void; silence(): void }>();
 
   const tokenOf = (frame: ClientFrame): AccessToken | undefined => {
     const value = frame.headers?.[AUTHORIZATION_HEADER];
@@ -113,10 +118,10 @@ export function createDeploymentBus(
     reply(conn, replyAddress, body);
   }
 
-  function onFrame(entry: { conn: BusConnection; registered: Set<string> }, text: string): void {
+  function onFrame(entry: { conn: BusConnection; registered: Set<string>; silent: boolean }, text: string): void {
     const { conn } = entry;
-    // What a dropped connection still carries until it has closed is not heard.
-    if (!conn.open) return;
+    // What a dropped connection still carries until it has closed is not heard, nor what a silent one sends.
+    if (!conn.open || entry.silent) return;
     const frame = readFrame(text);
     if (!frame) return conn.send({ type: 'err', failureCode: 400, failureType: 'INVALID_FRAME', message: 'invalid_frame' });
     // The bridge answers pings without looking at tokens: the client's keep-alive carries no headers.
@@ -155,6 +160,7 @@ export function createDeploymentBus(
     if (!sock) return;
     const id = randomUUID();
     let isOpen = true;
+    let silent = false;
     const conn: BusConnection = {
       id,
       deployment: d,
@@ -162,11 +168,19 @@ export function createDeploymentBus(
         return isOpen;
       },
       send: (frame: ServerFrame) => {
-        if (isOpen) sock.write(JSON.stringify(frame));
+        if (isOpen && !silent) sock.write(JSON.stringify(frame));
       },
       close: () => sock.close('3000', 'closed by the server'),
     };
-    const entry = { conn, registered: new Set<string>(), end: () => (isOpen = false) };
+    const entry = {
+      conn,
+      registered: new Set<string>(),
+      end: () => (isOpen = false),
+      silence: () => (silent = true),
+      get silent() {
+        return silent;
+      },
+    };
     open.set(id, entry);
     sock.on('data', (text: string) => onFrame(entry, text));
     sock.on('close', () => ended(id));
@@ -182,6 +196,9 @@ export function createDeploymentBus(
         conn.close();
         ended(conn.id);
       }
+    },
+    silenceAll: () => {
+      for (const entry of open.values()) entry.silence();
     },
   };
 }

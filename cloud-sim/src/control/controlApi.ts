@@ -13,6 +13,8 @@ export interface ControlHooks {
   listenersByConnection(): number[];
   /** Closes every bus connection of both deployments. */
   dropBus(): void;
+  /** Every bus connection open now goes silent both ways without closing; later connections are not touched. */
+  silenceBus(): void;
   /** Forgets every live listener and tells no one, as a cloud that lost them does; the connections stay open. */
   loseListeners(): void;
   /** After a reset or scenario change: devices may differ. */
@@ -106,6 +108,9 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
       return ok();
     case 'POST /_sim/bus/drop':
       hooks.dropBus();
+      return ok();
+    case 'POST /_sim/bus/silence':
+      hooks.silenceBus();
       return ok();
     case 'POST /_sim/listeners/lose':
       hooks.loseListeners();
