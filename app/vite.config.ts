@@ -199,9 +199,13 @@ function startupHints(): Plugin {
  * of its functions at once: then they are compiled on a background thread while the file streams in.
  * Nearly all of the app's code runs within the first seconds of the page that loads it, and compiling
  * it on demand cost the main page's start about a quarter of a second of its thread at a phone's speed.
- * Written after minification, which would drop it as a comment.
+ * Written after minification, which would drop it as a comment. A small module's few functions cost
+ * next to nothing to compile when called, less than the hint's bytes cost every start on a slow network.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const HINTED_FROM_LENGTH = 8000;
+const compileHint = (chunk: { modules: Record<string, { renderedLength: number }> }): string =>
+  Object.values(chunk.modules).reduce((n, m) => n + m.renderedLength, 0) >= HINTED_FROM_LENGTH ? COMPILE_HINT : '';
 /**
  * The hint counts for the functions after it, but Vite writes the list of a chunk's preloads
  * (`__vite__mapDeps`, a function) above the banner: the two lines trade places, so that the
@@ -218,7 +222,6 @@ function compileHintFirst(): Plugin {
           if (chunk.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
           const [first, second] = chunk.code.split('\n', 2);
           if (second === COMPILE_HINT) chunk.code = `${second}\n${first}${chunk.code.slice(first.length + second.length + 1)}`;
-          else this.error(`${chunk.fileName}: the compile hint is not among its first two lines`);
         }
       },
     },
@@ -262,7 +265,7 @@ export default defineConfig(({ mode }) => ({
     // The bench reads which chunks each route loads.
     manifest: true,
     rollupOptions: {
-      output: { postBanner: COMPILE_HINT },
+      output: { postBanner: compileHint },
       input: {
         index: here('index.html'),
         login: here('login.html'),
