@@ -181,6 +181,46 @@ test.describe('status screens against the simulator', () => {
     });
   });
 
+  // Values kept current by listeners stay on screen while the connection is gone, marked; once it is back,
+  // what changed meanwhile shows and the mark goes.
+  const heldByListeners = [
+    {
+      screen: 'technical status',
+      route: '/status/technical',
+      panel: 'Log',
+      shown: (page: Page) => page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"] .state-line`),
+      before: 'OK',
+      change: (sim: Sim) => sim.setTags(DEVICE_GUIDS.bms, { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempAlarm'] }),
+      after: 'Very high temperature',
+    },
+    {
+      screen: 'production status',
+      route: '/status/production',
+      panel: 'PV Inverter Control',
+      shown: (page: Page) => page.getByTestId('feed-in-limit'),
+      before: '70 %',
+      change: (sim: Sim) => sim.setTags(DEVICE_GUIDS.gridFlow, { ConfigInverterControl: JSON.stringify({ on: true, dynamicControllingOn: false, feedInLimit: 0.6 }) }),
+      after: '60 %',
+    },
+  ];
+  for (const c of heldByListeners) {
+    test(`without network the ${c.screen} marks its "${c.panel}" as not current, and shows what changed once the network is back`, async ({ page, context, freshSim }) => {
+      await freshSim.setTags(DEVICE_GUIDS.gridFlow, { ConfigInverterControl: JSON.stringify({ on: true, dynamicControllingOn: false, feedInLimit: 0.7 }) });
+      await signInAt(page, c.route);
+      const panel = page.locator('.panel').filter({ has: page.locator('.panel-title', { hasText: c.panel }) });
+      await expect(c.shown(page)).toHaveText(c.before);
+      await expect(panel.locator('.panel-note')).toHaveCount(0);
+      await context.setOffline(true);
+      await expect(panel.locator('.panel-note')).toHaveText('Not current');
+      await expect(panel).toHaveClass(/is-stale/);
+      await expect(c.shown(page)).toHaveText(c.before);
+      await c.change(freshSim);
+      await context.setOffline(false);
+      await expect(c.shown(page)).toHaveText(c.after, { timeout: 20_000 });
+      await expect(panel.locator('.panel-note')).toHaveCount(0);
+    });
+  }
+
   test.describe('production', () => {
     test('system data, control highlight and limit follow the pinned and live values', async ({ page, freshSim }) => {
       await freshSim.setTags(DEVICE_GUIDS.pvPlant, {
