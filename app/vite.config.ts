@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './config/csp.js';
+import { stylesInline, themeBootInline } from './config/firstPaint.js';
 import { PWA_OPTIONS } from './config/pwa.js';
 import { EVERY_ROUTE, SCREEN_HINTS, SCREEN_HINTS_META } from './config/screenHints.js';
 
@@ -97,14 +98,19 @@ function contentSecurityPolicyMeta(policy: string): Plugin {
  * English is loaded first at every start; another language follows once the stored choice is read.
  */
 const STARTUP_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app.ts', 'src/screens/dashboard/DashboardScreen.vue', 'src/i18n/en.json'];
-/** The rest of the main page, which its first module asks for as it sends the check: its code is preloaded beside the entry. */
+/**
+ * The rest of the main page, which its first module asks for as it sends the check. Its code is not preloaded
+ * beside the entry: on a phone's network it would share the first round trips with the entry's own modules, and
+ * hold back both the check and the first paint; it comes during the check's round trip (and from the login
+ * page's prefetch after a sign-in).
+ */
 const MAIN_PAGE_REST = 'src/session/main/startPage.ts';
 /** What every start of the main page needs after the check, whatever its route; the screen's own code comes by the screen hints. */
 const MAIN_PAGE_LATER = ['src/session/shell/app.ts', 'src/i18n/en.json'];
 
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main
- * page preloads the rest of its own start with its entry, and names the files
+ * page's head preloads only its entry's own modules (Vite's links), and names the files
  * of the shell and the English catalogue (for every route) and of the screen in
  * its address (config/screenHints.ts) in metas, which its first module turns
  * into preloads right after it has sent the check (`session/main/startFiles.ts`):
@@ -159,15 +165,10 @@ function startupHints(): Plugin {
           return [{ tag: 'meta', attrs: { name: 'wattova-prefetch', content: takeAll().map(href).join(' ') }, injectTo: 'head' }];
         }
         const tags: HtmlTagDescriptor[] = [];
+        // The first module's import asks for these itself, before the hints are read.
         const rest = byModule(MAIN_PAGE_REST);
         if (rest) visit(rest.fileName);
-        for (const file of takeAll()) {
-          // In the loader's own request mode (it asks with crossorigin), so that its request finds this one.
-          const attrs = file.endsWith('.css')
-            ? { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }
-            : { rel: 'modulepreload', crossorigin: true, href: href(file) };
-          tags.push({ tag: 'link', attrs, injectTo: 'head' });
-        }
+        takeAll();
         const hint = (routes: string, files: string[]): HtmlTagDescriptor => ({
           tag: 'meta',
           attrs: { name: SCREEN_HINTS_META, 'data-routes': routes, content: files.map(href).join(' ') },
@@ -249,7 +250,7 @@ export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), VitePWA(PWA_OPTIONS), startupHints(), sockjsLeftOut(), compileHintFirst()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), themeBootInline(), VitePWA(PWA_OPTIONS), startupHints(), stylesInline('main.html'), sockjsLeftOut(), compileHintFirst()],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   resolve: {

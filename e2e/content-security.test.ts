@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,16 +8,31 @@ import { ROUTES } from './fixtures/routes';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 
-test('every page of the build carries the policy and no inline script', () => {
+test('every page of the build carries the policy, and no inline script that the policy does not name by its hash', () => {
   const pages = readdirSync(dist).filter((name) => name.endsWith('.html'));
   expect(pages.sort()).toEqual(['index.html', 'login.html', 'logout.html', 'main.html']);
   for (const name of pages) {
     const html = readFileSync(join(dist, name), 'utf8');
-    // Scripts of the app only, and by their hashes the login page's speculation rules for the main page (they run nothing).
-    expect(html, name).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'( 'sha256-[A-Za-z0-9+/]+={0,2}'){2};[^"]*object-src 'none'; base-uri 'none'/);
+    // Scripts of the app only, and by their hashes the theme's first choice and the login page's speculation rules for the main page.
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*script-src 'self'((?: 'sha256-[A-Za-z0-9+/]+={0,2}'){3});[^"]*object-src 'none'; base-uri 'none'[^"]*)"/.exec(html);
+    expect(policy, name).not.toBeNull();
+    const hashes = policy![2].trim().split(' ');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.map(([, attrs, body]) => [/\bsrc=/.test(attrs), body.trim()]), name).toEqual(scripts.map(() => [true, '']));
+    for (const [, attrs, body] of scripts) {
+      if (/\bsrc=/.test(attrs)) expect(body.trim(), name).toBe('');
+      else expect(hashes, `${name}: ${body.slice(0, 40)}`).toContain(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    }
+    // The theme is chosen inline, before anything that loads.
+    expect(scripts.filter(([attrs]) => !/\bsrc=/.test(attrs)), name).toHaveLength(1);
   }
+});
+
+test('the main page paints its boot screen from the page alone: no style sheet or classic script file in its head', () => {
+  const head = readFileSync(join(dist, 'main.html'), 'utf8').split('</head>')[0]!;
+  expect(head).not.toMatch(/<link[^>]*rel="stylesheet"/);
+  expect([...head.matchAll(/<script\b([^>]*)>/g)].map(([, attrs]) => attrs.trim()).filter((attrs) => /\bsrc=/.test(attrs) && !/type="module"/.test(attrs))).toEqual([]);
+  expect(head).toMatch(/<style>[^<]*\.boot-mark\{/);
+  expect(head).toMatch(/<style>[^<]*--color-accent:/);
 });
 
 test('every route works under the policy, live values included', async ({ page, freshSim }) => {

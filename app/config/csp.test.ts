@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp';
+import { THEME_BOOT_SCRIPT } from './firstPaint';
 
 const directives = (policy: string): Record<string, string[]> =>
   Object.fromEntries(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
@@ -43,14 +44,14 @@ describe('Content-Security-Policy of the pages', () => {
     expect(directives(contentSecurityPolicy(env))['connect-src']).toEqual(connect);
   });
 
-  it('allows scripts only from the app and the two speculation rules for the main page, no plug-ins and no base address, whatever the settings', () => {
+  it('allows scripts only from the app, the theme\'s first choice and the two speculation rules for the main page, no plug-ins and no base address, whatever the settings', () => {
     const rules = (deployment: string) => `{"prefetch":[{"source":"list","urls":["main.html?deployment=${deployment}#/dashboard"]}]}`;
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     for (const env of [{}, { VITE_PRODUCTION_PORTAL_BASE: 'https://portal.example.com' }]) {
       const d = directives(contentSecurityPolicy(env));
       expect([d['default-src'], d['script-src'], d['object-src'], d['base-uri']]).toEqual([
         ["'self'"],
-        ["'self'", hash(rules('Production')), hash(rules('Staging'))],
+        ["'self'", hash(THEME_BOOT_SCRIPT), hash(rules('Production')), hash(rules('Staging'))],
         ["'none'"],
         ["'none'"],
       ]);

@@ -2,15 +2,17 @@
  * The Content-Security-Policy of the app's pages, from the settings of the
  * build. It goes into each page as a `<meta>`, so that it holds in the native
  * shells too, where no server sends headers: scripts only from the app, no
- * inline scripts (the one exception: the login page's speculation rules for
- * the main page, allowed by the hash of each exact text, which runs nothing),
- * no plug-ins, no `<base>`, and connections only to the configured servers,
+ * inline scripts but two, each allowed by the hash of its exact text: the
+ * theme's first choice, which every page runs before its first paint
+ * (firstPaint.ts), and the login page's speculation rules for the main page,
+ * which run nothing; no plug-ins, no `<base>`, and connections only to the configured servers,
  * the bus (over WebSocket too) and the outside services.
  *
  * `frame-ancestors` cannot be set from a `<meta>`; the server that hosts the
  * pages sends it as a header.
  */
 import { createHash } from 'node:crypto';
+import { THEME_BOOT_SCRIPT } from './firstPaint.js';
 import { MAIN_PAGE_PREFETCH_RULES } from './mainPage.js';
 import { buildSettings, NATIVE_FALLBACK_ORIGIN, type SettingsEnv } from './settings.js';
 
@@ -59,9 +61,9 @@ export function contentSecurityPolicy(env: SettingsEnv): string {
   const connect = connectSources(own.length > 0 ? [...outside, NATIVE_FALLBACK_ORIGIN] : outside);
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...MAIN_PAGE_PREFETCH_RULES.map(hashSource)]],
+    ['script-src', ["'self'", ...[THEME_BOOT_SCRIPT, ...MAIN_PAGE_PREFETCH_RULES].map(hashSource)]],
     ['connect-src', ["'self'", ...connect]],
-    // Chart tooltips and the drawings set style attributes.
+    // Chart tooltips and the drawings set style attributes; the main page carries its first sheets inline.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],

@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { THEME_BOOT_SCRIPT } from '../../config/firstPaint';
 import { applyTheme, effectiveTheme, readChoice, THEME_BOOT_KEY, type Theme, type ThemeChoice } from './themeChoice';
 import { createThemeSetting, type SystemScheme } from './themeSetting';
 
-const BOOT_SCRIPT = readFileSync(new URL('../../public/theme-boot.js', import.meta.url), 'utf8');
+// The text the pages carry inline (themeBoot.js as the build writes it in).
+const BOOT_SCRIPT = THEME_BOOT_SCRIPT;
 
 /** A head with the two theme-color metas of the pages and an <html> element. */
 function fakeDocument() {

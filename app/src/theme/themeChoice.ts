@@ -1,5 +1,5 @@
 /**
- * The user's choice of theme and the theme in effect. `public/theme-boot.js`
+ * The user's choice of theme and the theme in effect. `theme/themeBoot.js`
  * applies the same rule before the first paint; this module applies it again
  * whenever the choice or the phone's setting changes while the app runs.
  */

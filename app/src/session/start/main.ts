@@ -4,7 +4,7 @@ import '../../theme/theme.css';
 import { documentTheme } from '../../theme/documentTheme';
 
 const platform = createPlatform();
-// The launch screen goes once the page wears its theme (set by theme-boot.js before the first paint).
+// The launch screen goes once the page wears its theme (set by theme/themeBoot.js before the first paint).
 void platform
   .ready()
   .then(() => platform.setSystemBars(documentTheme()))

@@ -1,7 +1,8 @@
 /*
  * Sets <html data-theme="light|dark"> to the theme in effect before the page
- * is first painted, so that a dark phone never sees a light flash. A plain
- * script file (the pages allow no inline script), loaded blocking in <head>.
+ * is first painted, so that a dark phone never sees a light flash. The build
+ * writes this text into each page's <head> where its tag stands, and the
+ * pages' policy allows it by the hash of this very text (config/firstPaint.ts).
  * It keeps following the phone's setting while the choice is "system".
  * The same rule in TypeScript: src/theme/themeChoice.ts (a test keeps both alike).
  */
