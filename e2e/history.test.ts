@@ -314,6 +314,26 @@ test.describe('history overview against the simulator', () => {
       }
     });
   }
+
+  test('a month whose series hang shows none of the month before under its name, and its own once they are answered', async ({ page, freshSim }) => {
+    test.setTimeout(60_000);
+    await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2026, 5, 20] });
+    await waitForChart(page);
+    const sums = async () => (await legendEntries(page)).map((e) => e.number);
+    expect((await sums()).every((n) => /\d/.test(n))).toBe(true);
+    await freshSim.fault({ address: 'timeseriesservice.alpha', hang: true });
+    await freshSim.fault({ address: 'com.quorvix.timeseries.service', hang: true });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Apr 2026', { exact: true })).toBeVisible();
+    // While April is still being read (not once it has failed): no total and no bar of May under its name.
+    await expect.poll(sums).toEqual(OVERVIEW.map(() => '–'));
+    await expect(surface(page)).not.toHaveAttribute('data-points', /:[1-9]/);
+    await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+    // Answered again: once the hanging requests have timed out, the older address serves the month.
+    await freshSim.clearFaults();
+    await expect.poll(sums, { timeout: 30_000 }).toEqual(OVERVIEW.map(() => expect.stringMatching(/\d/)));
+    await expect(page.getByText('Apr 2026', { exact: true })).toBeVisible();
+  });
 });
 
 test.describe('history without the location', () => {

@@ -147,6 +147,33 @@ describe('history chart fetch', () => {
     expect(c.series.value.feedIn!.sum).toBe(1200);
   });
 
+  it('withdraws the values and totals of the former period when the next one is not read within a moment, not when it is', async () => {
+    const { fakes, c } = start({ ...todayPower, activeUnit: 'energy' }, ['feedIn', 'supplied'], 'grid');
+    const page = async (value: number, answered: boolean) => {
+      c.modes.activeDate += 86400000;
+      await flushAll();
+      if (answered) fakes.answer(() => entries(day, 3600000, 24, () => value));
+      await flushAll();
+      // The moment passes.
+      fakes.timers.runAll();
+    };
+    void c.fetch();
+    await flushAll();
+    fakes.answer(() => entries(day, 3600000, 24, () => 50));
+    await flushAll();
+    fakes.timers.runAll();
+    await page(10, true);
+    expect(c.series.value.feedIn!.sum).toBe(240);
+    await page(20, false);
+    expect(c.loaded.value).toBe(false);
+    expect(c.data.value.map((s) => [s.key, s.values])).toEqual([['feedIn', []], ['supplied', []]]);
+    expect(Object.values(c.series.value).map((r) => [r.label, r.sum])).toEqual([['Feed_In', null], ['Supply', null]]);
+    fakes.answer(() => entries(day, 3600000, 24, () => 20));
+    await flushAll();
+    expect(c.series.value.feedIn!.sum).toBe(480);
+    expect(c.data.value[0]!.values).toHaveLength(24);
+  });
+
   it('keeps the axis maximum while paging and resets it on a change of mode', async () => {
     const { fakes, c } = start();
     const peak = (value: number) => (q: { resolution: string }) =>

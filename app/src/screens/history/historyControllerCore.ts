@@ -79,6 +79,12 @@ export type LocationUnread = 'timeout' | 'failed';
 
 /** The location is asked again after a pause that grows to half a minute; a rebuilt screen after a reconnect asks at once. */
 export const LOCATION_RETRY_FIRST_MS = 5000;
+/**
+ * How long the answers of the period shown before stand while another period is read: a quick answer
+ * replaces them without an empty chart between, and a slow one (a phone's network, a cloud that hangs)
+ * does not leave them under the new period's name.
+ */
+export const FORMER_PERIOD_GRACE_MS = 300;
 export const LOCATION_RETRY_MAX_MS = 30000;
 
 export function locationUnreadOf(reason: unknown): LocationUnread {
@@ -165,6 +171,9 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const scope = effectScope(true);
   let api: ChartAdapterApi | null = null;
   let sequence = 0;
+  /** The mode, unit, period and comparison whose answers are on screen; null while none are. */
+  let shownKey: string | null = null;
+  const keyNow = () => JSON.stringify(fetchKey(modes));
 
   const isPowerLine = () => resolutionFor(modes.activeMode, modes.activeUnit).line;
   const isCurrent = (seq: number) => seq === sequence;
@@ -177,10 +186,28 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     timers.add(handle);
   }
 
+  /** The series on screen without values and without totals ("–"), as while nothing was read. */
+  function withdraw(): void {
+    const legend: LegendMap = {};
+    for (const [key, record] of Object.entries(series.value)) {
+      // The label is a getter that follows the language: copied as it is.
+      const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(record)) as LegendRecord;
+      copy.sum = null;
+      legend[key] = copy;
+    }
+    data.value = data.value.map((s) => ({ ...s, values: [] }));
+    series.value = legend;
+    shownKey = null;
+    // Drawn once the chart has been handed the new list; an answer that came meanwhile draws itself.
+    later(() => shownKey === null && api?.update(), 0);
+  }
+
   async function begin(inputs: readonly string[], again?: () => void): Promise<FetchRound | null> {
     const seq = ++sequence;
     loaded.value = false;
     keptSince.value = null;
+    const key = keyNow();
+    if (shownKey !== null && shownKey !== key) later(() => seq === sequence && shownKey !== null && shownKey !== key && withdraw(), FORMER_PERIOD_GRACE_MS);
     const energy = modes.activeUnit === 'energy';
     const chartTags = Data.getLocationTagNames(energy, inputs);
     const totalTags = energy ? [] : Data.getLocationTagNames(true, inputs);
@@ -240,11 +267,16 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     list.push({ key, color: record.color, disabled: false, values: [] });
   }
 
-  function publish(list: ChartSeries[], legend: LegendMap): void {
+  function show(list: ChartSeries[], legend: LegendMap): void {
     ChartConfig.getEnabledSeries(deps.pageId, list);
     followPartners(list);
     data.value = list;
     series.value = legend;
+  }
+
+  function publish(list: ChartSeries[], legend: LegendMap): void {
+    show(list, legend);
+    shownKey = keyNow();
   }
 
   function drawChart(unit: string): void {
@@ -325,7 +357,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
       const legend: LegendMap = {};
       const list: ChartSeries[] = [];
       for (const tag of Data.getLocationTagNames(modes.activeUnit === 'energy', inputs)) addSeries(legend, list, Data.getSemanticTagName(tag), tag);
-      publish(list, legend);
+      show(list, legend);
     },
     drawChart,
     refreshSoon(seq) {
