@@ -81,7 +81,8 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
           return getComputedStyle(p).animationName === 'none' && p.dataset.cycle === undefined ? 0 : parseFloat(stated) || 0;
         };
         // Each path's offset and cycle when its offset last changed: a drawing may move its dashes less often than every frame.
-        // Taken in the first frame, so that every step is measured between two frames' times.
+        // The offsets are taken in the first frame, but not a time: when the dashes last moved before it is unknown, so a
+        // path's steps are measured from its first change on, each between the two frames that saw them.
         let last: number[] = [];
         let lastCycle: number[] = [];
         let lastT: number[] = [];
@@ -94,7 +95,7 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
           if (frames === 0) {
             last = paths.map(offset);
             lastCycle = paths.map(cycle);
-            lastT = paths.map(() => t);
+            lastT = paths.map(() => NaN);
             end = t + duration;
           }
           paths.forEach((p, i) => {
@@ -102,6 +103,12 @@ async function phaseSteps(page: Page, ms: number): Promise<{ frames: number; wor
             const c = cycle(p);
             if (now === last[i]) {
               lastCycle[i] = c || lastCycle[i];
+              return;
+            }
+            if (Number.isNaN(lastT[i])) {
+              last[i] = now;
+              lastCycle[i] = c;
+              lastT[i] = t;
               return;
             }
             const dt = t - lastT[i];
