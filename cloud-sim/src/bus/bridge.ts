@@ -41,6 +41,14 @@ export interface DeploymentBus {
   silenceAll(): void;
 }
 
+/** A connection while it is open: its listeners' addresses, and whether it has gone silent (see `silenceAll`). */
+interface OpenConnection {
+  conn: BusConnection;
+  registered: Set<string>;
+  end(): void;
+  silent: boolean;
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const CLIENT_TYPES = new Set(['send', 'publish', 'register', 'unregister', 'ping']);
 
@@ -73,7 +81,7 @@ export function createDeploymentBus(
     },
   };
   const server = sockjs.createServer(options) as SockServerWithMiddleware;
-  const open = new Map<string, { conn: BusConnection; registered: Set<string>; end(): void; silence(): void }>();
+  const open = new Map<string, OpenConnection>();
 
   const tokenOf = (frame: ClientFrame): AccessToken | undefined => {
     const value = frame.headers?.[AUTHORIZATION_HEADER];
@@ -118,7 +126,7 @@ export function createDeploymentBus(
     reply(conn, replyAddress, body);
   }
 
-  function onFrame(entry: { conn: BusConnection; registered: Set<string>; silent: boolean }, text: string): void {
+  function onFrame(entry: OpenConnection, text: string): void {
     const { conn } = entry;
     // What a dropped connection still carries until it has closed is not heard, nor what a silent one sends.
     if (!conn.open || entry.silent) return;
@@ -160,7 +168,6 @@ export function createDeploymentBus(
     if (!sock) return;
     const id = randomUUID();
     let isOpen = true;
-    let silent = false;
     const conn: BusConnection = {
       id,
       deployment: d,
@@ -168,19 +175,11 @@ export function createDeploymentBus(
         return isOpen;
       },
       send: (frame: ServerFrame) => {
-        if (isOpen && !silent) sock.write(JSON.stringify(frame));
+        if (isOpen && !entry.silent) sock.write(JSON.stringify(frame));
       },
       close: () => sock.close('3000', 'closed by the server'),
     };
-    const entry = {
-      conn,
-      registered: new Set<string>(),
-      end: () => (isOpen = false),
-      silence: () => (silent = true),
-      get silent() {
-        return silent;
-      },
-    };
+    const entry: OpenConnection = { conn, registered: new Set<string>(), end: () => (isOpen = false), silent: false };
     open.set(id, entry);
     sock.on('data', (text: string) => onFrame(entry, text));
     sock.on('close', () => ended(id));
@@ -198,7 +197,7 @@ export function createDeploymentBus(
       }
     },
     silenceAll: () => {
-      for (const entry of open.values()) entry.silence();
+      for (const entry of open.values()) entry.silent = true;
     },
   };
 }
