@@ -23,7 +23,7 @@ test('every page of the build carries the policy, and no inline script that the 
       else expect(hashes, `${name}: ${body.slice(0, 40)}`).toContain(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
     }
     // The theme is chosen inline, before anything that loads.
-    expect(scripts.filter(([attrs]) => !/\bsrc=/.test(attrs)), name).toHaveLength(1);
+    expect(scripts.filter(([, attrs]) => !/\bsrc=/.test(attrs)), name).toHaveLength(1);
   }
 });
 
