@@ -25,19 +25,21 @@ import { createDeviceService } from './services/deviceService.js';
 import { handleOutside } from './services/outside.js';
 import { createTimeSeriesServices } from './services/timeSeriesService.js';
 import { loadSettings, type SimSettings } from './settings.js';
+import { createClock, type SimClock } from './clock.js';
 
 export interface RunningSimulator {
   port: number;
   origin: string;
   household: Household;
+  clock: SimClock;
   close(): Promise<void>;
 }
 
 export const TICK_MS = 1000;
 
-async function defaultHousehold(s: SimSettings): Promise<Household> {
+async function defaultHousehold(s: SimSettings, clock: SimClock): Promise<Household> {
   const { createHousehold } = await import('./household/index.js');
-  return createHousehold({ seed: s.seed, scenario: s.scenario, stateFile: s.stateFile || undefined });
+  return createHousehold({ seed: s.seed, scenario: s.scenario, stateFile: s.stateFile || undefined, now: clock.now });
 }
 
 /**
@@ -76,10 +78,15 @@ async function applyHttpFault(fault: FaultEffect, res: ServerResponse): Promise<
   return true;
 }
 
-export async function startSimulator(overrides: Partial<SimSettings> = {}, household?: Household): Promise<RunningSimulator> {
+/**
+ * Starts the servers. A household handed in keeps its own clock for its history
+ * and live values; `clock` should then be the one it reads.
+ */
+export async function startSimulator(overrides: Partial<SimSettings> = {}, household?: Household, givenClock?: SimClock): Promise<RunningSimulator> {
   const settings: SimSettings = { ...loadSettings(), ...overrides };
   const accounts = new Accounts(loadAccounts(settings.accountsFile));
-  const home = household ?? (await defaultHousehold(settings));
+  const clock = givenClock ?? createClock(settings.clockStart);
+  const home = household ?? (await defaultHousehold(settings, clock));
   const faults = new FaultTable();
   const counters = new Counters();
   const applyStartState = (): void => {
@@ -93,7 +100,9 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     settings,
     household: home,
     accounts,
+    // Sessions and tokens expire by the real time, as the browser's cookies do.
     sessions: new SessionStore(settings.tokenTtl, Date.now, settings.sessionTtl),
+    clock,
     faults,
     counters,
     port: () => port,
@@ -111,7 +120,9 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     silenceBus: () => buses.forEach((b) => b.silenceAll()),
     loseListeners: () => listeners.loseAll(),
     devicesChanged: () => listeners.invalidate(),
+    clockChanged: () => home.tick(clock.now()),
     reset: () => {
+      clock.reset();
       home.reset();
       faults.clear();
       ctx.sessions.setTokenTtl();
@@ -200,7 +211,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
 
   const ticker = setInterval(() => {
     try {
-      home.tick(Date.now());
+      home.tick(clock.now());
     } catch (e) {
       console.error('[sim] household tick failed:', e);
     }
@@ -211,6 +222,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     port,
     origin: `http://127.0.0.1:${port}`,
     household: home,
+    clock,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         clearInterval(ticker);

@@ -7,6 +7,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCENARIOS, type ScenarioName } from './household/types.js';
 import { parseFaults, type FaultSpec } from './control/faults.js';
+import { parseMoment } from './clock.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +29,8 @@ export interface SimSettings {
   legacyTimeSeries: boolean | undefined;
   appDir: string;
   forecastKey: string;
+  /** The household's moment at start (ms since the epoch); unset runs on the real time. */
+  clockStart: number | undefined;
 }
 
 export const DEFAULT_FORECAST_KEY = '0123456789abcdef0123456789abcdef';
@@ -82,6 +85,13 @@ function faults(value: string | undefined): FaultSpec[] {
   return result;
 }
 
+function moment(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const ms = parseMoment(value);
+  if (ms === undefined) throw new Error(`WATTOVA_CLOCK must be an ISO time with its offset, e.g. 2027-06-21T12:00:00+02:00, got "${value}"`);
+  return ms;
+}
+
 export function loadSettings(env: Env = process.env): SimSettings {
   return {
     port: integer('PORT', env.PORT, 8100, 0, 65535),
@@ -95,5 +105,6 @@ export function loadSettings(env: Env = process.env): SimSettings {
     legacyTimeSeries: flag('SIM_LEGACY_TIMESERIES', env.SIM_LEGACY_TIMESERIES),
     appDir: path(env.SIM_APP_DIR, 'app/dist'),
     forecastKey: forecastKey(env.SIM_FORECAST_KEY),
+    clockStart: moment(env.WATTOVA_CLOCK),
   };
 }

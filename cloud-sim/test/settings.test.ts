@@ -21,6 +21,7 @@ describe('settings', () => {
       legacyTimeSeries: undefined,
       appDir: join(REPO_ROOT, 'app/dist'),
       forecastKey: DEFAULT_FORECAST_KEY,
+      clockStart: undefined,
     });
     expect(DEFAULT_FORECAST_KEY).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -5,6 +5,8 @@ import type { SimContext } from '../http/context.js';
 import { isTagName } from '../http/guard.js';
 import { BodyTooLarge, isLoopback, readBody, sendJson } from '../http/util.js';
 import { parseFaults } from './faults.js';
+import { parseMoment } from '../clock.js';
+import { HISTORY_START } from '../household/physics.js';
 
 export interface ControlHooks {
   /** Active listeners of all connections. */
@@ -17,6 +19,8 @@ export interface ControlHooks {
   silenceBus(): void;
   /** Forgets every live listener and tells no one, as a cloud that lost them does; the connections stay open. */
   loseListeners(): void;
+  /** After the household's clock was set: live values follow at once. */
+  clockChanged(): void;
   /** After a reset or scenario change: devices may differ. */
   devicesChanged(): void;
   /** Back to the initial state (household, faults, counters). */
@@ -71,6 +75,23 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     case 'POST /_sim/reset':
       hooks.reset();
       return ok();
+    case 'GET /_sim/clock':
+      return sendJson(res, 200, { now: ctx.clock.now(), shifted: ctx.clock.shifted });
+    case 'POST /_sim/clock': {
+      const now = isObject(body) ? body.now : undefined;
+      const ms = typeof now === 'number' ? now : typeof now === 'string' ? parseMoment(now) : undefined;
+      // Before the household's history begins, or far ahead, is a mistake of the caller.
+      if (ms === undefined || !Number.isInteger(ms) || ms < HISTORY_START || ms > Date.UTC(2100, 0, 1)) {
+        return bad('now must be ms since the epoch or an ISO time with its offset, from 2024 to 2100');
+      }
+      ctx.clock.set(ms);
+      hooks.clockChanged();
+      return ok({ now: ctx.clock.now() });
+    }
+    case 'POST /_sim/clock/reset':
+      ctx.clock.reset();
+      hooks.clockChanged();
+      return ok({ now: ctx.clock.now() });
     case 'GET /_sim/devices':
       return sendJson(res, 200, ctx.household.devices());
     case 'POST /_sim/scenario': {

@@ -202,7 +202,8 @@ export function createHousehold(options: HouseholdOptions): Household {
       emit(changes);
     },
     tick(now) {
-      if (now - lastLive < LIVE_PERIOD_MS) return;
+      // A clock set back is a new moment too, not a wait of a negative length.
+      if (now >= lastLive && now - lastLive < LIVE_PERIOD_MS) return;
       lastLive = now;
       const changes: Changes = new Map();
       applyLive(devices, now, changes);

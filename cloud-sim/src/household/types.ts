@@ -49,7 +49,7 @@ export interface Household {
   write(guid: string, tagValues: Record<string, { value: unknown }>): WriteResult;
   /** Control API: set any tag values of a device (creates missing tags); raises a change. */
   setTags(guid: string, tags: Record<string, unknown>): void;
-  /** Advances the live state to `now` (ms); called every second by the server. */
+  /** Advances the live state to `now` (ms), or moves it back to a `now` the clock was set to; called every second by the server. */
   tick(now: number): void;
   /** Called with every change of tag values (tick, write, setTags); returns the unsubscribe function. */
   onChange(listener: (change: DeviceChange) => void): () => void;

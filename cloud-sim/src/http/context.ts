@@ -5,6 +5,7 @@ import type { SessionStore } from '../auth/sessions.js';
 import type { Counters } from '../control/counters.js';
 import type { FaultTable } from '../control/faults.js';
 import type { SimSettings } from '../settings.js';
+import type { SimClock } from '../clock.js';
 import type { DeploymentId } from './deployments.js';
 import { portalBase } from './deployments.js';
 
@@ -15,6 +16,8 @@ export interface SimContext {
   sessions: SessionStore;
   faults: FaultTable;
   counters: Counters;
+  /** The household's "now", also of the outside services. */
+  clock: SimClock;
   /** The port actually listened on (known once listening). */
   port(): number;
 }

@@ -45,5 +45,5 @@ export function handleOutside(ctx: SimContext, path: string, search: string, req
   if (parts.length !== 2 || !parts.every((p) => COORDINATE.test(p.trim())) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
     return answer(res, 400, { error: 'unreadable coordinates' });
   }
-  return answer(res, 200, ctx.household.forecast(lat, lon, Date.now()));
+  return answer(res, 200, ctx.household.forecast(lat, lon, ctx.clock.now()));
 }
