@@ -76,7 +76,7 @@ test('after many route changes the device service holds no more listeners than o
 
 test('leaving the dashboard stops its day-energy poll; coming back registers new listeners', async ({ page, freshSim }) => {
   // The poll runs every 60 s: the page's clock is driven by the test.
-  await page.clock.install();
+  await page.clock.install({ time: await freshSim.now() });
   await signIn(page);
   await dashboardShown(page);
   await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBeGreaterThanOrEqual(5);

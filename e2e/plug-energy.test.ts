@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures/sim';
+import { test, expect, householdNow } from './fixtures/sim';
 import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, periods, signInAt } from './fixtures/status';
 import { CookieJar, signIn as busSignIn } from '../cloud-sim/test/http';
 import { openBus } from '../cloud-sim/test/busClient';
@@ -13,8 +13,8 @@ const PLUGS = [
 async function plugEnergies(origin: string): Promise<Record<string, number>> {
   const token = await busSignIn(new CookieJar(), origin, 'production', 'demo', 'demo');
   const bus = await openBus(`${origin}/production/resource/quorbus`, token);
-  const { from, to } = periods().today;
-  const now = Date.now();
+  const now = await householdNow(origin);
+  const { from, to } = periods(now).today;
   try {
     const out: Record<string, number> = {};
     for (const [, guid] of PLUGS) {
@@ -41,7 +41,7 @@ test.describe('energy by plug', () => {
     await expect(table.getByTestId('plug-share').first()).toHaveText(/%$/);
     const energies = await plugEnergies(sim.origin);
     const reader = await openSeriesReader(sim.origin);
-    const consumed = await reader.sum('WorkConsumed', periods().today).finally(() => reader.close());
+    const consumed = await reader.sum('WorkConsumed', periods(await sim.now()).today).finally(() => reader.close());
     const rows = table.getByRole('row');
     for (const [name, guid] of PLUGS) {
       const row = rows.filter({ hasText: name });

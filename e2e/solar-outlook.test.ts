@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures/sim';
+import { test, expect, householdNow } from './fixtures/sim';
 import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
 import { HOUSEHOLD_ADDRESS } from '../cloud-sim/src/household/profile';
 import { expectedYield } from '../app/src/services/solarModel';
@@ -9,10 +9,11 @@ const DAY = 86_400_000;
 /** What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant. */
 async function expectedOf(origin: string): Promise<{ today: number; tomorrow: number }> {
   const { lat, lon } = HOUSEHOLD_ADDRESS;
+  const now = await householdNow(origin);
   const res = await fetch(`${origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`);
   const forecast = (await res.json()) as { daily: { data: Array<{ sunriseTime: number; cloudCover: number }> } };
   const day = (offset: number) => {
-    const { from, to } = periods(Date.now() + offset * DAY).today;
+    const { from, to } = periods(now + offset * DAY).today;
     const entry = forecast.daily.data.find((d) => d.sunriseTime * 1000 >= from && d.sunriseTime * 1000 < to);
     if (!entry) throw new Error('no forecast day');
     return expectedYield({ latitude: lat, longitude: lon, peakPower: 9800, tilt: 35, azimuth: 10, from, to: to + 1000, cloudCover: entry.cloudCover });
@@ -45,7 +46,7 @@ test.describe('solar outlook', () => {
     // What the plant produced today, as the simulator's own series sums it (it grows while the test runs).
     const reader = await openSeriesReader(sim.origin);
     try {
-      const produced = (await reader.sum('WorkProduced', periods().today)) / 1000;
+      const produced = (await reader.sum('WorkProduced', periods(await sim.now()).today)) / 1000;
       const shown = (await page.getByTestId('outlook-today').getByTestId('outlook-produced').innerText()).replace(',', '.');
       expect(Math.abs(readNumber(shown.split(' ')[0]) - produced)).toBeLessThan(0.3);
     } finally {
@@ -54,7 +55,7 @@ test.describe('solar outlook', () => {
   });
 
   test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, sim }) => {
-    const yesterday = periods(Date.now() - DAY).today;
+    const yesterday = periods((await sim.now()) - DAY).today;
     await signInAt(page, '/status/production');
     await page.evaluate((from) => localStorage.setItem('wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);
     await page.reload();
@@ -116,14 +117,16 @@ test.describe('solar outlook', () => {
   ] as const) {
     test(`with a forecast service that ${what}, the dashboard says so and asks again on its next round`, async ({ page, freshSim }, info) => {
       test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
-      await freshSim.fault({ ...fault, count: 1 });
-      await page.clock.install();
+      // The fault holds until the panel has shown it, whichever of the app's requests comes first.
+      await freshSim.fault(fault);
+      await page.clock.install({ time: await freshSim.now() });
       await signInAt(page, '/dashboard');
       const weather = page.locator('.weather');
       await expect(weather.getByText('No weather data available')).toBeVisible({ timeout: 15000 });
       await expect(weather.getByTestId('outlook-expected')).toHaveText(['–', '–']);
       await expect(weather).not.toContainText('°C');
       // The panel's next round (a minute later) finds the forecast, as nothing wrong was kept.
+      await freshSim.clearFaults();
       await page.clock.fastForward(60_500);
       await expect(weather.getByText(/^-?\d+ °C$/)).toBeVisible();
       await expect(weather.getByText('No weather data available')).toHaveCount(0);

@@ -23,7 +23,7 @@ async function readingsAround<T>(sum: () => Promise<T>, read: () => Promise<stri
 }
 
 async function sums(reader: SeriesReader, tag: string): Promise<Record<Slot, number>> {
-  const p = periods();
+  const p = periods(await reader.now());
   const [today, month, year] = await Promise.all(SLOTS.map((s) => reader.sum(tag, p[s])));
   return { today, month, year };
 }
@@ -288,8 +288,8 @@ test.describe('status screens against the simulator', () => {
         };
         const e = await readingsAround(() => sums(reader, 'WorkOut'), readEarnings);
         const euro = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(((s[slot] / 1000) * tariff) / 100, decimals[slot])} €`);
+        // Early in January the year has fed nothing in yet: then "0 €" is the figure to see.
         expect([euro(e.before), euro(e.after)]).toContainEqual(e.shown);
-        expect(e.before.year).toBeGreaterThan(0);
 
         const g = await readingsAround(() => sums(reader, 'WorkProduced'), () => periodFigures(gain));
         const perPeak = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(s[slot] / peak, decimals[slot])}kWh/kWp`);

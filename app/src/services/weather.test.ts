@@ -233,6 +233,32 @@ describe('Weather.getWeather', () => {
     await expect(weather.getWeather(withCoords('1', '2'))).resolves.toEqual(FORECAST);
   });
 
+  it('calls made while a forecast is asked for share its one request, its failure too, and get copies of their own', async () => {
+    const answers: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
+    const weather = createWeather({
+      fetchJson: () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+      storage: createMemoryStore(),
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+    });
+    const loc = withCoords('1', '2');
+    const failing = Promise.allSettled([weather.getWeather(loc), weather.getWeather(loc)]);
+    await flush();
+    expect(answers).toHaveLength(1);
+    answers[0]!.reject({ status: 503 });
+    expect((await failing).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+
+    const both = Promise.all([weather.getWeather(loc), weather.getWeather(loc)]);
+    await flush();
+    expect(answers).toHaveLength(2);
+    answers[1]!.resolve(structuredClone(FORECAST));
+    const [a, b] = await both;
+    expect(a).toEqual(FORECAST);
+    expect(b).toEqual(FORECAST);
+    expect(a).not.toBe(b);
+  });
+
   it('a forecast with only one of its parts is taken', async () => {
     const only = { daily: { data: [] } };
     const weather = createWeather({ fetchJson: () => Promise.resolve(only), storage: createMemoryStore(), settings: SETTINGS, debug: () => false, log: createRecordingLog() });

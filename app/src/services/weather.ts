@@ -139,6 +139,8 @@ export function createWeather(deps: WeatherDeps): WeatherService {
   let rememberedAddress: Record<string, unknown> | null = null;
   let rememberedCoordinates: Coordinates | null = null;
   let lookup: Promise<Coordinates> | null = null;
+  /** Forecast requests under way, by address: the weather panel and the outlook ask at the same moment. */
+  const asking = new Map<string, Promise<Forecast>>();
 
   const writeBack = (location: DeviceObject, coordinates: Coordinates) => {
     const tag = location.tagValues.LocationGeographical;
@@ -211,7 +213,10 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         const url =
           `${forecastBase}/forecast/${encodeURIComponent(forecastKey)}/` +
           `${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}?units=si&lang=en`;
-        return deps.fetchJson(url).then(
+        const under = asking.get(url);
+        // Each caller gets its own copy: the sun hours are written into the forecast.
+        if (under) return under.then((f) => structuredClone(f));
+        const asked = deps.fetchJson(url).then(
           (reply) => {
             // A record with neither part (an error record of a service that answers 200, a cut reply) is no
             // forecast: kept for 15 minutes it would stand in for a good one after the service has healed.
@@ -223,6 +228,10 @@ export function createWeather(deps: WeatherDeps): WeatherService {
             throw withoutKey(reason, forecastKey);
           },
         );
+        asking.set(url, asked);
+        const done = () => asking.delete(url);
+        asked.then(done, done);
+        return asked.then((f) => structuredClone(f));
       });
     },
     calculateSunhours,
