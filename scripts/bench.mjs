@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Prints the figures the project is measured by: the compressed size of each
-// route's JavaScript, the simulator's aggregation and live-update times, and the
+// route's JavaScript, the simulator's aggregation and live-update times, the
+// solar outlook's error against the simulated plant's production, and the
 // history chart's time from a change of date to the drawn chart, the installed
 // web app's installability check, precache and reload without network, and, in
 // Chromium at a phone's speed, the time from signing in to the first live
@@ -88,6 +89,7 @@ const benches = [
   ['cloud-sim', 'bench/aggregate.ts'],
   ['cloud-sim', 'bench/year.ts'],
   ['cloud-sim', 'bench/listeners.ts'],
+  ['e2e', 'bench/outlook.ts'],
   ['app', 'scripts/bench-history.ts'],
   ['e2e', 'bench/history-browser.ts'],
   ['e2e', 'bench/faults-browser.ts'],

@@ -58,7 +58,7 @@ export { dailyCloudiness } from './climate';
  * Cloud cover of a step: the day's cover varied by passing clouds, smooth over
  * half hours. Broken skies vary most; a clear or an overcast day stays as it is.
  */
-function stepCloudiness(seed: number, dayCloud: number, absStep: number): number {
+export function stepCloudiness(seed: number, dayCloud: number, absStep: number): number {
   const block = Math.floor(absStep / 6);
   const frac = (absStep - block * 6) / 6;
   const r = unit(seed, STREAM.CLOUD_STEP, block) * (1 - frac) + unit(seed, STREAM.CLOUD_STEP, block + 1) * frac;

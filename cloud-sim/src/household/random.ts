@@ -41,4 +41,6 @@ export const STREAM = {
   WEATHER: 5,
   FRIDGE: 6,
   CLOUD_PAIR: 7,
+  PRECIPITATION: 8,
+  FORECAST: 9,
 } as const;

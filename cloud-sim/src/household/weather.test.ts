@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HOUSEHOLD_ADDRESS } from './index';
 import { dailyCloudiness } from './physics';
-import { dayWeather, forecast, geocode } from './weather';
+import { coverSpread } from './forecaster';
+import { FORECAST_HOURS, dayWeather, forecast, geocode } from './weather';
 import { entries, householdAt, request } from './testing';
 
 const ICONS = ['clear-day', 'clear-night', 'rain', 'snow', 'sleet', 'wind', 'fog', 'cloudy', 'partly-cloudy-day', 'partly-cloudy-night', 'thunderstorm'];
@@ -51,12 +52,32 @@ describe('forecast', () => {
     expect(daylight).toBeLessThan(16.2);
   });
 
-  it('is the same for the same day and takes the cloudiness that drives the PV production', () => {
-    expect(forecast(7, 47.99, 7.85, now + 3_600_000).daily).toEqual(reply.daily);
+  it('is the same when made at the same moment and takes the cloudiness that drives the PV production, seen with an error', () => {
+    expect(forecast(7, 47.99, 7.85, now)).toEqual(reply);
     reply.daily.data.forEach((day, i) => {
       const noon = Date.UTC(2026, 6, 14 + i, 10);
-      expect(day.cloudCover).toBeCloseTo(dailyCloudiness(7, Math.floor(noon / DAY)), 2);
+      const lead = (noon - now) / 3_600_000;
+      expect(Math.abs(day.cloudCover - dailyCloudiness(7, Math.floor(noon / DAY)))).toBeLessThanOrEqual(4 * coverSpread(lead) + 0.005);
     });
+  });
+
+  it('has the present hour and the 48 after it, in the fields of the forecast service', () => {
+    const hours = reply.hourly.data;
+    expect(hours).toHaveLength(FORECAST_HOURS);
+    expect(hours[0].time).toBe(now / 1000);
+    expect(hours.map((h) => h.time - hours[0].time)).toEqual(Array.from({ length: 49 }, (_, i) => i * 3600));
+    for (const h of hours) {
+      expect(ICONS).toContain(h.icon);
+      expect(h.cloudCover).toBeGreaterThanOrEqual(0);
+      expect(h.cloudCover).toBeLessThanOrEqual(1);
+      expect(h.precipProbability).toBeGreaterThanOrEqual(0);
+      expect(h.precipProbability).toBeLessThanOrEqual(1);
+      // A kind of precipitation only where some is expected, as the services give it.
+      expect(h.precipType !== undefined).toBe(h.precipIntensity > 0);
+      expect(typeof h.temperature).toBe('number');
+    }
+    // Made half an hour into the hour, the block still starts at the hour.
+    expect(forecast(7, 47.99, 7.85, now + 1_800_000).hourly.data[0].time).toBe(now / 1000);
   });
 
   it('uses night icons at night', () => {
@@ -89,7 +110,7 @@ describe('the forecast and the household', () => {
     const yields = days.map(([start, wh]) => {
       const tomorrow = forecast(seed, 47.9959, 7.8522, start * 1000 - DAY / 2).daily.data[1];
       expect(tomorrow.time).toBe(start);
-      expect(tomorrow.cloudCover).toBeCloseTo(dailyCloudiness(seed, Math.floor((start * 1000 + DAY / 2) / DAY)), 2);
+      expect(Math.abs(tomorrow.cloudCover - dailyCloudiness(seed, Math.floor((start * 1000 + DAY / 2) / DAY)))).toBeLessThanOrEqual(4 * coverSpread(36) + 0.005);
       return { cover: tomorrow.cloudCover, kwh: wh / 1000 };
     });
     const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;

@@ -1,14 +1,16 @@
 /**
  * Outside services as the household sees them: a geocoding search in the
- * form of Nominatim's and a forecast in the form of Dark Sky's, deterministic
- * per day and with the same cloudiness that drives the PV production.
+ * form of Nominatim's and a forecast in the form of Dark Sky's. The forecast
+ * is the household's own coming weather (`sky.ts`, the weather the plant then
+ * produces under) seen ahead with a forecaster's error (`forecaster.ts`),
+ * deterministic for the seed and the hour it is made.
  */
-import { dailyCloudiness, dailyMeanTemperature } from './climate';
+import { forecastCover, forecastHour } from './forecaster';
 import { HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE } from './profile';
-import { STREAM, unit } from './random';
+import { HOUR_MS, airTemperature, skyDay } from './sky';
 import { sunriseSunset } from './sun';
 import type { GeoPlace } from './types';
-import { localFields, localToInstant } from './zone';
+import { localFields, localToInstant, zoneOffset } from './zone';
 
 const PLACES: readonly { zip: string; country: string; place: GeoPlace }[] = [
   {
@@ -55,13 +57,33 @@ export interface ForecastDay {
   summary: string;
 }
 
+export interface ForecastHour {
+  time: number;
+  summary: string;
+  icon: string;
+  precipIntensity: number;
+  precipProbability: number;
+  /** Only where precipitation is expected, as the forecast services give it. */
+  precipType?: string;
+  /** Snowfall (cm), only where snow is expected. */
+  precipAccumulation?: number;
+  temperature: number;
+  apparentTemperature: number;
+  cloudCover: number;
+  windSpeed: number;
+}
+
 export interface Forecast {
   latitude: number;
   longitude: number;
   timezone: string;
   currently: ForecastCurrently;
+  hourly: { summary: string; icon: string; data: ForecastHour[] };
   daily: { data: ForecastDay[] };
 }
+
+/** Hours of the hourly block: the present hour and the 48 after it, as the forecast services give them. */
+export const FORECAST_HOURS = 49;
 
 const SUMMARIES: Readonly<Record<string, string>> = {
   'clear-day': 'Clear',
@@ -91,15 +113,10 @@ interface DayWeather {
 
 /** The weather of a UTC day (days since the Unix epoch), fixed by the seed. */
 export function dayWeather(seed: number, day: number): DayWeather {
-  const cloud = dailyCloudiness(seed, day);
-  const mean = dailyMeanTemperature(seed, day);
-  const max = mean + 6 - 4 * cloud;
-  const min = mean - 4.5 + 2.5 * cloud;
-  const wet = unit(seed, STREAM.WEATHER, day * 4 + 1);
-  const wind = unit(seed, STREAM.WEATHER, day * 4 + 2);
+  const { cloud, min, max, wet, wind, wetness } = skyDay(seed, day);
   let icon: string;
-  if (cloud > 0.72 && wet < 0.6) {
-    icon = max < 1.5 ? 'snow' : max < 4 ? 'sleet' : max > 17 && wet < 0.25 ? 'thunderstorm' : 'rain';
+  if (wet) {
+    icon = max < 1.5 ? 'snow' : max < 4 ? 'sleet' : max > 17 && wetness < 0.25 ? 'thunderstorm' : 'rain';
   } else if (cloud > 0.8 && wind < 0.15 && max < 12) icon = 'fog';
   else if (wind > 0.93) icon = 'wind';
   else if (cloud > 0.7) icon = 'cloudy';
@@ -110,7 +127,42 @@ export function dayWeather(seed: number, day: number): DayWeather {
 
 const apparent = (t: number, wind: number): number => (t < 12 ? t - 1 - 3 * wind : t + 0.5);
 
-/** Forecast for the coordinates at `now`: the present and the next seven days from today (local days). */
+/** Icon of an hour from its cover and precipitation. */
+function hourIcon(cover: number, precipType: string | undefined, night: boolean): string {
+  if (precipType) return precipType;
+  const sky = cover > 0.75 ? 'cloudy' : cover > 0.3 ? 'partly-cloudy' : 'clear';
+  return sky === 'cloudy' ? sky : `${sky}-${night ? 'night' : 'day'}`;
+}
+
+/** The hourly block of a forecast made at `now`: the present hour and the 48 after it. */
+export function forecastHours(seed: number, lat: number, lon: number, now: number): ForecastHour[] {
+  const first = Math.floor(now / HOUR_MS) * HOUR_MS;
+  return Array.from({ length: FORECAST_HOURS }, (_, i) => {
+    const time = first + i * HOUR_MS;
+    const localHour = (((time + zoneOffset(HOUSEHOLD_TIME_ZONE, time)) % 86_400_000) + 86_400_000) % 86_400_000 / HOUR_MS;
+    const h = forecastHour(seed, time, localHour, now);
+    const sun = sunriseSunset(time, lat, lon);
+    const middle = time + HOUR_MS / 2;
+    const night = middle < sun.sunrise || middle > sun.sunset;
+    const wind = skyDay(seed, Math.floor(time / DAY)).wind;
+    const icon = hourIcon(h.cloudCover, h.precipType ?? undefined, night);
+    return {
+      time: time / 1000,
+      summary: SUMMARIES[icon] ?? SUMMARIES[icon.replace('-night', '-day')] ?? 'Clear',
+      icon,
+      precipIntensity: Math.round(h.precipIntensity * 1000) / 1000,
+      precipProbability: r2(h.precipProbability),
+      ...(h.precipType ? { precipType: h.precipType } : {}),
+      ...(h.precipType === 'snow' ? { precipAccumulation: r2(h.precipIntensity) } : {}),
+      temperature: r2(h.temperature),
+      apparentTemperature: r2(apparent(h.temperature, wind)),
+      cloudCover: r2(h.cloudCover),
+      windSpeed: r2(1 + 9 * wind),
+    };
+  });
+}
+
+/** Forecast for the coordinates at `now`: the present, the next 48 hours and the next seven days from today (local days). */
 export function forecast(seed: number, lat: number, lon: number, now: number): Forecast {
   const today = localFields(HOUSEHOLD_TIME_ZONE, now);
   const data: ForecastDay[] = [];
@@ -119,6 +171,7 @@ export function forecast(seed: number, lat: number, lon: number, now: number): F
     const start = localToInstant(HOUSEHOLD_TIME_ZONE, today.year, today.month, today.day + i);
     const noon = localToInstant(HOUSEHOLD_TIME_ZONE, today.year, today.month, today.day + i, 12);
     const w = dayWeather(seed, Math.floor(noon / DAY));
+    w.cloud = forecastCover(seed, noon, w.cloud, now);
     const sun = sunriseSunset(noon, lat, lon);
     todayWeather ??= w;
     data.push({
@@ -136,10 +189,8 @@ export function forecast(seed: number, lat: number, lon: number, now: number): F
   }
   const first = data[0];
   const w = todayWeather ?? dayWeather(seed, Math.floor(now / DAY));
-  // Coldest at sunrise, warmest in the mid-afternoon.
-  const hour = today.hour + today.minute / 60;
-  const warmth = (1 - Math.cos((2 * Math.PI * (hour - 4)) / 24)) / 2;
-  const temperature = w.min + (w.max - w.min) * warmth;
+  const temperature = airTemperature(w, today.hour + today.minute / 60);
+  const hourly = forecastHours(seed, lat, lon, now);
   const night = now / 1000 < first.sunriseTime || now / 1000 > first.sunsetTime;
   const icon = night ? first.icon.replace('-day', '-night') : first.icon;
   return {
@@ -154,6 +205,7 @@ export function forecast(seed: number, lat: number, lon: number, now: number): F
       summary: SUMMARIES[icon],
       cloudCover: r2(w.cloud),
     },
+    hourly: { summary: hourly[0].summary, icon: hourly[0].icon, data: hourly },
     daily: { data },
   };
 }
