@@ -184,6 +184,12 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
         socket.end(`HTTP/1.1 ${fault.accessDenied ? 403 : fault.status} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
         return;
       }
+      // A captive Wi-Fi answers the socket's upgrade with its page, as it answers everything else.
+      if (fault.raw !== undefined) {
+        const body = Buffer.from(fault.raw);
+        socket.end(Buffer.concat([Buffer.from(`HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Type: text/html\r\nContent-Length: ${body.length}\r\n\r\n`), body]));
+        return;
+      }
     }
     if (!bus.handle(req, socket, head)) socket.destroy();
   }

@@ -169,7 +169,9 @@ describe('createTokenSource when the session may be over', () => {
     ['the refresh path refuses (401)', { [REFRESH]: { status: 401 } }, null, true, [REFRESH]],
     ['the refresh path refuses (403)', { [REFRESH]: { status: 403 } }, null, true, [REFRESH]],
     ['the refresh path fails, the document refuses', { [REFRESH]: { status: 500 }, [CONTEXT]: { status: 401 } }, null, true, [REFRESH, CONTEXT]],
-    ['the refresh path fails, the document cannot be read', { [REFRESH]: { status: 404 }, [CONTEXT]: { status: 200, text: 'welcome' } }, null, true, [REFRESH, CONTEXT]],
+    // A captive Wi-Fi or a maintenance page answers every address with its own page: no end of the session.
+    ['the refresh path fails, the document cannot be read', { [REFRESH]: { status: 404 }, [CONTEXT]: { status: 200, text: 'welcome' } }, null, false, [REFRESH, CONTEXT]],
+    ['both answer an HTML page', { [REFRESH]: { status: 200, text: '<html><body>Wi-Fi login</body></html>' }, [CONTEXT]: { status: 200, text: '<html><body>Wi-Fi login</body></html>' } }, null, false, [REFRESH, CONTEXT]],
     ['the refresh path fails, the document still stands', { [REFRESH]: { status: 502 }, [CONTEXT]: valid }, 'from-context', false, [REFRESH, CONTEXT]],
     ['both fail', { [REFRESH]: { status: 502 }, [CONTEXT]: { status: 503 } }, null, false, [REFRESH, CONTEXT]],
     ['the portal cannot be reached', { [REFRESH]: 'offline', [CONTEXT]: 'offline' }, null, false, [REFRESH]],

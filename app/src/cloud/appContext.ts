@@ -149,13 +149,17 @@ export function createTokenSource(ctx: AppContext, portalBase: string, fetchText
     }
   }
 
-  /** Whether the session still stands, asked of the session context document. */
+  /**
+   * Whether the session still stands, asked of the session context document.
+   * Only a refusal ends it: a page that is no document (a captive Wi-Fi's or a
+   * maintenance page, answered with 200) is a network fault.
+   */
   async function fromContextDocument(): Promise<Outcome> {
     const reply = await fetchText(base + CONTEXT_DOCUMENT_PATH);
     if (isRefusal(reply.status)) return { kind: 'ended' };
     if (reply.status !== 200) return { kind: 'failed' };
     const token = parseContextDocument(reply.text)?.oauth.accessToken;
-    return token ? { kind: 'token', token } : { kind: 'ended' };
+    return token ? { kind: 'token', token } : { kind: 'failed' };
   }
 
   async function attempt(): Promise<Outcome> {

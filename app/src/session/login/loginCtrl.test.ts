@@ -149,22 +149,38 @@ describe('loginCtrl runs', () => {
     expect(platform.alerts.map((a) => a.message)).toEqual([LOGIN_TEXTS.en.connectionError]);
   });
 
+  const ALL_RUNS = [P, P, P, S, S, S, P, P, P];
   it.each([
-    ['a text without the marker', { status: 200, text: 'var somethingElse = {};' } as FakeAnswer, LOGIN_TEXTS.en.connectionError],
-    ['a refusal', { status: 401, text: CONTEXT } as FakeAnswer, LOGIN_TEXTS.en.connectionError],
-    ['a time-out', 'timeout' as FakeAnswer, LOGIN_TEXTS.en.timeoutError],
-  ])('does not hand over on %s of the context document', async (_case, answer, message) => {
+    // Something else answers in the portal's place: the credentials were posted once, and are not posted again.
+    ['a text without the marker', { status: 200, text: 'var somethingElse = {};' } as FakeAnswer, LOGIN_TEXTS.en.foreignAnswer, [P, P, P]],
+    ['a refusal', { status: 401, text: CONTEXT } as FakeAnswer, LOGIN_TEXTS.en.connectionError, ALL_RUNS],
+    ['a time-out', 'timeout' as FakeAnswer, LOGIN_TEXTS.en.timeoutError, ALL_RUNS],
+  ])('does not hand over on %s of the context document', async (_case, answer, message, asked) => {
     const http = cloud({ context: answer });
     const { ctrl, platform, navigated } = setup(http);
     await pressLogin(ctrl, 'demo', 'demo');
-    expect(of(http, 'context')).toEqual([P, P, P, S, S, S, P, P, P]);
+    expect(of(http, 'context')).toEqual(asked);
+    expect(of(http, 'login')).toHaveLength(asked.length / 3);
     expect(navigated).toEqual([]);
     expect(platform.alerts.map((a) => a.message)).toEqual([message]);
   });
 
   it.each([
+    ['the form post', { login: { status: 200, text: '<!DOCTYPE html><html><body>Hotel Wi-Fi: accept the terms</body></html>' } }],
+    ['every address', { login: { status: 200, text: '<html><body>Maintenance</body></html>' }, authorize: { status: 200, text: '<html></html>' }, context: { status: 200, text: '<html><body>Maintenance</body></html>' } }],
+  ] as const)('posts the remembered credentials once when a web page answers %s, and says the network is in the way', async (_case, answers) => {
+    const http = cloud(answers);
+    const { ctrl, platform, navigated } = setup(http, { preferences: { user: 'demo' }, secureStore: { psw: 'demo' } });
+    await ctrl.start();
+    expect(of(http, 'login')).toEqual([P]);
+    expect(navigated).toEqual([]);
+    expect(platform.alerts.map((a) => a.message)).toEqual([LOGIN_TEXTS.en.foreignAnswer]);
+    expect([ctrl.state.credentialsPresent, ctrl.state.showLoginForm]).toEqual([false, true]);
+  });
+
+  it.each([
     ['a readable document', DOCUMENT, 1, true],
-    ['a marker with values that cannot be read', "var appContext = appContext || {};\nappContext.bus = { url: x };", 9, false],
+    ['a marker with values that cannot be read', "var appContext = appContext || {};\nappContext.bus = { url: x };", 3, false],
   ])('hands over only %s, as the main page would read it', async (_case, text, contextRequests, handedOver) => {
     const http = cloud({ context: { status: 200, text } });
     const { ctrl, navigated } = setup(http, {}, { isContextDocument });
@@ -177,7 +193,7 @@ describe('loginCtrl runs', () => {
     const http = cloud({});
     const { ctrl, navigated } = setup(http, {}, { isContextDocument: () => false });
     await pressLogin(ctrl, 'demo', 'demo');
-    expect(of(http, 'context')).toHaveLength(9);
+    expect(of(http, 'context')).toHaveLength(3);
     expect(navigated).toEqual([]);
   });
 

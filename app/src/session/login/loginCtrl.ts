@@ -16,6 +16,8 @@ export const TRIES_PER_STEP = 3;
 export const STORAGE_POLL_MS = 100;
 export const LOGOUT_DELAY_MS = 500;
 export const ALERT_TITLE = 'Wattova';
+/** The status a run ends with when the answer was not the cloud's. */
+export const FOREIGN_ANSWER = -1;
 
 /** Keys of the remembered values. */
 export const KEYS = { user: 'user', deployment: 'deployment', password: 'psw', language: 'language' } as const;
@@ -49,6 +51,11 @@ export interface LoginCtrlDeps {
   onContextDocument?: (deployment: DeploymentName, text: string) => void;
   /** The route the main page showed when it sent the user here, to return to after signing in. */
   returnRoute?: string | null;
+}
+
+/** A web page (a captive Wi-Fi's, a maintenance page) where the authorization server answers with data. */
+export function looksLikePage(text: string): boolean {
+  return /^\s*<(!doctype|html|head|body|\?xml)/i.test(text) || /<html[\s>]/i.test(text);
 }
 
 export function mainPageAddress(deployment: DeploymentName, returnRoute?: string | null): string {
@@ -110,8 +117,20 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     state.credentialsPresent = false;
     state.showLoginForm = true;
     const t = state.texts;
-    const message = status === 401 ? t.wrongCredentials : status === 408 ? t.timeoutError : t.connectionError;
+    const message =
+      status === 401 ? t.wrongCredentials : status === 408 ? t.timeoutError : status === FOREIGN_ANSWER ? t.foreignAnswer : t.connectionError;
     void platform.alert({ title: ALERT_TITLE, message, buttonTitle: 'OK' });
+  }
+
+  /**
+   * Something else answered in the cloud's place (a captive Wi-Fi, a
+   * maintenance page): the run ends at once, so that the credentials are not
+   * posted again to whatever answers.
+   */
+  function foreignAnswer(): void {
+    totalLoginAttempts = 0;
+    manageExceptions(FOREIGN_ANSWER);
+    finishRun();
   }
 
   function loginSteps(step: Step, success: boolean, status: number): void {
@@ -169,6 +188,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       timeoutMs: STEP_TIMEOUTS_MS[0],
     });
     if (res.timedOut) loginSteps(0, false, 408);
+    else if (res.status === 200 && looksLikePage(res.text)) foreignAnswer();
     else loginSteps(0, res.status === 200, res.status);
   }
 
@@ -189,8 +209,12 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     else if (res.status === 200 && isContextDocument(res.text)) {
       deps.onContextDocument?.(state.deployment, res.text);
       loginSteps(2, true, 200);
-    }
-    else loginSteps(2, false, 0);
+    } else if (res.status === 200) {
+      // Asked again (no credentials go with it), but never posted again to what answers in the portal's place.
+      loginStepAttempts[2] += 1;
+      if (loginStepAttempts[2] < TRIES_PER_STEP) void loginStep2();
+      else foreignAnswer();
+    } else loginSteps(2, false, 0);
   }
 
   function goLogin(): void {

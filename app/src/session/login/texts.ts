@@ -1,4 +1,4 @@
-/** The twelve texts of the login page, English and German. */
+/** The texts of the login page, English and German. */
 
 export interface LoginTexts {
   login: string;
@@ -13,6 +13,7 @@ export interface LoginTexts {
   reconnecting: string;
   timeoutError: string;
   connectionError: string;
+  foreignAnswer: string;
 }
 
 export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = {
@@ -29,6 +30,8 @@ export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = 
     reconnecting: 'Reconnecting',
     timeoutError: 'It seems the server delayed the answer. Please, try again in few seconds.',
     connectionError: 'An error occurred during the connection. Please, try again.',
+    foreignAnswer:
+      'It seems the network answers in place of the server. If it asks you to sign in (hotel or public Wi-Fi), please do so in the browser and try again.',
   },
   de: {
     login: 'Anmeldung',
@@ -44,6 +47,8 @@ export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = 
     reconnecting: 'Wiederherstellen der Verbindung',
     timeoutError: 'Es scheint, der Server die Antwort verzögert. Bitte versuchen Sie es erneut in wenigen Sekunden.',
     connectionError: 'Ein Fehler ist aufgetreten Während der Verbindung. Bitte versuchen Sie es erneut.',
+    foreignAnswer:
+      'Es scheint, das Netzwerk antwortet an Stelle des Servers. Wenn es eine Anmeldung verlangt (Hotel- oder öffentliches WLAN), melden Sie sich bitte im Browser an und versuchen Sie es erneut.',
   },
 };
 

@@ -25,8 +25,11 @@ describe('session context check', () => {
     ['three time-outs', ['timeout'], 3, 'timeout'],
     ['two time-outs, then a document', ['timeout', 'timeout', { status: 200, text: 'var appContext; bus' }], 3, null],
     ['one time-out, then a refusal', ['timeout', { status: 401 }], 2, 'refused'],
-    ['a text without the marker', [{ status: 200, text: 'appContext = { bus }' }], 1, 'invalid'],
-    ['a marker but values that cannot be read', [{ status: 200, text: 'var appContext = 1' }], 1, 'invalid'],
+    ['a text without the marker', [{ status: 200, text: 'appContext = { bus }' }], 1, 'foreign'],
+    ['a marker but values that cannot be read', [{ status: 200, text: 'var appContext = 1' }], 1, 'foreign'],
+    ['a captive Wi-Fi\'s page', [{ status: 200, text: '<!doctype html><title>Hotel Wi-Fi</title>' }], 1, 'foreign'],
+    ['a maintenance page', [{ status: 503, text: '<html>Back soon</html>' }], 1, 'foreign'],
+    ['the portal\'s refusal (403)', [{ status: 403 }], 1, 'refused'],
     ['no answer (no network)', ['no-answer'], 1, 'unreachable'],
   ] as Array<[string, FakeAnswer[], number, string | null]>)('with %s', async (_case, answers, requests, reason) => {
     const { result, http } = await check(answers);

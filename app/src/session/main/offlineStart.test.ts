@@ -25,7 +25,7 @@ describe('offline start', () => {
     ['timeout', null, kept, true],
     ['unreachable', 'Production', kept, false],
     ['refused', 'Staging', kept, false],
-    ['invalid', 'Staging', kept, false],
+    ['foreign', 'Staging', kept, true],
     ['unreachable', 'Staging', null, false],
   ])('a check that ended "%s" for %s with a record: %s → %s', (reason, asked, record, expected) => {
     expect(mayStartOffline(reason, asked, record)).toBe(expected);

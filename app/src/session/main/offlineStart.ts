@@ -42,10 +42,11 @@ export function offlineDocument(kept: KeptStart): AppContextDocument {
 
 /**
  * Whether a failed check may start from the kept record: only when the portal
- * could not be reached (a refusal means the session is over), and only for
- * the deployment that was asked for (none named: the kept one).
+ * could not be reached or something else answered in its place (a refusal
+ * means the session is over), and only for the deployment that was asked for
+ * (none named: the kept one).
  */
 export function mayStartOffline(reason: string, asked: string | null, kept: KeptStart | null): kept is KeptStart {
-  if (kept === null || (reason !== 'unreachable' && reason !== 'timeout')) return false;
+  if (kept === null || (reason !== 'unreachable' && reason !== 'timeout' && reason !== 'foreign')) return false;
   return asked === null || asked === kept.deployment;
 }

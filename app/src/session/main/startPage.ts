@@ -17,7 +17,7 @@ import type { HttpClient } from '../http/types';
 import { checkSessionContext, type ContextCheckResult } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
-import { safeReturnRoute } from '../login/addresses';
+import { loginAddress, routeOfHash } from '../end/sessionEnd';
 import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
@@ -44,8 +44,7 @@ const shells = import.meta.glob<ShellModule>('../shell/app.ts');
 
 function toLogin(): void {
   // Signing in again brings the user back to the screen that was shown.
-  const route = safeReturnRoute(location.hash.replace(/^#/, ''));
-  location.replace(route ? `login.html?return=${encodeURIComponent(route)}` : 'login.html');
+  location.replace(loginAddress(routeOfHash(location.hash)));
 }
 
 /**
@@ -89,7 +88,7 @@ function followNetwork(check: () => Promise<{ ok: boolean; reason?: string }>): 
     const result = await check();
     checking = false;
     if (result.ok) location.reload();
-    else if (result.reason === 'refused' || result.reason === 'invalid') toLogin();
+    else if (result.reason === 'refused') toLogin();
   };
   window.addEventListener('online', () => void recheck());
   // Networks that come back without an "online" event (a captive portal that lets go, a cellar's edge).

@@ -19,7 +19,7 @@ import { createThemeSetting } from '../../theme/themeSetting';
 import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
 import { createRoutes, fetchScreenAhead, loadScreensAhead } from './routes';
-import { safeReturnRoute } from '../login/addresses';
+import { loginAddress } from '../end/sessionEnd';
 import { logoutPageAddress } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
@@ -157,10 +157,7 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     },
     addPageClass: (name) => document.documentElement.classList.add(name),
     confirmSession: () => tokens.confirm?.() ?? Promise.resolve('unknown' as const),
-    openLogin: (route) => {
-      const back = safeReturnRoute(route);
-      location.replace(back ? `login.html?return=${encodeURIComponent(back)}` : 'login.html');
-    },
+    openLogin: (route) => location.replace(loginAddress(route)),
   });
   connection.onSessionEnded(() => lifecycle.endSession());
 

@@ -13,6 +13,7 @@ import { createEventBus } from '../../cloud/eventBus';
 import { createEventBusManager } from '../../cloud/eventBusManager';
 import type { AppContext, EventBus, EventBusManager, EventBusOptions, TokenSource } from '../../cloud/types';
 import type { HttpClient } from '../http/types';
+import { createSessionEnd, type SessionEnd } from '../end/sessionEnd';
 
 export const BUS_ID = 'quorbus';
 const TOKEN_REFRESH_TIMEOUT_MS = 10000;
@@ -21,7 +22,9 @@ export interface SessionBus {
   bus: EventBus;
   manager: EventBusManager;
   tokens: TokenSource;
-  /** Who is told when the portal ends the session (the shell's life cycle, once it exists). */
+  /** The portal's end of the session; latched, so that an end before the shell listens is not lost. */
+  sessionEnd: SessionEnd;
+  /** Tells `listener` when the portal ends the session, at once when it already has. */
   onSessionEnded(listener: () => void): void;
 }
 
@@ -49,7 +52,7 @@ export function openSessionBus(options: {
   const { appContext, http, early } = options;
   const portalBase = options.settings.deployments[options.deployment].portalBase;
   // The shell's life cycle is created later; the portal may end the session before that.
-  let endSession = (): void => undefined;
+  const sessionEnd = createSessionEnd();
   const tokens = createTokenSource(
     appContext,
     portalBase,
@@ -57,7 +60,7 @@ export function openSessionBus(options: {
       const res = await http.request({ method: 'GET', url, timeoutMs: TOKEN_REFRESH_TIMEOUT_MS });
       return { status: res.status, text: res.text };
     },
-    { onSessionEnded: () => endSession() },
+    { onSessionEnded: () => sessionEnd.end() },
   );
   const socketFactory = early ? (url: string) => early.held.take(url) ?? early.factory(url) : undefined;
   const bus = createEventBus(busOptions(appContext), { tokens, socketFactory });
@@ -68,8 +71,9 @@ export function openSessionBus(options: {
     bus,
     manager,
     tokens,
+    sessionEnd,
     onSessionEnded(listener) {
-      endSession = listener;
+      sessionEnd.onEnd(listener);
     },
   };
 }

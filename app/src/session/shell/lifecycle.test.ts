@@ -198,10 +198,11 @@ describe('route changes, pause and resume', () => {
   });
 
   it.each([
-    ['the portal confirms the session', 'live', 1],
-    ['the portal cannot tell', 'unknown', 1],
-    ['the portal says the session is over', 'ended', 0],
-  ] as const)('after a lost connection, rebuilds the screen once %s', async (_case, outcome, rebuilt) => {
+    ['the portal confirms the session', 'live', 1, []],
+    ['the portal cannot tell', 'unknown', 1, []],
+    // Also when its end came before anyone listened: the login page opens, back to the route shown.
+    ['the portal says the session is over', 'ended', 0, ['/dashboard']],
+  ] as const)('after a lost connection, rebuilds the screen once %s', async (_case, outcome, rebuilt, logins) => {
     let answer: (value: 'live' | 'ended' | 'unknown') => void = () => undefined;
     const s = await started({ path: '/dashboard', confirm: () => new Promise((resolve) => (answer = resolve)) });
     const key = s.state.routeKey.value;
@@ -215,6 +216,7 @@ describe('route changes, pause and resume', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([s.state.routeKey.value - key, s.unregisters()]).toEqual([rebuilt, rebuilt]);
     expect(s.router.currentPath()).toBe('/dashboard');
+    expect(s.logins).toEqual(logins);
   });
 
   it('does not rebuild when the bus was lost again before the portal answered', async () => {

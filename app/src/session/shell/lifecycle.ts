@@ -210,7 +210,13 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
    */
   async function reloadAfterReconnect(): Promise<void> {
     const outcome = deps.confirmSession ? await deps.confirmSession() : await Promise.resolve('live' as const);
-    if (disposed || sessionEnded || outcome === 'ended' || state.connection.value !== 'open') return;
+    if (disposed || sessionEnded) return;
+    // A session that ended before anyone listened is over all the same: the login page signs in again.
+    if (outcome === 'ended') {
+      endSession();
+      return;
+    }
+    if (state.connection.value !== 'open') return;
     reloadRoute();
   }
 
