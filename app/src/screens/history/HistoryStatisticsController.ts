@@ -97,7 +97,7 @@ export function createHistoryStatisticsController(deps: HistoryStatisticsDeps): 
           pointsChange,
         );
       }
-      core.publish(list, legend);
+      core.publish(list, legend, round);
       core.drawChart('%');
       loaded.value = true;
       core.refreshSoon(seq);

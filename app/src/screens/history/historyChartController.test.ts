@@ -123,7 +123,7 @@ describe('history chart fetch', () => {
     expect(c.chart.value?.tooltipContent).toBeTypeOf('function');
   });
 
-  it('names the series in the legend before anything is read, without totals, and keeps the last period on screen while the next loads', async () => {
+  it('names the series in the legend before anything is read, without totals, and keeps them named while the next period loads', async () => {
     const { fakes, c } = start({ ...todayPower, activeUnit: 'energy' }, ['feedIn', 'supplied'], 'grid');
     fakes.failLocation();
     void c.fetch();
@@ -140,38 +140,56 @@ describe('history chart fetch', () => {
     await flushAll();
     fakes.answer(() => entries(day, 3600000, 24, () => 50));
     await flushAll();
-    const read = c.data.value;
+    expect(c.series.value.feedIn!.sum).toBe(1200);
     c.modes.activeDate += 86400000;
     await flushAll();
-    expect(c.data.value).toBe(read);
-    expect(c.series.value.feedIn!.sum).toBe(1200);
-  });
-
-  it('withdraws the values and totals of the former period when the next one is not read within a moment, not when it is', async () => {
-    const { fakes, c } = start({ ...todayPower, activeUnit: 'energy' }, ['feedIn', 'supplied'], 'grid');
-    const page = async (value: number, answered: boolean) => {
-      c.modes.activeDate += 86400000;
-      await flushAll();
-      if (answered) fakes.answer(() => entries(day, 3600000, 24, () => value));
-      await flushAll();
-      // The moment passes.
-      fakes.timers.runAll();
-    };
-    void c.fetch();
-    await flushAll();
-    fakes.answer(() => entries(day, 3600000, 24, () => 50));
-    await flushAll();
-    fakes.timers.runAll();
-    await page(10, true);
-    expect(c.series.value.feedIn!.sum).toBe(240);
-    await page(20, false);
-    expect(c.loaded.value).toBe(false);
     expect(c.data.value.map((s) => [s.key, s.values])).toEqual([['feedIn', []], ['supplied', []]]);
     expect(Object.values(c.series.value).map((r) => [r.label, r.sum])).toEqual([['Feed_In', null], ['Supply', null]]);
-    fakes.answer(() => entries(day, 3600000, 24, () => 20));
+  });
+
+  it('withdraws the values, totals and comparison of the former period in the turn of the step, however quickly steps follow', async () => {
+    const now = day + 40 * 86400000;
+    const { fakes, c } = start({ ...todayPower, activeUnit: 'energy', compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => now);
+    const shown = () => ({
+      values: c.data.value.filter((s) => !s.earlier).map((s) => s.values.length),
+      sums: Object.values(c.series.value).map((r) => r.sum),
+      compared: Object.values(c.series.value).some((r) => r.comparison),
+      period: c.shownPeriod.value,
+    });
+    void c.fetch();
     await flushAll();
-    expect(c.series.value.feedIn!.sum).toBe(480);
-    expect(c.data.value[0]!.values).toHaveLength(24);
+    fakes.answer((q) => entries(q.from, 3600000, 24, () => 50));
+    await flushAll();
+    fakes.timers.runAll();
+    expect(shown()).toMatchObject({ values: [24, 24], compared: true, period: { from: day, to: dayEnd } });
+    // Step after step without an answer between, no timer run: nothing of the day read stands.
+    for (let step = 1; step <= 3; step++) {
+      c.modes.activeDate -= 86400000;
+      c.modes.timeRange.from -= 86400000;
+      c.modes.timeRange.to -= 86400000;
+      // The watch of the modes runs before the screen renders the new name.
+      await Promise.resolve();
+      expect(shown(), `step ${step}`).toEqual({ values: [0, 0], sums: [null, null, null, null], compared: false, period: null });
+    }
+    // The last step's answers are the ones shown.
+    await flushAll();
+    fakes.answer((q) => entries(q.from, 3600000, 24, () => (q.from === day - 3 * 86400000 ? 20 : 99)));
+    await flushAll();
+    expect(shown()).toMatchObject({ values: [24, 24], sums: [480, 480, 99 * 24, 99 * 24], period: { from: day - 3 * 86400000 } });
+  });
+
+  it('puts the period read on screen with its own bounds for the download', async () => {
+    const { fakes, c } = start({ ...todayPower, activeUnit: 'energy' }, ['feedIn'], 'grid');
+    void c.fetch();
+    await flushAll();
+    c.modes.activeDate += 86400000;
+    c.modes.timeRange.from += 86400000;
+    c.modes.timeRange.to += 86400000;
+    await flushAll();
+    fakes.answer((q) => entries(q.from, 3600000, 24, () => (q.from === day ? 1 : 2)));
+    await flushAll();
+    expect(c.shownPeriod.value).toEqual({ from: day + 86400000, to: dayEnd + 86400000 });
+    expect(c.series.value.feedIn!.sum).toBe(48);
   });
 
   it('keeps the axis maximum while paging and resets it on a change of mode', async () => {

@@ -98,7 +98,7 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
         );
         for (const values of earlier.values.values()) localMax = Data.getMaxValue(values, localMax);
       }
-      core.publish(list, legend);
+      core.publish(list, legend, round);
       max.value = localMax;
       // The y axis grows with the largest value and shrinks only on a change of mode.
       axisOptions.forceY = [axisOptions.forceY[0], ChartConfig.setMaxYValue(max, axisOptions.forceY[1])];

@@ -69,6 +69,8 @@ export interface HistoryView {
   keptSince: ShallowRef<number | null>;
   /** Why the household's location could not be read (its series cannot be asked for); null once it is. */
   locationUnread: ShallowRef<LocationUnread | null>;
+  /** The period whose answers are on screen (what a download names); null while none are. */
+  shownPeriod: ShallowRef<{ from: number; to: number } | null>;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
@@ -79,12 +81,6 @@ export type LocationUnread = 'timeout' | 'failed';
 
 /** The location is asked again after a pause that grows to half a minute; a rebuilt screen after a reconnect asks at once. */
 export const LOCATION_RETRY_FIRST_MS = 5000;
-/**
- * How long the answers of the period shown before stand while another period is read: a quick answer
- * replaces them without an empty chart between, and a slow one (a phone's network, a cloud that hangs)
- * does not leave them under the new period's name.
- */
-export const FORMER_PERIOD_GRACE_MS = 300;
 export const LOCATION_RETRY_MAX_MS = 30000;
 
 export function locationUnreadOf(reason: unknown): LocationUnread {
@@ -136,8 +132,8 @@ export interface HistoryCore {
   queryTotal(round: FetchRound, tag: string, use: (entries: TimeSeriesEntry[]) => void): Promise<void>;
   /** Runs `finish` once every query has answered or failed. */
   settle(queries: readonly Promise<unknown>[], finish: () => void): Promise<void>;
-  /** Applies the kept visibility and puts the new series and legend on screen. */
-  publish(list: ChartSeries[], legend: LegendMap): void;
+  /** Applies the kept visibility and puts the new series and legend of `period` on screen. */
+  publish(list: ChartSeries[], legend: LegendMap, period: { from: number; to: number }): void;
   /**
    * While nothing is on screen yet: the given series in the legend with no values and no totals
    * (shown as "–"), so that the screen shows at once what it is reading.
@@ -163,6 +159,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const loaded = shallowRef(false);
   const keptSince = shallowRef<number | null>(null);
   const locationUnread = shallowRef<LocationUnread | null>(null);
+  const shownPeriod = shallowRef<{ from: number; to: number } | null>(null);
   let locationPause = LOCATION_RETRY_FIRST_MS;
   const kept = deps.services.Kept;
   const axisOptions = ChartConfig.getAxisOptions();
@@ -186,18 +183,23 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     timers.add(handle);
   }
 
-  /** The series on screen without values and without totals ("–"), as while nothing was read. */
+  /**
+   * The series on screen without values, totals ("–") or comparison, as while nothing was read:
+   * the answers of one period never stand under another's name, not even while a quick answer is on its way.
+   */
   function withdraw(): void {
     const legend: LegendMap = {};
     for (const [key, record] of Object.entries(series.value)) {
       // The label is a getter that follows the language: copied as it is.
-      const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(record)) as LegendRecord;
+      const { comparison: _comparison, ...descriptors } = Object.getOwnPropertyDescriptors(record);
+      const copy = Object.defineProperties({}, descriptors) as LegendRecord;
       copy.sum = null;
       legend[key] = copy;
     }
     data.value = data.value.map((s) => ({ ...s, values: [] }));
     series.value = legend;
     shownKey = null;
+    shownPeriod.value = null;
     // Drawn once the chart has been handed the new list; an answer that came meanwhile draws itself.
     later(() => shownKey === null && api?.update(), 0);
   }
@@ -206,8 +208,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     const seq = ++sequence;
     loaded.value = false;
     keptSince.value = null;
-    const key = keyNow();
-    if (shownKey !== null && shownKey !== key) later(() => seq === sequence && shownKey !== null && shownKey !== key && withdraw(), FORMER_PERIOD_GRACE_MS);
+    // At once, in the same turn as the change of period: the next paint shows the new name without the former figures.
+    if (shownKey !== null && shownKey !== keyNow()) withdraw();
     const energy = modes.activeUnit === 'energy';
     const chartTags = Data.getLocationTagNames(energy, inputs);
     const totalTags = energy ? [] : Data.getLocationTagNames(true, inputs);
@@ -274,9 +276,10 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     series.value = legend;
   }
 
-  function publish(list: ChartSeries[], legend: LegendMap): void {
+  function publish(list: ChartSeries[], legend: LegendMap, period: { from: number; to: number }): void {
     show(list, legend);
     shownKey = keyNow();
+    shownPeriod.value = { from: period.from, to: period.to };
   }
 
   function drawChart(unit: string): void {
@@ -314,6 +317,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     loaded,
     keptSince,
     locationUnread,
+    shownPeriod,
     setApi(a) {
       api = a;
     },
