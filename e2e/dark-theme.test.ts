@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { dashboardShown, openRoute } from './fixtures/app';
 import { expect, signIn, test } from './fixtures/sim';
 import { ROUTES as EVERY_ROUTE } from './fixtures/routes';
+import { shapes, waitForChart } from './fixtures/history';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 // The history pages of one kind share the overview's view; the overview stands for them.
@@ -24,6 +25,18 @@ async function contrastFindings(page: Page): Promise<string[]> {
     const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] });
     return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ')}`));
   });
+}
+
+/** The contrast ratio of two colours written as hex or as rgb(…). */
+function contrast(a: string, b: string): number {
+  const channels = (c: string) =>
+    c.startsWith('#') ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) : (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const lum = (c: string) => {
+    const [r, g, bl] = channels(c).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 const theme = (page: Page) => page.locator('html').getAttribute('data-theme');
@@ -52,6 +65,41 @@ for (const scheme of ['dark', 'light'] as const) {
         if (found.length > 0) findings[route] = found;
       }
       expect(findings).toEqual({});
+    });
+
+    test(`in the ${scheme} theme every series and its legend swatch stand out from the panel at 3 : 1`, async ({ page, freshSim }) => {
+      void freshSim;
+      await signIn(page);
+      const found: string[] = [];
+      for (const route of ['/history/overview', '/history/storage', '/history/statistics']) {
+        await openRoute(page, route);
+        await waitForChart(page);
+        // Every series shown, so that each is drawn.
+        const hidden = page.locator('.chart-legend button[aria-pressed="false"]');
+        for (let n = await hidden.count(); n > 0; n--) {
+          await hidden.first().click();
+          await expect(hidden).toHaveCount(n - 1);
+        }
+        // The colour the legend stands on: its nearest box with a background of its own.
+        const panel = await page.locator('.chart-legend').evaluate((el) => {
+          for (let box: Element | null = el; box; box = box.parentElement) {
+            const colour = getComputedStyle(box).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+          }
+          return getComputedStyle(document.body).backgroundColor;
+        });
+        for (const shape of await shapes(page)) {
+          const ratio = contrast(shape.ink, panel);
+          if (ratio < 3) found.push(`${route} ${shape.fill ?? shape.stroke} drawn ${shape.ink}: ${ratio.toFixed(2)}`);
+        }
+        const swatches = await page.locator('.chart-legend__swatch').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+        expect(swatches.length).toBeGreaterThan(1);
+        for (const swatch of swatches) {
+          const ratio = contrast(swatch, panel);
+          if (ratio < 3) found.push(`${route} swatch ${swatch}: ${ratio.toFixed(2)}`);
+        }
+      }
+      expect(found).toEqual([]);
     });
   });
 }

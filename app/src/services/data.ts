@@ -78,6 +78,9 @@ const LABEL_ROWS: ReadonlyArray<readonly [keys: string[], color: string, name: s
   [['autarky'], '#7B1F82', 'autarky', 'Autarky'],
 ];
 
+/** Each series' own colour by its name (before any tint for the panel it is drawn on). */
+export const SERIES_COLOURS: Readonly<Record<string, string>> = Object.fromEntries(LABEL_ROWS.map(([, color, name]) => [name, color]));
+
 export interface LabelRow {
   color: string;
   name: string;

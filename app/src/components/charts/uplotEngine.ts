@@ -11,7 +11,7 @@
  * when the theme of the document changes.
  */
 import uPlot from 'uplot';
-import { readableOn } from '../../theme/readableColour';
+import { seriesInk } from '../../theme/seriesColour';
 import type { ChartEngine, ChartInstance } from './chartAdapter';
 import { barAt, barLayout, carriedBars, slotAt, strokeClip, tween, type BarRect, type ChartModel } from './chartModel';
 
@@ -69,8 +69,11 @@ const EARLIER_DASH = [6, 4];
 
 /** Shapes as the browser tests read them: the series colour and the box in CSS pixels of the plot. */
 interface DrawnShape {
+  /** The series' own colour (what names it), */
   fill: string | null;
   stroke: string | null;
+  /** and the tint it is painted in on this panel. */
+  ink: string;
   x: number;
   y: number;
   w: number;
@@ -134,6 +137,9 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
     return { stroke: path, fill: path, clip: null, flags: 0 };
   };
 
+  /** The colour a series is painted in on the present panel. */
+  let inkOf = (c: string) => c;
+
   function markShapes(): void {
     if (!plot || !model || !element.dataset) return;
     const u = plot;
@@ -144,7 +150,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           if (!r) return;
           const x = u.valToPos(i + r.x0, 'x');
           const y = u.valToPos(r.y1, 'y');
-          out.push({ fill: s.color, stroke: null, x, y, w: u.valToPos(i + r.x1, 'x') - x, h: u.valToPos(r.y0, 'y') - y });
+          out.push({ fill: s.color, stroke: null, ink: inkOf(s.color), x, y, w: u.valToPos(i + r.x1, 'x') - x, h: u.valToPos(r.y0, 'y') - y });
         });
       });
     } else {
@@ -162,7 +168,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           y0 = Math.min(y0, y);
           y1 = Math.max(y1, y);
         });
-        if (x0 <= x1) out.push({ fill: null, stroke: s.color, x: x0, y: y0, w: x1 - x0, h: y1 - y0 });
+        if (x0 <= x1) out.push({ fill: null, stroke: s.color, ink: inkOf(s.color), x: x0, y: y0, w: x1 - x0, h: y1 - y0 });
       }
     }
     element.dataset.shapes = JSON.stringify(out.map((s) => ({ ...s, x: round(s.x), y: round(s.y), w: round(s.w), h: round(s.h) })));
@@ -255,7 +261,9 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
     order = [...m.series.keys()].sort((a, b) => Number(m.series[b]!.earlier) - Number(m.series[a]!.earlier));
     const painted = order.map((i) => m.series[i]!);
     const theme = readTheme(element);
-    const colour = (c: string) => (theme.dark && theme.panel ? readableOn(c, theme.panel) : c);
+    // Each series in the tint of its hue that stands out from the panel, in both themes, as its legend swatch.
+    const colour = (c: string) => seriesInk(c, theme.panel);
+    inkOf = colour;
     const bar = m.kind === 'bar';
     const n = m.slots.length;
     const xs = bar ? m.slots.map((_ts, i) => i) : m.slots;
