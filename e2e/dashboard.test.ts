@@ -97,6 +97,44 @@ test.describe('dashboard', () => {
     }
   });
 
+  test('the four figures now stand above the diagram, with the grid\'s and the battery\'s direction; flows of 0 W are drawn quieter', async ({ page, freshSim, isMobile }) => {
+    await pinLocationPowers(freshSim, BASE);
+    await pinStateOfCharge(freshSim, 56);
+    await signIn(page);
+    await dashboardShown(page);
+    const figures = main(page).getByTestId('now-figures');
+    const figure = (id: string) => figures.locator(`[data-figure="${id}"]`);
+    // C 1000, B 500, O 500: the plant makes 2.0 kW, the house uses 1.0 kW, 500 W go to the grid and 500 W into the battery.
+    await expect(figure('solar')).toHaveText(/^Solar\s*2\.0\u00a0kW/);
+    await expect(figure('house')).toHaveText(/^House\s*1\.0\u00a0kW/);
+    await expect(figure('grid')).toHaveText(/^Grid\s*500\u00a0W\s*fed in$/);
+    await expect(figure('battery')).toHaveText(/^Battery\s*500\u00a0W\s*charging · 56 %$/);
+    // The figures stand above the drawing, the drawing's geometry untouched (its measures are checked below).
+    const row = (await figures.boundingBox())!;
+    const drawing = (await balance(page).boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(drawing.y + 1);
+    const idle = () => balance(page).locator('path[data-flow]').evaluateAll((paths) => paths.filter((p) => p.getAttribute('data-idle')).map((p) => p.getAttribute('data-flow')).sort());
+    expect(await idle()).toEqual(['batDischarge', 'supplied']);
+    const opacity = (flow: string) => balance(page).locator(`path[data-flow="${flow}"]`).evaluate((p) => Number(getComputedStyle(p).opacity));
+    expect(await opacity('supplied')).toBeLessThan(0.5);
+    expect(await opacity('feedIn')).toBe(1);
+
+    // A January night: the battery and the grid feed the house.
+    await pinLocationPowers(freshSim, { PowerConsumedFromProducers: 0, PowerBufferedFromProducers: 0, PowerOut: 0, PowerReleased: 300, PowerIn: 120 });
+    await expect(figure('house')).toHaveText(/420\u00a0W/, { timeout: LIVE_TIMEOUT });
+    await expect(figure('solar')).toHaveText(/^Solar\s*0\u00a0W/);
+    await expect(figure('grid')).toHaveText(/120\u00a0W\s*drawn$/);
+    await expect(figure('battery')).toHaveText(/300\u00a0W\s*discharging · 56 %$/);
+    expect(await idle()).toEqual(['batCharge', 'directConsumed', 'feedIn']);
+
+    if (isMobile) {
+      // The phone's room below: today's figures and the outlook, within the first screen's height or just below it.
+      const today = main(page).getByTestId('dashboard-today');
+      await expect(today.locator('[data-figure="production"]')).toHaveText(/^Production\s*(\d[\d.,]*\u00a0k?Wh|–)$/);
+      await expect(today.getByTestId('solar-outlook')).toBeVisible();
+    }
+  });
+
   test('a live change reaches the diagram and the gauges within the sample rate, without a new drawing', async ({ page, freshSim, isMobile }) => {
     await pinLocationPowers(freshSim, BASE);
     await signIn(page);

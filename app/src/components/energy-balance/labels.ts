@@ -36,6 +36,8 @@ export const NODE_ROUTES: Record<NodeId, { route: string; titleKey: string; icon
 export interface FlowLabel {
   power: UnitParts;
   energy: string;
+  /** Nothing flows now (0 W): the label is drawn quieter, as the line is. */
+  idle?: boolean;
 }
 
 /** What a label shows for a value that was not read: the dash, without a unit. */
@@ -47,6 +49,7 @@ export function flowLabel(inputs: BalanceInputs, flow: FlowId, locale: string): 
   return {
     power: parts.numberFormatted ? parts : { ...parts, numberFormatted: NO_VALUE, unit: '' },
     energy: unit(inputs[energy], { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale) || NO_VALUE,
+    idle: inputs[power] === 0,
   };
 }
 
