@@ -14,15 +14,15 @@
 import { createHash } from 'node:crypto';
 import { THEME_BOOT_SCRIPT } from './firstPaint.js';
 import { MAIN_PAGE_PREFETCH_RULES } from './mainPage.js';
-import { buildSettings, NATIVE_FALLBACK_ORIGIN, type SettingsEnv } from './settings.js';
+import { buildSettings, isSimulatorBuild, NATIVE_FALLBACK_ORIGIN, type SettingsEnv } from './settings.js';
 
 // Stands for the page's own origin while the settings are built: an address
 // that begins with it is the app's own server, which 'self' covers.
 const PAGE_ORIGIN = 'http://page-origin.invalid';
 
-/** Origins (scheme, host, port) of absolute http(s) addresses; the WebSocket forms of each as well. */
-function connectSources(addresses: readonly string[]): string[] {
-  const out = new Set<string>();
+/** Origins (scheme, host, port) of absolute http(s) addresses, with their WebSocket forms where asked. */
+function connectSources(addresses: readonly string[], withSockets: boolean): string[] {
+  const out: string[] = [];
   for (const address of addresses) {
     let url: URL;
     try {
@@ -31,10 +31,10 @@ function connectSources(addresses: readonly string[]): string[] {
       continue;
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
-    out.add(url.origin);
-    out.add(`${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`);
+    out.push(url.origin);
+    if (withSockets) out.push(`${url.protocol === 'https:' ? 'wss:' : 'ws:'}//${url.host}`);
   }
-  return [...out];
+  return out;
 }
 
 /** The CSP hash source of an inline text. */
@@ -43,22 +43,32 @@ export function hashSource(text: string): string {
 }
 
 /**
- * The servers the app talks to. The bus address comes with the session
- * context at run time; its servers are named by `VITE_BUS_ORIGINS`
- * (space-separated) when they differ from the portal servers.
+ * The servers the app talks to, as the build's settings name them. The bus
+ * address comes with the session context at run time; its servers are named
+ * by `VITE_BUS_ORIGINS` (space-separated) when they differ from the portal
+ * servers. The cloud's servers are allowed with their WebSocket forms (the
+ * bus may stand on any of them), the outside services as plain addresses.
  */
 export function contentSecurityPolicy(env: SettingsEnv): string {
   const s = buildSettings(env, PAGE_ORIGIN);
-  const configured = [
+  const elsewhere = (address: string) => !address.startsWith(PAGE_ORIGIN);
+  const cloud = [
     ...Object.values(s.deployments).flatMap((d) => [d.authBase, d.portalBase]),
-    s.geocodingBase,
-    s.forecastBase,
     ...String(env.VITE_BUS_ORIGINS ?? '').split(/\s+/).filter((v) => v !== ''),
-  ];
-  const own = configured.filter((address) => address.startsWith(PAGE_ORIGIN));
-  const outside = configured.filter((address) => !address.startsWith(PAGE_ORIGIN));
-  // A native shell without configured servers talks to the simulator on this machine.
-  const connect = connectSources(own.length > 0 ? [...outside, NATIVE_FALLBACK_ORIGIN] : outside);
+  ].filter(elsewhere);
+  const outside = [s.geocodingBase, s.forecastBase];
+  const sources = [...connectSources(cloud, true), ...connectSources(outside.filter(elsewhere), false)];
+  if (isSimulatorBuild(env)) {
+    // A native shell of a simulator build talks to the simulator on this machine.
+    sources.push(...connectSources([NATIVE_FALLBACK_ORIGIN], true));
+    // The simulator's outside services stand at the other loopback name of the page's port, which
+    // the build does not know: any port of either name, and nothing else.
+    if (!outside.every(elsewhere)) sources.push('http://127.0.0.1:*', 'http://localhost:*');
+  }
+  const connect = [...new Set(sources)].filter((source, _i, all) => {
+    const { protocol, hostname, port } = new URL(source.replace(/:\*$/, ''));
+    return port === '' || !all.includes(`${protocol}//${hostname}:*`);
+  });
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...[THEME_BOOT_SCRIPT, ...MAIN_PAGE_PREFETCH_RULES].map(hashSource)]],

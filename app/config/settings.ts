@@ -3,9 +3,12 @@
  * are read by the session, the weather service and the support page.
  *
  * Defaults point at this app's own origin, where the device-cloud simulator
- * serves both deployments ("/production/…", "/staging/…"), the geocoding
- * ("/geo") and the forecast ("/weather") service — so the app served by the
- * simulator works on any port. For a real cloud, set these environment
+ * serves both deployments ("/production/…", "/staging/…") — so the app served
+ * by the simulator works on any port. The simulator's geocoding ("/geo") and
+ * forecast ("/weather") services stand at the other loopback name of the same
+ * port (a page on 127.0.0.1 asks localhost, and the other way round), which
+ * the browser takes for another origin, as the public services are: a request
+ * that the browser would refuse them is refused there too. For a real cloud, set these environment
  * variables when building (`VITE_… npm run build -w app`); each holds an
  * absolute https base address without a trailing "/":
  *
@@ -64,13 +67,44 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+const given = (env: SettingsEnv, name: string): string | undefined => {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+};
+
+/** The variables that name the cloud's own servers. */
+export const CLOUD_VARIABLES = ['VITE_PRODUCTION_AUTH_BASE', 'VITE_PRODUCTION_PORTAL_BASE', 'VITE_STAGING_AUTH_BASE', 'VITE_STAGING_PORTAL_BASE'] as const;
+
+/** A build for the simulator: none of the cloud's servers is configured. */
+export function isSimulatorBuild(env: SettingsEnv): boolean {
+  return CLOUD_VARIABLES.every((name) => given(env, name) === undefined);
+}
+
+const OTHER_LOOPBACK: Readonly<Record<string, string>> = { '127.0.0.1': 'localhost', localhost: '127.0.0.1' };
+
+/**
+ * Where the simulator's outside services stand for a page of `origin`: the other loopback name of
+ * the same port, or the origin itself when it is no loopback name.
+ */
+export function outsideServicesOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return trimSlash(origin);
+  }
+  const other = OTHER_LOOPBACK[url.hostname];
+  if (other === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) return trimSlash(origin);
+  url.hostname = other;
+  return url.origin;
+}
+
 /** Builds the settings from the environment of the build and the page's origin. */
 export function buildSettings(env: SettingsEnv, origin: string): AppSettings {
-  const pick = (name: string, fallback: string): string => {
-    const v = env[name];
-    return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
-  };
+  const pick = (name: string, fallback: string): string => given(env, name) ?? fallback;
   const base = trimSlash(origin);
+  // Only the simulator has its outside services beside it; a build for a real cloud names them.
+  const outside = isSimulatorBuild(env) ? outsideServicesOrigin(base) : base;
   return {
     deployments: {
       Production: {
@@ -90,8 +124,8 @@ export function buildSettings(env: SettingsEnv, origin: string): AppSettings {
       email: pick('VITE_SUPPORT_EMAIL', 'support@brenvik.example'),
       phone: pick('VITE_SUPPORT_PHONE', '+44 20 7946 0321'),
     },
-    geocodingBase: trimSlash(pick('VITE_GEOCODING_BASE', `${base}/geo`)),
-    forecastBase: trimSlash(pick('VITE_FORECAST_BASE', `${base}/weather`)),
+    geocodingBase: trimSlash(pick('VITE_GEOCODING_BASE', `${outside}/geo`)),
+    forecastBase: trimSlash(pick('VITE_FORECAST_BASE', `${outside}/weather`)),
     forecastKey: pick('VITE_FORECAST_KEY', '0123456789abcdef0123456789abcdef'),
   };
 }
@@ -107,19 +141,23 @@ export function otherDeployment(name: DeploymentName): DeploymentName {
 }
 
 /**
- * Native shells serve the app from their own scheme; without configured
- * addresses the local simulator is the only sensible target.
+ * Native shells serve the app from their own scheme; in a build for the
+ * simulator the one on this machine is the only sensible target. A build for
+ * a real cloud never addresses it: what it leaves unconfigured stays on the
+ * page's own origin.
  */
 export const NATIVE_FALLBACK_ORIGIN = 'http://127.0.0.1:8100';
 
-function pageOrigin(): string {
-  const loc = typeof globalThis.location === 'object' ? globalThis.location : undefined;
-  if (loc && /^https?:$/.test(loc.protocol)) return loc.origin;
-  return NATIVE_FALLBACK_ORIGIN;
+/** The origin the settings are built on: the page's, or in a native shell of a simulator build the simulator's. */
+export function settingsOrigin(env: SettingsEnv, location: Pick<Location, 'protocol' | 'origin'> | undefined): string {
+  if (location && /^https?:$/.test(location.protocol)) return location.origin;
+  return isSimulatorBuild(env) || !location ? NATIVE_FALLBACK_ORIGIN : location.origin;
 }
+
+const buildEnv: SettingsEnv = (import.meta as ImportMeta & { env?: SettingsEnv }).env ?? {};
 
 /** The settings of this build. */
 export const settings: AppSettings = buildSettings(
-  (import.meta as ImportMeta & { env?: SettingsEnv }).env ?? {},
-  pageOrigin(),
+  buildEnv,
+  settingsOrigin(buildEnv, typeof globalThis.location === 'object' ? globalThis.location : undefined),
 );

@@ -22,7 +22,7 @@ import { serveStatic } from './http/static.js';
 import { sendJson } from './http/util.js';
 import { handlePortal } from './portal/portalServer.js';
 import { createDeviceService } from './services/deviceService.js';
-import { handleOutside } from './services/outside.js';
+import { OUTSIDE_CORS, handleOutside, isOutsidePath } from './services/outside.js';
 import { createTimeSeriesServices } from './services/timeSeriesService.js';
 import { loadSettings, type SimSettings } from './settings.js';
 import { createClock, type SimClock } from './clock.js';
@@ -64,15 +64,15 @@ function tooLargeForBus(req: IncomingMessage): boolean {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Applies an HTTP fault; true when it answered (or swallowed) the request. */
-async function applyHttpFault(fault: FaultEffect, res: ServerResponse): Promise<boolean> {
+/** Applies an HTTP fault, its answer with `headers`; true when it answered (or swallowed) the request. */
+async function applyHttpFault(fault: FaultEffect, res: ServerResponse, headers: Readonly<Record<string, string>>): Promise<boolean> {
   if (fault.delayMs > 0) await sleep(fault.delayMs);
   if (fault.hang) return true;
-  if (fault.accessDenied) sendJson(res, 403, { status: 'access_denied' });
-  else if (fault.status !== undefined) sendJson(res, fault.status, { error: 'injected failure' });
-  else if (fault.body) sendJson(res, 200, fault.body.value);
+  if (fault.accessDenied) sendJson(res, 403, { status: 'access_denied' }, { ...headers });
+  else if (fault.status !== undefined) sendJson(res, fault.status, { error: 'injected failure' }, { ...headers });
+  else if (fault.body) sendJson(res, 200, fault.body.value, { ...headers });
   else if (fault.raw !== undefined) {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
     res.end(fault.raw);
   } else return false;
   return true;
@@ -139,7 +139,9 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     const path = new URL(raw, 'http://127.0.0.1').pathname;
     const [, first, area] = path.split('/');
     const onBus = isDeployment(first) && path.startsWith(busPrefix(first));
-    if (!onBus) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
+    // The outside services answer as the public ones do, not with the app's page headers.
+    const outside = isOutsidePath(path);
+    if (!onBus && !outside) for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     if (isGuarded(path, onBus)) {
       const refused = foreignRequest(req, port);
       if (refused) return sendJson(res, 403, { error: `refused: ${refused}` });
@@ -148,7 +150,8 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
 
     counters.countHttp(path);
     const fault = faults.forPath(path);
-    if (fault && (await applyHttpFault(fault, res))) return;
+    const headers = outside && !fault?.withoutCors ? OUTSIDE_CORS : {};
+    if (fault && (await applyHttpFault(fault, res, headers))) return;
 
     if (isDeployment(first)) {
       const bus = buses.get(first);
@@ -162,7 +165,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
       if (area === 'portal' && handlePortal(ctx, first, sub, search, req, res)) return;
       return sendJson(res, 404, { error: `no route ${path}` });
     }
-    if (handleOutside(ctx, path, search, req, res)) return;
+    if (outside && handleOutside(ctx, path, search, req, res, headers)) return;
     return serveStatic(settings.appDir, path, req, res);
   }
 

@@ -194,6 +194,7 @@ describe('outside services and static files', () => {
   it('geocodes postal codes in Nominatim form', async () => {
     const found = await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=10115&country=DE`);
     expect(await found.json()).toEqual([{ lat: '52.53', lon: '13.38', display_name: 'Berlin' }]);
+    expect(await (await fetch(`${h.sim.origin}/geo/search?format=jsonv2&postalcode=10115&country=DE`)).json()).toHaveLength(1);
     expect(await (await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=99999&country=DE`)).json()).toEqual([]);
     expect((await fetch(`${h.sim.origin}/geo/search?format=json`)).status).toBe(400);
   });
@@ -208,6 +209,35 @@ describe('outside services and static files', () => {
     const res = await fetch(`${h.sim.origin}/weather/forecast/${key}/${place}?units=si&lang=en`);
     expect(res.status).toBe(status);
     if (status === 200) expect(await res.json()).toMatchObject({ latitude: 52.53, longitude: 13.38, currently: { icon: 'clear-day' } });
+  });
+
+  const GEO = '/geo/search?format=json&postalcode=10115&country=DE';
+  const FORECAST = '/weather/forecast/0123456789abcdef0123456789abcdef/52.53,13.38?units=si&lang=en';
+
+  it.each([GEO, FORECAST, '/weather/forecast/0123456789abcdef0123456789abcdee/52.53,13.38'])(
+    '%s answers as the public services do: any origin may read it, without credentials, and no page headers',
+    async (path) => {
+      const res = await fetch(`${h.sim.origin}${path}`, { headers: { Origin: 'http://127.0.0.1:1', Referer: 'http://127.0.0.1:1/' } });
+      expect([res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-credentials')]).toEqual(['*', null]);
+      expect([res.headers.get('content-security-policy'), res.headers.get('referrer-policy')]).toEqual([null, null]);
+    },
+  );
+
+  it('answers a fault on an outside path with the CORS headers, or without them where the fault says so', async () => {
+    await h.control('faults', 'POST', { path: '/weather/', body: { recorded: true }, count: 1 });
+    const faulted = await fetch(`${h.sim.origin}${FORECAST}`);
+    expect([faulted.headers.get('access-control-allow-origin'), await faulted.json()]).toEqual(['*', { recorded: true }]);
+    await h.control('faults', 'POST', { path: '/weather/', withoutCors: true, count: 1 });
+    const bare = await fetch(`${h.sim.origin}${FORECAST}`);
+    expect([bare.status, bare.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect((await fetch(`${h.sim.origin}${FORECAST}`)).headers.get('access-control-allow-origin')).toBe('*');
+    expect((await h.control('faults', 'POST', { address: 'deviceservice', withoutCors: true })).status).toBe(400);
+  });
+
+  it('blocks a browser\'s geocoding request that does not name its page, as the usage rules of Nominatim do', async () => {
+    const browser = { 'Sec-Fetch-Mode': 'cors', 'Sec-Fetch-Site': 'cross-site', Origin: 'http://127.0.0.1:1' };
+    expect((await fetch(`${h.sim.origin}${GEO}`, { headers: browser })).status).toBe(403);
+    expect((await fetch(`${h.sim.origin}${GEO}`, { headers: { ...browser, Referer: 'http://127.0.0.1:1/' } })).status).toBe(200);
   });
 
   it('serves the app folder with types and gzip, and nothing outside it', async () => {

@@ -67,7 +67,7 @@ describe('requests of other origins', () => {
 });
 
 describe('page headers', () => {
-  it.each(['/', '/production/portal/', '/nothing.js', '/geo/search?format=json&postalcode=10115&country=DE'])('%s is never framed, sniffed or referred from', async (path) => {
+  it.each(['/', '/production/portal/', '/nothing.js'])('%s is never framed, sniffed or referred from', async (path) => {
     const res = await fetch(`${h.sim.origin}${path}`);
     expect([res.headers.get('content-security-policy'), res.headers.get('x-content-type-options'), res.headers.get('referrer-policy')]).toEqual([
       "frame-ancestors 'none'",

@@ -22,6 +22,8 @@ export interface FaultSpec {
   raw?: string;
   /** Bus only: the service acts at once, its answer goes out this much later. */
   replyDelayMs?: number;
+  /** HTTP only, an outside service's path: answered without its CORS headers, as by a service that sends none. */
+  withoutCors?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   count?: number;
 }
@@ -30,7 +32,7 @@ interface ActiveFault extends FaultSpec {
   remaining: number;
 }
 
-const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'body', 'raw', 'replyDelayMs', 'count']);
+const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'body', 'raw', 'replyDelayMs', 'withoutCors', 'count']);
 
 function checkOne(raw: unknown): FaultSpec | string {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 'a fault must be an object';
@@ -54,7 +56,7 @@ function checkOne(raw: unknown): FaultSpec | string {
     if (typeof f.status !== 'number' || !Number.isInteger(f.status) || f.status < 100 || f.status > 599) return 'status must be an HTTP status (100-599)';
     out.status = f.status;
   }
-  for (const key of ['accessDenied', 'hang'] as const) {
+  for (const key of ['accessDenied', 'hang', 'withoutCors'] as const) {
     if (f[key] !== undefined) {
       if (typeof f[key] !== 'boolean') return `${key} must be true or false`;
       out[key] = f[key] as boolean;
@@ -73,8 +75,18 @@ function checkOne(raw: unknown): FaultSpec | string {
     }
   }
   if (out.replyDelayMs !== undefined && out.address === undefined) return 'replyDelayMs needs an address';
-  if (out.status === undefined && !out.accessDenied && !out.hang && out.delayMs === undefined && !('body' in out) && out.raw === undefined && out.replyDelayMs === undefined) {
-    return 'a fault needs status, accessDenied, body, raw, delayMs, replyDelayMs or hang';
+  if (out.withoutCors !== undefined && out.path === undefined) return 'withoutCors needs a path';
+  if (
+    out.status === undefined &&
+    !out.accessDenied &&
+    !out.hang &&
+    out.delayMs === undefined &&
+    !('body' in out) &&
+    out.raw === undefined &&
+    out.replyDelayMs === undefined &&
+    !out.withoutCors
+  ) {
+    return 'a fault needs status, accessDenied, body, raw, delayMs, replyDelayMs, withoutCors or hang';
   }
   return out;
 }
@@ -100,6 +112,7 @@ export interface FaultEffect {
   body?: { value: unknown };
   raw?: string;
   replyDelayMs: number;
+  withoutCors: boolean;
 }
 
 export class FaultTable {
@@ -141,6 +154,7 @@ export class FaultTable {
       ...('body' in f ? { body: { value: structuredClone(f.body) } } : {}),
       ...(f.raw !== undefined ? { raw: f.raw } : {}),
       replyDelayMs: f.replyDelayMs ?? 0,
+      withoutCors: f.withoutCors === true,
     };
   }
 }

@@ -33,7 +33,11 @@ export function foreignRequest(req: IncomingMessage, port: number): string | nul
   return null;
 }
 
-/** Headers of every page and file: never framed, no type guessing, no referrer to the outside services. */
+/**
+ * Headers of every page and file (not of the outside services' answers): never framed, no type
+ * guessing, no referrer with a link; the app's own requests to the outside services name the page's
+ * origin themselves, as their usage rules ask.
+ */
 export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',

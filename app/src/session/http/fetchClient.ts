@@ -1,4 +1,4 @@
-/** The HTTP client of a browser: fetch with the page's cookies, following redirects. */
+/** The HTTP client of a browser: fetch with the page's cookies (the cloud's servers only), following redirects. */
 import type { HttpClient, HttpResponse } from './types';
 
 export function createFetchHttpClient(fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init)): HttpClient {
@@ -18,7 +18,10 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = (input, init) =>
           method: req.method,
           headers: req.headers,
           body: req.method === 'POST' ? req.body : undefined,
-          credentials: 'include',
+          credentials: req.outside ? 'omit' : 'include',
+          // An outside service learns the page's origin (its usage rules ask that an app names itself; a
+          // browser's own user agent does not), never the page's path or query, whatever the page's policy.
+          ...(req.outside ? { referrerPolicy: 'strict-origin-when-cross-origin' as const } : {}),
           redirect: 'follow',
           cache: 'no-store',
           signal: controller.signal,

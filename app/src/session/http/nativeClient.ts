@@ -4,13 +4,19 @@ import type { HttpClient, HttpResponse } from './types';
 
 type NativeRequest = typeof CapacitorHttp.request;
 
+/**
+ * How the apps name themselves to the outside services: their usage rules ask for an identifying
+ * user agent where no page address goes along as referrer, and the native stack's own is a stock one.
+ */
+export const OUTSIDE_USER_AGENT = 'Wattova (com.wattova.app)';
+
 export function createNativeHttpClient(nativeRequest: NativeRequest = (o) => CapacitorHttp.request(o)): HttpClient {
   return {
     request(req) {
       const answer: Promise<HttpResponse> = nativeRequest({
         url: req.url,
         method: req.method,
-        headers: req.headers,
+        headers: req.outside ? { ...req.headers, 'User-Agent': OUTSIDE_USER_AGENT } : req.headers,
         data: req.method === 'POST' ? req.body : undefined,
         responseType: 'text',
         connectTimeout: req.timeoutMs,

@@ -7,6 +7,12 @@ export interface HttpRequest {
   body?: string;
   /** No time-out when absent. */
   timeoutMs?: number;
+  /**
+   * A service outside the cloud (geocoding, forecast): sent without the page's cookies, since the public
+   * services allow any origin only for requests without credentials, and with the page's origin as its
+   * only referrer, which is what identifies the app to them. Absent: one of the cloud's own servers.
+   */
+  outside?: boolean;
 }
 
 export interface HttpResponse {

@@ -76,6 +76,6 @@ describe('JSON documents over the session\'s HTTP client', () => {
       (failed: unknown) => ({ failed }),
     );
     expect(outcome).toEqual(expected);
-    expect(http.requests).toEqual([{ method: 'GET', url: 'u', timeoutMs: 15000 }]);
+    expect(http.requests).toEqual([{ method: 'GET', url: 'u', timeoutMs: 15000, outside: true }]);
   });
 });

@@ -16,10 +16,10 @@ import { namesDashboard } from '../shell/firstRoute';
 
 const FETCH_JSON_TIMEOUT_MS = 15000;
 
-/** GETs a JSON document; rejects with a text reason. */
+/** GETs a JSON document of an outside service (geocoding, forecast); rejects with a text reason. */
 export function jsonFetcher(http: HttpClient): (url: string) => Promise<unknown> {
   return async (url) => {
-    const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS });
+    const res = await http.request({ method: 'GET', url, timeoutMs: FETCH_JSON_TIMEOUT_MS, outside: true });
     if (res.status !== 200) throw res.timedOut ? `${url}: time-out` : `${url}: status ${res.status}`;
     try {
       return JSON.parse(res.text) as unknown;
