@@ -4,9 +4,14 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import { createWeather, ERROR_LOCATION, geocodingFailed, NO_ADDRESS, WEATHER_CACHE_KEY, type Forecast } from './weather';
 import { createFakeBus, createMemoryStore, createRecordingLog, fakeDevice, flush } from './testing/fakeBus';
 import { createDeviceObject } from '../cloud/deviceSet';
+import recordedForecast from './testing/recorded/forecast.json';
+import recordedSearch from './testing/recorded/nominatim-search.json';
+import recordedSearchV2 from './testing/recorded/nominatim-search-v2.json';
 
 const SETTINGS = { geocodingBase: 'https://geo.test', forecastBase: 'https://wx.test', forecastKey: '0123456789abcdef0123456789abcdef' };
 const ADDRESS = { zip: '10115', country: 'DE', city: 'Berlin' };
+/** The tests' moment: a second after the forecast's present. */
+const NOW = 1_000_000;
 const FORECAST: Forecast = {
   currently: { time: 1, icon: 'clear-day', temperature: 20 },
   daily: { data: [{ sunriseTime: 0, sunsetTime: 50400, cloudCover: 0.25 }] },
@@ -177,10 +182,27 @@ describe('Weather.getWeather', () => {
   });
 
   it.each([
-    [52.52, 13.4],
+    [52.52, 13.4, '52.52,13.4'],
+    ['47.9961415', ' 7.8494005 ', '47.9961415,7.8494005'],
+    [-33.8688197, 151.2092955, '-33.86882,151.209295'],
+    [0.0000001, -0, '0,0'],
+  ])('coordinates %j, %j, numbers or texts, are asked for as %s', async (lat, lon, place) => {
+    const { weather, urls } = setup();
+    await weather.getWeather(withCoords(lat, lon));
+    expect(urls).toEqual([`https://wx.test/forecast/${SETTINGS.forecastKey}/${place}?units=si&lang=en`]);
+  });
+
+  it.each([
     ['52.52', ''],
-  ])('coordinates %j, %j that are not two non-empty texts fail with "errorLocation"', async (lat, lon) => {
-    await expect(setup().weather.getWeather(withCoords(lat, lon))).rejects.toBe(ERROR_LOCATION);
+    [95, 13],
+    ['52.52', '181'],
+    ['north', 'east'],
+    [Number.NaN, 1],
+    ['1e1', '2'],
+  ])('coordinates %j, %j that are no place fail with "errorLocation"', async (lat, lon) => {
+    const { weather, urls } = setup();
+    await expect(weather.getWeather(withCoords(lat, lon))).rejects.toBe(ERROR_LOCATION);
+    expect(urls).toEqual([]);
   });
 
   it.each([
@@ -193,6 +215,7 @@ describe('Weather.getWeather', () => {
       settings: SETTINGS,
       debug: () => false,
       log: createRecordingLog(),
+      now: () => NOW,
     });
     const url = `https://wx.test/forecast/${SETTINGS.forecastKey}/1,2?units=si&lang=en`;
     const reason = await weather.getWeather(withCoords('1', '2')).catch((e: unknown) => e);
@@ -217,6 +240,10 @@ describe('Weather.getWeather', () => {
     ['an error record', { code: 400, error: 'daily usage limit exceeded' }],
     ['an empty record', {}],
     ['a list', [FORECAST]],
+    ['a record whose present is a text', { ...FORECAST, currently: 'now' }],
+    ['a record whose days are no list', { ...FORECAST, daily: { data: { 0: {} } } }],
+    ['a record whose hours hold a text', { ...FORECAST, hourly: { data: ['rain'] } }],
+    ['a record whose present has no time', { ...FORECAST, currently: { icon: 'rain', temperature: 4 } }],
   ])('a forecast answer that is %s fails and is not kept, so that the next call asks again', async (_kind, answer) => {
     const store = createMemoryStore();
     let reply: unknown = answer;
@@ -226,8 +253,9 @@ describe('Weather.getWeather', () => {
       settings: SETTINGS,
       debug: () => false,
       log: createRecordingLog(),
+      now: () => NOW,
     });
-    await expect(weather.getWeather(withCoords('1', '2'))).rejects.toEqual(answer);
+    await expect(weather.getWeather(withCoords('1', '2'))).rejects.toMatch(/^forecast refused: /);
     expect(store.getItem(WEATHER_CACHE_KEY)).toBeNull();
     reply = FORECAST;
     await expect(weather.getWeather(withCoords('1', '2'))).resolves.toEqual(FORECAST);
@@ -241,6 +269,7 @@ describe('Weather.getWeather', () => {
       settings: SETTINGS,
       debug: () => false,
       log: createRecordingLog(),
+      now: () => NOW,
     });
     const loc = withCoords('1', '2');
     const failing = Promise.allSettled([weather.getWeather(loc), weather.getWeather(loc)]);
@@ -263,6 +292,133 @@ describe('Weather.getWeather', () => {
     const only = { daily: { data: [] } };
     const weather = createWeather({ fetchJson: () => Promise.resolve(only), storage: createMemoryStore(), settings: SETTINGS, debug: () => false, log: createRecordingLog() });
     await expect(weather.getWeather(withCoords('1', '2'))).resolves.toEqual(only);
+  });
+});
+
+describe('Weather against the recorded answers of the public services', () => {
+  const RECORDED_NOW = recordedForecast.currently.time * 1000 + 5 * 60_000;
+
+  it.each([
+    ['format=json', recordedSearch],
+    ['format=jsonv2', recordedSearchV2],
+  ])('reads a Nominatim search answer in %s and the forecast of its first place, every figure as it came', async (_form, search) => {
+    const urls: string[] = [];
+    const weather = createWeather({
+      fetchJson: (url) => {
+        urls.push(url);
+        return Promise.resolve(structuredClone(url.startsWith(SETTINGS.geocodingBase) ? search : recordedForecast));
+      },
+      storage: createMemoryStore(),
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+      now: () => RECORDED_NOW,
+    });
+    const freiburg = location({ AddressLocation: { zip: '79098', country: 'DE', city: 'Freiburg im Breisgau' } });
+    await expect(weather.getLocationGeographical(freiburg)).resolves.toEqual({ latitude: '47.9961415', longitude: '7.8494005' });
+    const forecast = await weather.getWeather(freiburg);
+    expect(urls[1]).toBe(`https://wx.test/forecast/${SETTINGS.forecastKey}/47.9961415,7.8494005?units=si&lang=en`);
+    expect(forecast).toEqual(recordedForecast);
+    expect(forecast.currently).toMatchObject({ icon: 'snow', temperature: -1.24 });
+    expect(forecast.daily?.data[0]).toMatchObject({ cloudCover: 0.94, apparentTemperatureMin: -6.8 });
+  });
+});
+
+describe('Weather: answers and kept forecasts that are not what they should be', () => {
+  const weatherWith = (reply: () => unknown, store = createMemoryStore(), now = NOW) => {
+    const urls: string[] = [];
+    const weather = createWeather({
+      fetchJson: (url) => {
+        urls.push(url);
+        return Promise.resolve(structuredClone(reply()));
+      },
+      storage: store,
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+      now: () => now,
+    });
+    return { weather, urls, store };
+  };
+  const here = () => location({ AddressLocation: ADDRESS, LocationGeographical: { latitude: '1', longitude: '2' } });
+
+  it('a cloud cover of −3 and a temperature of 1e300 are not available, in the answer and in what is kept', async () => {
+    const bad = { currently: { time: 1, icon: 'clear-day', temperature: 1e300 }, daily: { data: [{ sunriseTime: 0, sunsetTime: 50400, cloudCover: -3 }] } };
+    const { weather, store } = weatherWith(() => bad);
+    const forecast = await weather.getWeather(here());
+    expect(forecast.currently).toEqual({ time: 1, icon: 'clear-day' });
+    expect(forecast.daily?.data[0]).toEqual({ sunriseTime: 0, sunsetTime: 50400 });
+    expect(JSON.stringify(JSON.parse(store.getItem(WEATHER_CACHE_KEY)!))).not.toMatch(/1e\+300|-3/);
+  });
+
+  it('a forecast of 2019 is refused and not kept, across a restart too', async () => {
+    const old = { ...FORECAST, currently: { time: 1546300800, icon: 'clear-day', temperature: 20 } };
+    const now = Date.UTC(2027, 0, 4, 10);
+    const { weather, store } = weatherWith(() => old, createMemoryStore(), now);
+    await expect(weather.getWeather(here())).rejects.toMatch(/^forecast refused: its present is \d+ minutes old$/);
+    expect(store.getItem(WEATHER_CACHE_KEY)).toBeNull();
+    const restarted = weatherWith(() => old, store, now);
+    await expect(restarted.weather.getWeather(here())).rejects.toMatch(/^forecast refused/);
+    expect(restarted.urls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a damaged figure, taken out', { ...FORECAST, daily: { data: [{ sunriseTime: 0, sunsetTime: 50400, cloudCover: -3 }] } }, 0],
+    ['a forecast of another shape, dropped and asked for again', { currently: 'sunny' }, 1],
+    ['a present of 2019, dropped and asked for again', { ...FORECAST, currently: { ...FORECAST.currently, time: 1546300800 } }, 1],
+  ])('a kept forecast with %s', async (_case, value, requests) => {
+    const store = createMemoryStore({ [WEATHER_CACHE_KEY]: JSON.stringify({ 'loc-1': { storedAt: NOW - 1000, value } }) });
+    const { weather, urls } = weatherWith(() => FORECAST, store);
+    const forecast = await weather.getWeather(here());
+    expect(urls).toHaveLength(requests);
+    expect(forecast.daily?.data[0]).not.toHaveProperty('cloudCover', -3);
+    expect(store.getItem(WEATHER_CACHE_KEY)).not.toMatch(/"cloudCover":-3|sunny|1546300800/);
+  });
+
+  it('never names the key, as it is or as it stands in the address', async () => {
+    const key = 'ab/cd+ef gh';
+    const weather = createWeather({
+      fetchJson: (url) => Promise.reject(`${url}: status 403`),
+      storage: createMemoryStore(),
+      settings: { ...SETTINGS, forecastKey: key },
+      debug: () => false,
+      log: createRecordingLog(),
+      now: () => NOW,
+    });
+    const reason = String(await weather.getWeather(here()).catch((e: unknown) => e));
+    expect(reason).toBe('https://wx.test/forecast/…/1,2?units=si&lang=en: status 403');
+  });
+});
+
+describe('Weather: the geocoding service is asked at most once a second', () => {
+  it('a lookup for another postal code, or after a failure, leaves a second after the one before', async () => {
+    let time = 5_000;
+    const sent: number[] = [];
+    const waits: number[] = [];
+    const weather = createWeather({
+      fetchJson: () => {
+        sent.push(time);
+        return Promise.resolve([]);
+      },
+      storage: createMemoryStore(),
+      settings: SETTINGS,
+      debug: () => false,
+      log: createRecordingLog(),
+      now: () => time,
+      wait: (ms) => {
+        waits.push(ms);
+        return Promise.resolve();
+      },
+    });
+    const at = (zip: string) => weather.getLocationGeographical(location({ AddressLocation: { zip, country: 'DE' } })).catch(() => undefined);
+    // Three at once leave at 5.0, 6.0 and 7.0 s; one at 5.3 s after 8.0 s; one at 10.3 s at once.
+    await Promise.all([at('10115'), at('80331'), at('79098')]);
+    time += 300;
+    await at('79098');
+    time += 5_000;
+    await at('79098');
+    expect(waits).toEqual([1_000, 2_000, 2_700]);
+    expect(sent).toHaveLength(5);
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * The weather at the household: coordinates from the location device or by
  * geocoding its postal code, and the forecast, kept 15 minutes in a cache in
- * local storage that survives a restart.
+ * local storage that survives a restart. Both services are public ones that
+ * others run: geocoding is asked at most once a second, and neither answer
+ * is taken, kept or given out before it was read (`forecastReading.ts`).
  */
 import { UPDATED } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
@@ -10,6 +12,7 @@ import type { ServiceLog } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import { deepCopy } from '../cloud/deviceSet';
 import { calculateSunhours } from './sunhours';
+import { coordinateText, readForecast } from './forecastReading';
 
 export interface WeatherSettings {
   geocodingBase: string;
@@ -51,7 +54,12 @@ export interface WeatherDeps {
   debug(): boolean;
   log: ServiceLog;
   now?: () => number;
+  /** Resolves after `ms`; the spacing of geocoding requests waits with it. */
+  wait?: (ms: number) => Promise<void>;
 }
+
+/** Nominatim's usage rules: at most one request a second. */
+export const GEOCODING_SPACING_MS = 1000;
 
 export const WEATHER_CACHE_KEY = 'brenvikMon-weatherCache';
 export const WEATHER_CACHE_LIFE_MS = 900000;
@@ -64,10 +72,10 @@ export const ERROR_LOCATION = 'errorLocation';
 const GEO_TAG = 'LocationGeographical';
 const KEY_MARK = '…';
 
-/** A failure as it may be shown or logged: the forecast key never appears in it. */
+/** A failure as it may be shown or logged: the forecast key never appears in it, as it is or as it stands in an address. */
 export function withoutKey(reason: unknown, key: string): unknown {
   if (!key) return reason;
-  if (typeof reason === 'string') return reason.split(key).join(KEY_MARK);
+  if (typeof reason === 'string') return [key, encodeURIComponent(key)].reduce((text, form) => text.split(form).join(KEY_MARK), reason);
   if (Array.isArray(reason)) return reason.map((item) => withoutKey(item, key));
   if (isRecord(reason)) return Object.fromEntries(Object.entries(reason).map(([k, v]) => [k, withoutKey(v, key)]));
   return reason;
@@ -102,17 +110,23 @@ function createForecastCache(storage: KeyValueStore | null, now: () => number) {
       // Storage full or blocked: the forecast is fetched again next time.
     }
   };
-  const valid = (e: unknown, t: number): e is CacheEntry =>
-    isRecord(e) && typeof e.storedAt === 'number' && e.storedAt <= t && t - e.storedAt < WEATHER_CACHE_LIFE_MS && isRecord(e.value);
-  /** Reads the map and drops expired or unreadable entries. */
+  /** The entry as it may be used: unexpired, and its forecast read as a fresh answer would be. */
+  const checked = (e: unknown, t: number): CacheEntry | null => {
+    if (!isRecord(e) || typeof e.storedAt !== 'number' || e.storedAt > t || t - e.storedAt >= WEATHER_CACHE_LIFE_MS) return null;
+    const read = readForecast(e.value, t);
+    return 'forecast' in read ? { storedAt: e.storedAt, value: read.forecast as Forecast } : null;
+  };
+  /** Reads the map and drops expired, unreadable or damaged entries. */
   const current = (): Record<string, CacheEntry> => {
     const map = read();
     const t = now();
     const kept: Record<string, CacheEntry> = {};
     let dropped = false;
     for (const [key, entry] of Object.entries(map)) {
-      if (valid(entry, t)) kept[key] = entry;
-      else dropped = true;
+      const good = checked(entry, t);
+      if (good) kept[key] = good;
+      // A damaged figure taken out of a kept forecast is not written back either.
+      if (!good || JSON.stringify(good) !== JSON.stringify(entry)) dropped = true;
     }
     if (dropped) write(kept);
     return kept;
@@ -130,7 +144,6 @@ function createForecastCache(storage: KeyValueStore | null, now: () => number) {
   };
 }
 
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function createWeather(deps: WeatherDeps): WeatherService {
@@ -139,6 +152,15 @@ export function createWeather(deps: WeatherDeps): WeatherService {
   let rememberedAddress: Record<string, unknown> | null = null;
   let rememberedCoordinates: Coordinates | null = null;
   let lookup: Promise<Coordinates> | null = null;
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  /** When the last geocoding request left, or is to leave: the next leaves a second after it. */
+  let geocodingSlot = Number.NEGATIVE_INFINITY;
+  const spaced = <T>(send: () => Promise<T>): Promise<T> => {
+    const at = Math.max(now(), geocodingSlot + GEOCODING_SPACING_MS);
+    geocodingSlot = at;
+    const delay = at - now();
+    return delay > 0 ? wait(delay).then(send) : send();
+  };
   /** Forecast requests under way, by address: the weather panel and the outlook ask at the same moment. */
   const asking = new Map<string, Promise<Forecast>>();
 
@@ -176,13 +198,16 @@ export function createWeather(deps: WeatherDeps): WeatherService {
       `${deps.settings.geocodingBase}/search?format=json` +
       `&postalcode=${encodeURIComponent(String(address.zip ?? ''))}` +
       `&country=${encodeURIComponent(String(address.country ?? ''))}`;
-    const asked: Promise<Coordinates> = deps.fetchJson(url).then(
+    const asked: Promise<Coordinates> = spaced(() => deps.fetchJson(url)).then(
       (places) => {
         const first: unknown = Array.isArray(places) ? places[0] : undefined;
-        if (!isRecord(first) || !present(first.lat) || !present(first.lon)) {
+        // Nominatim writes them as texts; a compatible service may give numbers.
+        const latitude = isRecord(first) ? coordinateText(first.lat, 90) : null;
+        const longitude = isRecord(first) ? coordinateText(first.lon, 180) : null;
+        if (latitude === null || longitude === null) {
           throw `geolocation could not be determined by osm for ${JSON.stringify(sentFor)}`;
         }
-        const result: Coordinates = { latitude: first.lat, longitude: first.lon };
+        const result: Coordinates = { latitude, longitude };
         // Only for the address this request was sent for: an overlapping call may have moved on to another postal code.
         if (rememberedAddress === sentFor) rememberedCoordinates = { ...result };
         writeBack(location, result);
@@ -207,8 +232,10 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         const key = String(location.guid);
         const cached = cache.get(key);
         if (cached) return cached;
-        const { latitude, longitude } = coordinates;
-        if (!nonEmptyText(latitude) || !nonEmptyText(longitude)) throw ERROR_LOCATION;
+        // The location device may hold them as numbers or as texts.
+        const latitude = coordinateText(coordinates.latitude, 90);
+        const longitude = coordinateText(coordinates.longitude, 180);
+        if (latitude === null || longitude === null) throw ERROR_LOCATION;
         const { forecastBase, forecastKey } = deps.settings;
         const url =
           `${forecastBase}/forecast/${encodeURIComponent(forecastKey)}/` +
@@ -218,11 +245,13 @@ export function createWeather(deps: WeatherDeps): WeatherService {
         if (under) return under.then((f) => structuredClone(f));
         const asked = deps.fetchJson(url).then(
           (reply) => {
-            // A record with neither part (an error record of a service that answers 200, a cut reply) is no
-            // forecast: kept for 15 minutes it would stand in for a good one after the service has healed.
-            if (!isRecord(reply) || !(isRecord(reply.currently) || isRecord(reply.daily))) throw withoutKey(reply, forecastKey);
-            cache.set(key, reply as Forecast);
-            return reply as Forecast;
+            // A refused answer (an error record sent with 200, a cut reply, yesterday's present) is not kept:
+            // for 15 minutes it would stand in for a good one after the service has healed.
+            const read = readForecast(reply, now());
+            if ('refused' in read) throw withoutKey(`forecast refused: ${read.refused}`, forecastKey);
+            const forecast = read.forecast as Forecast;
+            cache.set(key, forecast);
+            return forecast;
           },
           (reason: unknown) => {
             throw withoutKey(reason, forecastKey);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
-import { fakeDevice, flush } from '../../services/testing/fakeBus';
+import { createRecordingLog, fakeDevice, flush } from '../../services/testing/fakeBus';
+import { createWeather } from '../../services/weather';
 import { memoryStore } from '../../platform/storage';
 import { expectedYield } from '../../services/solarModel';
 import { type OutlookDay, OUTLOOK_STORE_KEY, REASON, createSolarOutlookController, localDayStart, outlookRows } from './solarOutlookController';
@@ -79,6 +80,36 @@ describe('solar outlook', () => {
     expect(days.yesterday.expected).toEqual({ kind: 'live', value: 41000 });
     expect(days.yesterday.produced).toEqual({ kind: 'live', value: 50500 });
     expect(asked.sort()).toEqual([YESTERDAY, TODAY]);
+  });
+
+  it.each([
+    ['a billion kWh', 1e12],
+    ['a negative yield', -5],
+    ['more than the plant brings in a day', 9800 * 24 + 1],
+    ['a text', '41000'],
+  ])('does not show or write back a kept outlook of %s', async (_case, figure) => {
+    const { days, storage } = await outlook({ store: { [OUTLOOK_STORE_KEY]: JSON.stringify({ [YESTERDAY]: figure, x: 5 }) } });
+    expect(days.yesterday.expected.kind).toBe('unavailable');
+    expect(outlookRows(Object.values(days), (k) => k, 'en').map((r) => r.key)).toEqual(['today', 'tomorrow']);
+    expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY, 0.2) });
+  });
+
+  it('a forecast read by the weather service with a cloud cover of −3 gives no figure, never a clear sky', async () => {
+    const store = memoryStore();
+    const weather = createWeather({
+      fetchJson: () => Promise.resolve({ daily: { data: FORECAST.daily.data.map((d) => ({ ...d, cloudCover: -3 })) } }),
+      storage: store,
+      settings: { geocodingBase: 'https://geo.test', forecastBase: 'https://wx.test', forecastKey: 'k' },
+      debug: () => false,
+      log: createRecordingLog(),
+      now: () => NOW,
+    });
+    const location = fakeDevice('loc', [DEVICE_CLASSES.LOCATION], { AddressLocation: { zip: '79098' }, LocationGeographical: FREIBURG });
+    const { days } = await outlook({ forecast: () => weather.getWeather(location) });
+    expect([days.today.expected, days.tomorrow.expected]).toEqual([
+      { kind: 'unavailable', reason: REASON.forecast },
+      { kind: 'unavailable', reason: REASON.forecast },
+    ]);
   });
 
   it.each<[string, Setup, Partial<Record<'today' | 'tomorrow', string>>]>([

@@ -91,19 +91,29 @@ export function forecastDayOf(forecast: unknown, from: number, to: number): Fore
 
 type Kept = Record<string, number>;
 
-function readKept(storage: KeyValueStore | null): Kept {
+/** Sun on the plant all day long at its peak power: more than any day can bring. */
+const HOURS_A_DAY = 24;
+
+/**
+ * A kept day's outlook as it may be shown and written again: a day's start and a yield that the
+ * plant of `peakPower` could bring in a day. Storage holds what anyone may have written.
+ */
+const keptFigure = (day: string, wh: unknown, peakPower: number): wh is number =>
+  /^\d{1,15}$/.test(day) && typeof wh === 'number' && Number.isFinite(wh) && wh >= 0 && wh <= peakPower * HOURS_A_DAY;
+
+function readKept(storage: KeyValueStore | null, peakPower: number): Kept {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(OUTLOOK_STORE_KEY) ?? '{}');
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => typeof v === 'number' && Number.isFinite(v)));
+    return Object.fromEntries(Object.entries(parsed).filter(([day, wh]) => keptFigure(day, wh, peakPower)));
   } catch {
     return {};
   }
 }
 
-function keep(storage: KeyValueStore | null, from: number, wh: number, now: number): void {
+function keep(storage: KeyValueStore | null, from: number, wh: number, now: number, peakPower: number): void {
   if (!storage) return;
-  const kept = readKept(storage);
+  const kept = readKept(storage, peakPower);
   kept[String(from)] = wh;
   const oldest = localDayStart(now, -KEEP_DAYS);
   for (const key of Object.keys(kept)) if (Number(key) < oldest) delete kept[key];
@@ -187,7 +197,8 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       }
       return publish();
     }
-    const kept = readKept(deps.storage)[String(yesterday.from)];
+    // Checked against the plant once its peak power is read; any figure is a reason to ask for the day's outcome.
+    const kept = readKept(deps.storage, Number.MAX_VALUE)[String(yesterday.from)];
     const producedToday = deps.producedToday
       ? deps.producedToday().then(live, (e: unknown) => {
           log('Solar outlook: production', e);
@@ -213,7 +224,8 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       shown(producedYesterday, (s) => (yesterday.produced = s)),
       shown(producedToday, (s) => (today.produced = s)),
     ]);
-    yesterday.expected = kept === undefined ? unavailable(REASON.forecast) : live(kept);
+    const plausible = kept !== undefined && typeof given !== 'string' && keptFigure(String(yesterday.from), kept, given.peakPower);
+    yesterday.expected = plausible ? live(kept) : unavailable(REASON.forecast);
     for (const d of [today, tomorrow]) {
       const to = localDayStart(d.from, 1);
       const day = forecastDayOf(forecast, d.from, to);
@@ -223,7 +235,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       else if (cover === null) d.expected = unavailable(REASON.forecast);
       else d.expected = live(expectedYield({ ...given, from: d.from, to, cloudCover: cover }));
     }
-    if (today.expected.kind === 'live') keep(deps.storage, today.from, today.expected.value, t);
+    if (today.expected.kind === 'live' && typeof given !== 'string') keep(deps.storage, today.from, today.expected.value, t, given.peakPower);
     publish();
   }
 
