@@ -66,6 +66,24 @@ test.describe('accessibility', () => {
     await expect(page).toHaveTitle('Technischer Status – Systemstatus – Wattova');
   });
 
+  for (const language of ['en', 'de'] as const) {
+    test(`axe finds nothing serious on the login page in ${language}, also where the password cannot be remembered`, async ({ page, freshSim }) => {
+      void freshSim;
+      await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+      await page.goto('login.html');
+      await expect(page.getByRole('checkbox')).toBeChecked();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.addInitScript(() => {
+        Storage.prototype.setItem = function setItem() {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      });
+      await page.reload();
+      await expect(page.getByRole('checkbox')).toBeDisabled();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
   test('the main page shows its mark and a spinner while it checks the session', async ({ page, freshSim }) => {
     await signIn(page);
     await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 3000, count: 1 });

@@ -3,7 +3,7 @@
  * test raises itself. Alerts are recorded and stay open until the test closes them.
  */
 import { memoryStore } from './storage';
-import type { AlertOptions, AppNotification, AsyncStore, KeyValueStore, NotificationPermission, Notifications, Platform } from './types';
+import type { AlertOptions, AppNotification, AsyncStore, KeyValueStore, NotificationPermission, Notifications, Platform, SecureStore } from './types';
 
 export interface RecordedAlert extends AlertOptions {
   readonly closed: boolean;
@@ -12,6 +12,11 @@ export interface RecordedAlert extends AlertOptions {
 
 export interface MemoryAsyncStore extends AsyncStore {
   readonly data: Map<string, string>;
+}
+
+export interface MemorySecureStore extends MemoryAsyncStore, SecureStore {
+  /** How often `clear` ran (its key forgotten). */
+  readonly clears: number;
 }
 
 export interface FakeNotifications extends Notifications {
@@ -25,7 +30,7 @@ export interface FakePlatform extends Platform {
   readonly notifications: FakeNotifications;
   readonly localStore: (KeyValueStore & { readonly data: Map<string, string> }) | null;
   readonly preferences: MemoryAsyncStore;
-  readonly secureStore: MemoryAsyncStore;
+  readonly secureStore: MemorySecureStore;
   readonly alerts: RecordedAlert[];
   /** Alerts not closed yet. */
   openAlerts(): RecordedAlert[];
@@ -53,6 +58,8 @@ export interface FakePlatformOptions {
   localStore?: Record<string, string> | null;
   preferences?: Record<string, string>;
   secureStore?: Record<string, string>;
+  /** false: a browser whose storage cannot keep the password (blocked or full). */
+  secureStoreKeeps?: boolean;
   appVersion?: string | null;
   preferredLanguage?: string | null;
   hasTouch?: boolean;
@@ -69,6 +76,26 @@ function memoryAsyncStore(initial?: Record<string, string>): MemoryAsyncStore {
     },
     remove: async (key) => {
       data.delete(key);
+    },
+  };
+}
+
+function memorySecureStore(initial: Record<string, string> | undefined, keeps: boolean): MemorySecureStore {
+  const base = memoryAsyncStore(initial);
+  let clears = 0;
+  return {
+    ...base,
+    get clears() {
+      return clears;
+    },
+    set: async (key, value) => {
+      if (!keeps) throw new Error('not kept');
+      await base.set(key, value);
+    },
+    canKeep: async () => keeps,
+    clear: async () => {
+      clears += 1;
+      base.data.clear();
     },
   };
 }
@@ -162,7 +189,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       }),
     localStore: options.localStore === null ? null : memoryStore(options.localStore ?? {}),
     preferences: memoryAsyncStore(options.preferences),
-    secureStore: memoryAsyncStore(options.secureStore),
+    secureStore: memorySecureStore(options.secureStore, options.secureStoreKeeps !== false),
     appVersion: async () => (options.appVersion === undefined ? '1.0.0' : options.appVersion),
     preferredLanguage: async () => (options.preferredLanguage === undefined ? 'en-GB' : options.preferredLanguage),
     openExternal: async (url) => {

@@ -10,7 +10,7 @@ import type { Platform } from './types';
 
 export { isNativeRun } from './nativeRun';
 
-export type { Platform, AlertOptions, AsyncStore, KeyValueStore } from './types';
+export type { Platform, AlertOptions, AsyncStore, KeyValueStore, SecureStore } from './types';
 
 export function createPlatform(): Platform {
   return isNativeRun() ? lazyNativePlatform(() => import('./native').then((m) => m.createNativePlatform())) : createBrowserPlatform();

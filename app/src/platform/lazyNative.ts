@@ -52,7 +52,11 @@ export function lazyNativePlatform(load: () => Promise<Platform>): Platform {
     // The WebView's local storage, the same as the native platform's.
     localStore: browserLocalStore(),
     preferences: store((p) => p.preferences),
-    secureStore: store((p) => p.secureStore),
+    secureStore: {
+      ...store((p) => p.secureStore),
+      canKeep: async () => (await native()).secureStore.canKeep(),
+      clear: async () => (await native()).secureStore.clear(),
+    },
     appVersion: async () => (await native()).appVersion(),
     preferredLanguage: async () => (await native()).preferredLanguage(),
     openExternal: async (url) => (await native()).openExternal(url),

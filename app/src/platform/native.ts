@@ -11,7 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { showDialogAlert } from './dialog';
 import { browserLocalStore } from './storage';
-import type { AsyncStore, NotificationPermission, Notifications, Platform } from './types';
+import type { AsyncStore, NotificationPermission, Notifications, Platform, SecureStore } from './types';
 
 /** Turns a plugin's asynchronous listener handle into a synchronous unsubscribe function. */
 function release(handle: Promise<PluginListenerHandle>): () => void {
@@ -26,7 +26,7 @@ const preferences: AsyncStore = {
   remove: (key) => Preferences.remove({ key }),
 };
 
-const secureStore: AsyncStore = {
+const secureStore: SecureStore = {
   get: async (key) => {
     try {
       return await SecureStorage.getItem(key);
@@ -36,6 +36,9 @@ const secureStore: AsyncStore = {
   },
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
+  // The phone's keychain or keystore: always at hand.
+  canKeep: async () => true,
+  clear: () => SecureStorage.clear(),
 };
 
 /** The status bar in the theme's colour (a token of theme.css), then the launch screen away. */

@@ -53,7 +53,8 @@ describe('browser secure store', () => {
   it('stores nothing where the browser offers no WebCrypto', async () => {
     const local = memoryStore();
     const store = createWebSecureStore({ store: local, subtle: undefined, indexedDB: undefined });
-    await store.set('psw', 'secret');
+    await expect(store.set('psw', 'secret')).rejects.toThrow();
+    expect(await store.canKeep()).toBe(false);
     expect(local.data.size).toBe(0);
     expect(await store.get('psw')).toBeNull();
   });
@@ -66,5 +67,30 @@ describe('browser secure store', () => {
     await store.remove('psw');
     expect(local.data.size).toBe(0);
     expect(await store.get('psw')).toBeNull();
+  });
+
+  it.each([
+    ['no local storage (site data blocked)', () => null],
+    ['a full local storage', () => ({ ...memoryStore(), setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } })],
+    ['a local storage that drops writes', () => ({ ...memoryStore(), setItem: () => undefined })],
+  ])('says with %s that it cannot keep the password, and rejects it', async (_case, make) => {
+    const store = createWebSecureStore({ store: make(), subtle, keyProvider: newKey });
+    expect(await store.canKeep()).toBe(false);
+    await expect(store.set('psw', 'secret')).rejects.toThrow();
+    expect(await store.get('psw')).toBeNull();
+  });
+
+  it('forgets every value and deletes its key at the sign-out', async () => {
+    const local = memoryStore({ language: 'de' });
+    let keys = 0;
+    let removed = 0;
+    const store = createWebSecureStore({ store: local, subtle, keyProvider: () => ((keys += 1), newKey()), keyRemover: async () => void (removed += 1) });
+    expect(await store.canKeep()).toBe(true);
+    await store.set('psw', 'secret');
+    await store.clear();
+    expect([[...local.data.keys()], removed]).toEqual([['language'], 1]);
+    // A later password is protected by a new key.
+    await store.set('psw', 'other');
+    expect(keys).toBe(2);
   });
 });

@@ -5,10 +5,13 @@
  * non-extractable and that only IndexedDB holds (as a CryptoKey object, so its
  * bytes never reach script). Local storage keeps nothing but the nonce and the
  * ciphertext. Where WebCrypto or IndexedDB are missing (an insecure origin),
- * nothing is stored: a value that cannot be protected is not kept at all.
+ * nothing is stored: a value that cannot be protected is not kept at all,
+ * and neither where local storage refuses or is full (`set` then rejects).
+ * The sign-out forgets the values and deletes the key itself (`clear`).
  * Values are never logged.
  */
-import type { AsyncStore, KeyValueStore } from './types';
+import { keepsWrites, storeKeys } from './storage';
+import type { KeyValueStore, SecureStore } from './types';
 
 const DB_NAME = 'wattova-secure';
 const DB_STORE = 'keys';
@@ -42,6 +45,15 @@ async function loadOrCreateKey(idb: IDBFactory, subtle: SubtleCrypto): Promise<C
   }
 }
 
+async function deleteKey(idb: IDBFactory): Promise<void> {
+  const db = await openDatabase(idb);
+  try {
+    await requestResult(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).delete(KEY_ID));
+  } finally {
+    db.close();
+  }
+}
+
 function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
@@ -62,10 +74,12 @@ export interface WebSecureStoreDeps {
   randomBytes?: (n: number) => Uint8Array<ArrayBuffer>;
   /** Where the key comes from; by default generated once and kept in IndexedDB. */
   keyProvider?: () => Promise<CryptoKey>;
+  /** Deletes the key where it is kept; by default from IndexedDB. */
+  keyRemover?: () => Promise<void>;
   prefix?: string;
 }
 
-export function createWebSecureStore(deps: WebSecureStoreDeps): AsyncStore {
+export function createWebSecureStore(deps: WebSecureStoreDeps): SecureStore {
   const { store } = deps;
   const subtle = deps.subtle ?? globalThis.crypto?.subtle;
   const idb = deps.indexedDB ?? globalThis.indexedDB;
@@ -74,6 +88,7 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): AsyncStore {
   let key: Promise<CryptoKey> | null = null;
 
   const provider = deps.keyProvider ?? (idb && subtle ? () => loadOrCreateKey(idb, subtle) : null);
+  const remover = deps.keyRemover ?? (idb ? () => deleteKey(idb) : null);
   const usable = (): boolean => Boolean(store && subtle && provider);
   const cryptoKey = (): Promise<CryptoKey> => {
     if (!key) {
@@ -106,7 +121,8 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): AsyncStore {
       }
     },
     async set(name, value) {
-      if (!usable()) return;
+      if (!usable()) throw new Error('no protected store here');
+      let text: string;
       try {
         const iv = random(12);
         const data = await (subtle as SubtleCrypto).encrypt(
@@ -114,13 +130,36 @@ export function createWebSecureStore(deps: WebSecureStoreDeps): AsyncStore {
           await cryptoKey(),
           new TextEncoder().encode(value),
         );
-        store?.setItem(prefix + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+        text = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+        store?.setItem(prefix + name, text);
       } catch {
         store?.removeItem(prefix + name);
+        throw new Error('not kept');
       }
+      // A full storage refuses the write without a word.
+      if (store?.getItem(prefix + name) !== text) throw new Error('not kept');
     },
     async remove(name) {
       store?.removeItem(prefix + name);
+    },
+    async canKeep() {
+      if (!usable() || !keepsWrites(store)) return false;
+      try {
+        await cryptoKey();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async clear() {
+      for (const k of storeKeys(store)) if (k.startsWith(prefix)) store?.removeItem(k);
+      store?.removeItem(prefix + 'psw');
+      key = null;
+      try {
+        await remover?.();
+      } catch {
+        // A key that cannot be deleted is of no use without the values it protected.
+      }
     },
   };
 }

@@ -18,6 +18,16 @@ export interface AsyncStore {
   remove(key: string): Promise<void>;
 }
 
+/** The credential store: the platform's own (native), or an encrypted one (browser). */
+export interface SecureStore extends AsyncStore {
+  /** Whether a value can be kept here at all (not in a browser whose storage is blocked or full, or without WebCrypto). */
+  canKeep(): Promise<boolean>;
+  /** Rejects when the value could not be kept. */
+  set(key: string, value: string): Promise<void>;
+  /** Forgets every value, and the key that protected them where there is one. */
+  clear(): Promise<void>;
+}
+
 export interface AlertOptions {
   title: string;
   message: string;
@@ -62,7 +72,7 @@ export interface Platform {
   /** Local storage, or null where none is available. */
   readonly localStore: KeyValueStore | null;
   readonly preferences: AsyncStore;
-  readonly secureStore: AsyncStore;
+  readonly secureStore: SecureStore;
   /** The app's version number, or null when the phone cannot tell. */
   appVersion(): Promise<string | null>;
   /** The phone's preferred language tag ("de-DE"), or null when it cannot tell. */

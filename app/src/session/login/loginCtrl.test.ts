@@ -324,19 +324,32 @@ describe('loginCtrl start of the page', () => {
     expect(ctrl.state.alertNoInternetLaunched).toBe(true);
   });
 
-  it('waits for local storage, checking every 100 ms', async () => {
-    const { ctrl, platform, timers } = setup(cloud({}), { localStore: null });
-    let done = false;
-    const started = ctrl.start().then(() => (done = true));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(timers.map((t) => t.ms)).toEqual([100]);
-    timers.shift()?.fn();
-    expect(timers.map((t) => t.ms)).toEqual([100]);
-    platform.provideLocalStore();
-    timers.shift()?.fn();
-    await started;
-    expect(done).toBe(true);
-    expect(ctrl.state.showLoginForm).toBe(true);
+  it.each([
+    ['no local storage at all (site data blocked)', { localStore: null, secureStoreKeeps: false }],
+    ['a storage that keeps nothing (full)', { localStore: {}, secureStoreKeeps: false }],
+  ] as const)('shows the form at once with %s, says the password cannot be remembered, and signs in without it', async (_case, options) => {
+    const http = cloud({ context: { status: 200, text: DOCUMENT } });
+    const { ctrl, platform, navigated, timers } = setup(http, { ...options, preferredLanguage: 'de-DE' });
+    await ctrl.start();
+    expect(timers).toEqual([]);
+    expect([ctrl.state.showLoginForm, ctrl.state.cannotRemember, ctrl.state.remember, ctrl.state.language]).toEqual([true, true, false, 'de']);
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(navigated).toEqual(['main.html?deployment=Production#/dashboard']);
+    expect(platform.secureStore.data.has('psw')).toBe(false);
+  });
+
+  it.each([
+    ['ticked (as it starts)', true, 'demo'],
+    ['unticked', false, undefined],
+  ])('remembers the password with "Remember me" %s, and the name either way', async (_case, remember, kept) => {
+    const http = cloud({ context: { status: 200, text: DOCUMENT } });
+    const { ctrl, platform, navigated } = setup(http, { secureStore: { psw: 'older' } });
+    await ctrl.start();
+    expect(ctrl.state.remember).toBe(true);
+    ctrl.state.remember = remember;
+    await pressLogin(ctrl, 'demo', 'demo');
+    expect(navigated).toHaveLength(1);
+    expect([platform.secureStore.data.get('psw'), platform.preferences.data.get('user')]).toEqual([kept, 'demo']);
   });
 
   it('closes the app with the back button once the phone is ready', async () => {

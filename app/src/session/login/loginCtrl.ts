@@ -13,7 +13,6 @@ import { firstStartLanguage, textsFor, type LoginTexts } from './texts';
 
 export const STEP_TIMEOUTS_MS = [8000, 8000, 7000] as const;
 export const TRIES_PER_STEP = 3;
-export const STORAGE_POLL_MS = 100;
 export const LOGOUT_DELAY_MS = 500;
 export const ALERT_TITLE = 'Wattova';
 /** The status a run ends with when the answer was not the cloud's. */
@@ -35,6 +34,10 @@ export interface LoginState {
   texts: Readonly<LoginTexts>;
   /** Page-wide: an offline alert is open. */
   alertNoInternetLaunched: boolean;
+  /** "Remember me": the password is kept for the next start (on unless the user unticks it). */
+  remember: boolean;
+  /** The password cannot be kept here (a browser whose storage is blocked or full): the form says so. */
+  cannotRemember: boolean;
 }
 
 export interface LoginCtrlDeps {
@@ -76,6 +79,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     language: 'en',
     texts: textsFor('en'),
     alertNoInternetLaunched: false,
+    remember: true,
+    cannotRemember: false,
   });
 
   // State of one login run.
@@ -242,14 +247,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     state.showLoginForm = false;
     // The credentials are written while the form post is under way (the secure store encrypts them,
     // several steps of its own); the main page opens only once they are written.
-    remembering = Promise.all([
-      platform.preferences.set(KEYS.user, state.name),
-      platform.secureStore.set(KEYS.password, state.password),
-      platform.preferences.set(KEYS.deployment, state.deployment),
-    ]).then(
-      () => undefined,
-      () => undefined,
-    );
+    remembering = rememberCredentials();
     if (state.alertNoInternetLaunched) {
       state.showLoginForm = true;
       await remembering;
@@ -262,12 +260,38 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     });
   }
 
+  /**
+   * The name and the deployment are kept for the next start; the password only
+   * with "Remember me", and only where it can be kept. A password that cannot
+   * be kept costs the next start its automatic sign-in, never this one.
+   */
+  function rememberCredentials(): Promise<void> {
+    const keepPassword = state.remember && !state.cannotRemember;
+    const password = keepPassword
+      ? platform.secureStore.set(KEYS.password, state.password).catch(() => {
+          state.cannotRemember = true;
+          return platform.secureStore.remove(KEYS.password);
+        })
+      : platform.secureStore.remove(KEYS.password);
+    return Promise.all([
+      platform.preferences.set(KEYS.user, state.name),
+      password,
+      platform.preferences.set(KEYS.deployment, state.deployment),
+    ]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async function init(): Promise<void> {
-    const [user, password, deployment] = await Promise.all([
-      platform.preferences.get(KEYS.user),
-      platform.secureStore.get(KEYS.password),
-      platform.preferences.get(KEYS.deployment),
+    const [user, password, deployment, canKeep] = await Promise.all([
+      platform.preferences.get(KEYS.user).catch(() => null),
+      platform.secureStore.get(KEYS.password).catch(() => null),
+      platform.preferences.get(KEYS.deployment).catch(() => null),
+      platform.secureStore.canKeep().catch(() => false),
     ]);
+    state.cannotRemember = !canKeep;
+    if (!canKeep) state.remember = false;
     if (user) state.name = user;
     if (password) state.password = password;
     state.deployment = isDeploymentName(deployment) ? deployment : settings.defaultDeployment;
@@ -302,16 +326,6 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     changeLanguage(language);
   }
 
-  function waitForLocalStore(): Promise<void> {
-    return new Promise((resolve) => {
-      const check = (): void => {
-        if (platform.localStore) resolve();
-        else later(check, STORAGE_POLL_MS);
-      };
-      check();
-    });
-  }
-
   /**
    * The start of the login page. The language is chosen before `init`, so
    * that an alert raised by `init` already speaks it.
@@ -320,7 +334,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     void platform.ready().then(() => {
       platform.onBackButton(() => platform.exitApp());
     });
-    await waitForLocalStore();
+    // Without local storage (blocked or full) the page opens all the same: the language is the phone's,
+    // and the password is not remembered.
     await startLanguage();
     await init();
   }

@@ -14,6 +14,8 @@ export interface LoginTexts {
   timeoutError: string;
   connectionError: string;
   foreignAnswer: string;
+  rememberMe: string;
+  cannotRemember: string;
 }
 
 export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = {
@@ -32,6 +34,8 @@ export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = 
     connectionError: 'An error occurred during the connection. Please, try again.',
     foreignAnswer:
       'It seems the network answers in place of the server. If it asks you to sign in (hotel or public Wi-Fi), please do so in the browser and try again.',
+    rememberMe: 'Remember me',
+    cannotRemember: 'The password cannot be remembered on this device, as its storage is blocked or full. You sign in without it being kept.',
   },
   de: {
     login: 'Anmeldung',
@@ -49,6 +53,8 @@ export const LOGIN_TEXTS: Readonly<Record<'en' | 'de', Readonly<LoginTexts>>> = 
     connectionError: 'Ein Fehler ist aufgetreten Während der Verbindung. Bitte versuchen Sie es erneut.',
     foreignAnswer:
       'Es scheint, das Netzwerk antwortet an Stelle des Servers. Wenn es eine Anmeldung verlangt (Hotel- oder öffentliches WLAN), melden Sie sich bitte im Browser an und versuchen Sie es erneut.',
+    rememberMe: 'Angemeldet bleiben',
+    cannotRemember: 'Das Passwort kann auf diesem Gerät nicht gespeichert werden, da sein Speicher gesperrt oder voll ist. Sie melden sich an, ohne dass es gespeichert wird.',
   },
 };
 
