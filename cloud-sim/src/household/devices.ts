@@ -80,7 +80,7 @@ export function baseDevices(scenario: ScenarioName): DeviceData[] {
     }),
     device(DEVICE_GUIDS.energyManager, [C.ENERGY_MANAGER], 'Energiemanager'),
     device(DEVICE_GUIDS.powerMeter, [C.POWER_METER], 'Netzzähler'),
-    device(DEVICE_GUIDS.bms, [C.BMS], 'Batteriespeicher', { StateOfHealth: 97, ...bmsState }),
+    device(DEVICE_GUIDS.bms, [C.BMS], 'Batteriespeicher', { ...bmsState }),
     device(DEVICE_GUIDS.batteryConverter, [C.BATTERY_CONVERTER, C.VICTRON_BATTERY_CONVERTER], 'Batteriewechselrichter', {
       WorkCapacity: BATTERY.capacity,
     }),

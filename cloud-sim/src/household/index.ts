@@ -8,7 +8,9 @@ import { COMBINED, DEVICE_GUIDS, PLUGS, baseDevices, isSwitchable } from './devi
 import { liveValues } from './live';
 import type { Series } from './series';
 import { HISTORY_START, STEP_MS, createHistory, plugPowerSeries } from './physics';
+import { RELAY_LOAD, applianceLoad } from './profile';
 import { generator } from './random';
+import { type SwitchLog, createSwitchLog } from './switches';
 import { type UserState, clearState, emptyState, readState, writeState } from './stateFile';
 import { SCENARIOS, type DeviceChange, type Household, type HouseholdOptions, type ScenarioName, type WriteResult } from './types';
 import { forecast, geocode } from './weather';
@@ -40,15 +42,40 @@ function coordinates(value: unknown): { latitude: string; longitude: string } | 
   return lat !== undefined && lon !== undefined ? { latitude: lat, longitude: lon } : undefined;
 }
 
+/** Whether each plug and relay is on before the user switches it. */
+function initialSwitches(): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const d of baseDevices('default')) if (isSwitchable(d)) out[d.guid] = d.tagValues.ModeRelay?.value === true;
+  return out;
+}
+
+/**
+ * What the switches change in the household's consumption over a step from
+ * t: an appliance switched off draws nothing, the relay's load counts while
+ * it is on. Only devices ever switched are looked at.
+ */
+function switchedLoad(log: SwitchLog, seed: number, t: number, at: { hour: number; day: number }): number {
+  let delta = 0;
+  for (const plug of PLUGS) {
+    if (!log.switched(plug.guid)) continue;
+    const off = 1 - log.onShare(plug.guid, t, t + STEP_MS);
+    if (off > 0) delta -= off * applianceLoad(seed, plug.appliance, Math.round(t / STEP_MS), at.day, at.hour);
+  }
+  if (log.switched(DEVICE_GUIDS.relay)) delta += RELAY_LOAD * log.onShare(DEVICE_GUIDS.relay, t, t + STEP_MS);
+  return delta;
+}
+
 export function createHousehold(options: HouseholdOptions): Household {
   const clock = options.now ?? Date.now;
-  const history = createHistory(options.seed);
+  const stepOf = (t: number): number => Math.floor((t - HISTORY_START) / STEP_MS);
+  let user: UserState = readState(options.stateFile);
+  const log = createSwitchLog(initialSwitches(), user.switches);
+  const history = createHistory(options.seed, { load: (t, at) => switchedLoad(log, options.seed, t, at) });
   // Simulate the past once at start, so that no request waits for it.
-  history.ensure(Math.floor((clock() - HISTORY_START) / STEP_MS) + 1);
+  history.ensure(stepOf(clock()) + 1);
 
   let scenario: ScenarioName = options.scenario;
   let legacy = scenario === 'legacy-timeseries';
-  let user: UserState = readState(options.stateFile);
   const pins = new Map<string, Map<string, unknown>>();
   /** Devices of the scenario taken out of the household. */
   const absent = new Set<string>();
@@ -73,7 +100,9 @@ export function createHousehold(options: HouseholdOptions): Household {
 
   function applyLive(map: Devices, now: number, changes?: Changes): void {
     const isOn = (guid: string): boolean => map.get(guid)?.tagValues.ModeRelay?.value === true;
-    const live = liveValues({ now, history, seed: options.seed, noise, isOn, scenario });
+    const stepStart = HISTORY_START + Math.max(0, stepOf(now)) * STEP_MS;
+    const modelShare = (guid: string): number => log.onShare(guid, stepStart, stepStart + STEP_MS);
+    const live = liveValues({ now, history, seed: options.seed, noise, isOn, modelShare, scenario });
     for (const [guid, tags] of Object.entries(live.tags)) {
       for (const [tag, value] of Object.entries(tags)) if (!isPinned(guid, tag)) assign(map, guid, tag, value, now, changes);
     }
@@ -128,7 +157,9 @@ export function createHousehold(options: HouseholdOptions): Household {
     emit(changes);
   }
 
-  const plugSeries = new Map<string, Series>(PLUGS.map((p) => [p.guid, plugPowerSeries(options.seed, p.appliance)]));
+  const plugSeries = new Map<string, Series>(
+    PLUGS.map((p) => [p.guid, plugPowerSeries(options.seed, p.appliance, (a, b) => log.onShare(p.guid, a, b), clock)]),
+  );
   const lookup: HistoryLookup = (guid, tagName) => {
     if (!devices.has(guid)) return `unknown device ${guid}`;
     const plug = tagName === 'PowerIn' ? plugSeries.get(guid) : undefined;
@@ -159,6 +190,7 @@ export function createHousehold(options: HouseholdOptions): Household {
     if (scenario === 'plug-refuses' && writes.some(([tag]) => tag === 'ModeRelay')) return { type: 'REFUSED' };
     const now = clock();
     const changes: Changes = new Map();
+    let switched = false;
     for (const [tag, value] of writes) {
       if (tag === 'ModeRelay') {
         // A plug and its built-in relay are one switch.
@@ -166,6 +198,10 @@ export function createHousehold(options: HouseholdOptions): Household {
           if (target === undefined) continue;
           pins.get(target)?.delete(tag);
           user.modeRelay[target] = value as boolean;
+          if (log.isOn(target, now) !== value) {
+            log.add({ guid: target, at: now, on: value as boolean });
+            switched = true;
+          }
           assign(devices, target, tag, value, now, changes);
         }
       } else {
@@ -173,6 +209,11 @@ export function createHousehold(options: HouseholdOptions): Household {
         user.locationGeographical = value as UserState['locationGeographical'];
         assign(devices, guid, tag, structuredClone(value), now, changes);
       }
+    }
+    if (switched) {
+      // The history from now on follows the switch (today's rest was simulated with the plug as it was).
+      user.switches = log.events();
+      history.rewind(stepOf(now));
     }
     writeState(options.stateFile, user);
     // Switching shows in the plug's power and the household's consumption at once.
@@ -239,6 +280,9 @@ export function createHousehold(options: HouseholdOptions): Household {
     reset() {
       pins.clear();
       absent.clear();
+      const first = log.earliest();
+      log.clear();
+      if (first !== undefined) history.rewind(stepOf(first));
       user = emptyState();
       clearState(options.stateFile);
       noise = generator(options.seed);

@@ -17,6 +17,8 @@ export interface LiveInput {
   /** Seeded noise in [0, 1). */
   noise: () => number;
   isOn: (guid: string) => boolean;
+  /** Share of the present step in which the history counts a plug or relay as on. */
+  modelShare: (guid: string) => number;
   scenario: ScenarioName;
 }
 
@@ -31,7 +33,7 @@ const r1 = (v: number): number => Math.round(v * 10) / 10;
 const r2 = (v: number): number => Math.round(v * 100) / 100;
 const STEP_HOURS = STEP_MS / 3_600_000;
 
-export function liveValues({ now, history, seed, noise, isOn, scenario }: LiveInput): LiveValues {
+export function liveValues({ now, history, seed, noise, isOn, modelShare, scenario }: LiveInput): LiveValues {
   const k = Math.max(0, Math.floor((now - HISTORY_START) / STEP_MS));
   history.ensure(k + 1);
   const stepStart = HISTORY_START + k * STEP_MS;
@@ -46,16 +48,18 @@ export function liveValues({ now, history, seed, noise, isOn, scenario }: LiveIn
   let livePlugs = 0;
   for (const plug of PLUGS) {
     const load = applianceLoad(seed, plug.appliance, absStep, clock.day, clock.hour);
-    modelPlugs += load;
+    modelPlugs += load * modelShare(plug.guid);
     plugPower[plug.guid] = isOn(plug.guid) ? r1(load * jitter(0.04)) : 0;
     livePlugs += plugPower[plug.guid];
   }
   const relayLoad = isOn(DEVICE_GUIDS.relay) ? RELAY_LOAD * jitter(0.04) : 0;
-  const consumed = Math.max(0, Math.round((model.consumed - modelPlugs) * jitter(0.06) + livePlugs + relayLoad));
+  const modelSwitched = modelPlugs + RELAY_LOAD * modelShare(DEVICE_GUIDS.relay);
+  const consumed = Math.max(0, Math.round((model.consumed - modelSwitched) * jitter(0.06) + livePlugs + relayLoad));
   const produced = model.produced > 0 ? Math.round(model.produced * jitter(0.04)) : 0;
   const socNext = history.value(5, k + 1);
   const soc = model.soc + (socNext - model.soc) * frac;
-  const split = splitStep(produced, consumed, (soc / 100) * BATTERY.capacity);
+  const usable = history.capacity(k);
+  const split = splitStep(produced, consumed, (soc / 100) * usable, usable, STEP_HOURS);
   const flows: Record<string, number> = {
     Produced: split.produced,
     Consumed: consumed,
@@ -94,6 +98,8 @@ export function liveValues({ now, history, seed, noise, isOn, scenario }: LiveIn
       BatteryVoltage: voltage,
       BatteryCurrent: r2(batteryPower / voltage),
       TemperatureBattery: r1(temperature + 0.3 * (noise() - 0.5)),
+      // The share of the nominal capacity that the cells still hold.
+      StateOfHealth: r1((usable / BATTERY.capacity) * 100),
     },
     [DEVICE_GUIDS.batteryConverter]: { WorkACIn: Math.round(BATTERY.workAcInBefore + charged * STEP_HOURS) },
     [DEVICE_GUIDS.smaInverter]: { PowerOut: smaPower, ...(sunUp ? { StateDevice: 'OK' } : {}) },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BATTERY, FEED_IN_CONTROL, PV } from './profile';
+import { DEVICE_GUIDS } from './devices';
 import { entries, householdAt, request } from './testing';
 
 const NOW = Date.UTC(2026, 9, 28, 10, 0);
@@ -46,16 +47,31 @@ describe('energy balance of the history', () => {
     }
   });
 
-  it.each(DAYS)('keeps the state of charge within its limits and moves it by the battery energy (day %d)', (start) => {
+  it.each(DAYS)('keeps the state of charge within its limits and moves it by the battery energy less its losses (day %d)', (start) => {
     const d = day(start);
+    // The usable capacity of that day, as the battery reports its health.
+    const health = Number(householdAt(start + 43_200_000).household.device(DEVICE_GUIDS.bms)?.tagValues.StateOfHealth?.value);
+    const usable = (BATTERY.capacity * health) / 100;
+    let standbySteps = 0;
     for (let i = 0; i < 288; i++) {
       expect(d.StateOfCharge[i]).toBeGreaterThanOrEqual(BATTERY.minSoc - 1e-6);
       expect(d.StateOfCharge[i]).toBeLessThanOrEqual(BATTERY.maxSoc + 1e-6);
       if (i > 0) {
-        const energy = ((d.PowerBufferedFromProducers[i - 1] - d.PowerReleased[i - 1]) * 5) / 60;
-        expect(d.StateOfCharge[i] - d.StateOfCharge[i - 1]).toBeCloseTo((energy / BATTERY.capacity) * 100, 2);
+        const stored = (d.PowerBufferedFromProducers[i - 1] * BATTERY.chargeEfficiency - d.PowerReleased[i - 1] / BATTERY.dischargeEfficiency) * (5 / 60);
+        const moved = ((d.StateOfCharge[i] - d.StateOfCharge[i - 1]) / 100) * usable;
+        const drain = stored - moved;
+        // What is not explained by the charge and discharge losses is the standby drain, or nothing at the lower limit.
+        // Within what the rounding of the reported state of charge (0.001 %) and health (0.1 %) leaves open.
+        const slack = 0.1 + 0.002 * Math.abs(moved);
+        expect(drain).toBeGreaterThan(-slack);
+        expect(drain).toBeLessThan(BATTERY.standbyLoss * (5 / 60) + slack);
+        if (d.StateOfCharge[i - 1] > BATTERY.minSoc + 1 && d.StateOfCharge[i] > BATTERY.minSoc + 1) {
+          expect(drain).toBeGreaterThan(BATTERY.standbyLoss * (5 / 60) - slack);
+          standbySteps++;
+        }
       }
     }
+    if (start === DAYS[0]) expect(standbySteps).toBeGreaterThan(100);
   });
 
   it('produces in the day and not at night, more in summer than in winter', () => {
@@ -87,5 +103,27 @@ describe('a deterministic past', () => {
     const [[, wh]] = entries(household.aggregate(year, 'value'));
     expect(wh / PV.peakPower).toBeGreaterThan(850);
     expect(wh / PV.peakPower).toBeLessThan(1250);
+  });
+});
+
+describe('the battery’s losses and ageing', () => {
+  const { household: late } = householdAt(Date.UTC(2027, 0, 5, 12));
+  const work = (tag: string, from: number, to: number): number =>
+    entries(late.aggregate(request(tag, from, to - 1000, 'INC', 'P1Y'), 'value')).reduce((a, [, v]) => a + v, 0);
+  const year = (y: number): [number, number] => [Date.UTC(y - 1, 11, 31, 23), Date.UTC(y, 11, 31, 23)];
+
+  it.each([2024, 2025, 2026])('gives back about 90 %% of what it took in over %d', (y) => {
+    const roundTrip = work('WorkReleased', ...year(y)) / work('WorkBufferedFromProducers', ...year(y));
+    expect(roundTrip).toBeGreaterThan(0.87);
+    expect(roundTrip).toBeLessThan(0.92);
+  });
+
+  it('loses usable capacity slowly over the years, as its health says', () => {
+    const health = [2024, 2025, 2026, 2027].map((y) => Number(householdAt(Date.UTC(y, 0, 2, 12)).household.device(DEVICE_GUIDS.bms)?.tagValues.StateOfHealth?.value));
+    for (let i = 1; i < health.length; i++) {
+      expect(health[i - 1] - health[i]).toBeGreaterThan(0.8);
+      expect(health[i - 1] - health[i]).toBeLessThan(3);
+    }
+    expect(health[0]).toBeLessThanOrEqual(100);
   });
 });

@@ -4,6 +4,7 @@
  * same past. Days are simulated once and kept, with running sums of every
  * quantity, so that any range sum is a difference of two numbers.
  */
+import { batteryHealth, nextCharge, splitStep } from './battery';
 import * as climate from './climate';
 import * as profile from './profile';
 import type { Series } from './series';
@@ -14,7 +15,7 @@ import * as zone from './zone';
 
 // Local bindings: the simulation calls these a million times, and module
 // namespace accessors of some loaders cost more than the work itself.
-const { APPLIANCES, BATTERY, FEED_IN_CONTROL, HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE, PV, applianceLoad, heatingLoad, lightingLoad, restLoad } =
+const { APPLIANCES, BATTERY, HOUSEHOLD_ADDRESS, HOUSEHOLD_TIME_ZONE, PV, applianceLoad, heatingLoad, lightingLoad, restLoad } =
   profile;
 const { STREAM, unit } = random;
 const { planeIrradiance, solarDay, sunVector } = sunModule;
@@ -114,14 +115,25 @@ export function modelConsumption(
 }
 
 /**
- * The power (W) of an appliance's plug over the history's steps, as the
- * household's consumption counts it: the plug switched on throughout.
+ * The power (W) of an appliance's plug over the history's steps: what the
+ * appliance draws while the plug is on. `onShare(a, b)` is the share of
+ * [a, b) in which the plug was on (always on without it); the step under way
+ * (`now` inside it) is averaged over its part that has passed, so that a plug
+ * switched off gains nothing more however long it stays off.
  */
-export function plugPowerSeries(seed: number, appliance: profile.Appliance): Series {
+export function plugPowerSeries(
+  seed: number,
+  appliance: profile.Appliance,
+  onShare?: (from: number, to: number) => number,
+  now: () => number = () => Infinity,
+): Series {
   const sample = (k: number): number => {
     const t = HISTORY_START + k * STEP_MS;
     const { hour, day } = localClock(t);
-    return applianceLoad(seed, appliance, Math.round(t / STEP_MS), day, hour);
+    const load = applianceLoad(seed, appliance, Math.round(t / STEP_MS), day, hour);
+    if (!onShare) return load;
+    const end = Math.min(t + STEP_MS, now());
+    return load * (end > t ? onShare(t, end) : onShare(t, t + 1));
   };
   return {
     sample,
@@ -133,39 +145,14 @@ export function plugPowerSeries(seed: number, appliance: profile.Appliance): Ser
   };
 }
 
-export interface BatterySplit {
-  direct: number;
-  charge: number;
-  discharge: number;
-  produced: number;
-}
+export { type BatterySplit, splitStep } from './battery';
 
-const FEED_IN_LIMIT = Math.round(PEAK * FEED_IN_CONTROL.feedInLimit);
-const MAX_SOC_WH = (BATTERY.capacity * BATTERY.maxSoc) / 100;
-const MIN_SOC_WH = (BATTERY.capacity * BATTERY.minSoc) / 100;
-const MAX_CHARGE = BATTERY.maxChargePower;
-const MAX_DISCHARGE = BATTERY.maxDischargePower;
-
-/**
- * Splits production and consumption of a step: the house takes what it can,
- * the battery takes the surplus or covers the deficit within its limits of
- * state of charge and power, the grid takes the rest. Feed-in above the
- * control's limit is curtailed, so production may come out lower.
- */
-export function splitStep(produced: number, consumed: number, socWh: number, hours = STEP_HOURS): BatterySplit {
-  let charge = 0;
-  let discharge = 0;
-  let p = produced;
-  if (p > consumed) {
-    const room = Math.max(0, MAX_SOC_WH - socWh);
-    charge = Math.max(0, Math.floor(Math.min(p - consumed, MAX_CHARGE, room / hours)));
-    const feedIn = p - consumed - charge;
-    if (feedIn > FEED_IN_LIMIT) p -= feedIn - FEED_IN_LIMIT;
-  } else if (p < consumed) {
-    const stock = Math.max(0, socWh - MIN_SOC_WH);
-    discharge = Math.max(0, Math.floor(Math.min(consumed - p, MAX_DISCHARGE, stock / hours)));
-  }
-  return { direct: Math.min(p, consumed), charge, discharge, produced: p };
+/** What the household changed against the model of a step: switched plugs and relays, a plant that lost part of its yield. */
+export interface HistoryAdjustments {
+  /** Load (W) to add to the model's consumption over [t, t + step): negative for an appliance switched off. */
+  load?(t: number, clock: { hour: number; day: number }): number;
+  /** Share of the model's production that the plant delivers on a local day (days since the epoch). */
+  production?(day: number): number;
 }
 
 export interface History {
@@ -179,13 +166,23 @@ export interface History {
   state(step: number): StepState;
   /** Number of simulated steps. */
   readonly length: number;
+  /** Usable capacity (Wh) of the battery on the day of a simulated step. */
+  capacity(step: number): number;
+  /**
+   * Forgets the steps from the start of the day of `step` on, to be simulated
+   * again (after a change of the adjustments from that moment).
+   */
+  rewind(step: number): void;
 }
 
-export function createHistory(seed: number): History {
+export function createHistory(seed: number, adjust: HistoryAdjustments = {}): History {
   let capacity = 0;
   let length = 0;
   let values: Float32Array[] = [];
   let prefixes: Float64Array[] = [];
+  /** Per simulated day: the cells' energy at its start (Wh) and the usable capacity (Wh). */
+  let dayCharge = new Float64Array(0);
+  let dayCapacity = new Float64Array(0);
   let socWh = (BATTERY.capacity * BATTERY.initialSoc) / 100;
 
   function grow(needed: number): void {
@@ -201,32 +198,47 @@ export function createHistory(seed: number): History {
       if (prefixes[q]) a.set(prefixes[q].subarray(0, length + 1));
       return a;
     });
+    const days = next / STEPS_PER_DAY;
+    const charge = new Float64Array(days);
+    charge.set(dayCharge.subarray(0, Math.min(dayCharge.length, days)));
+    dayCharge = charge;
+    const cap = new Float64Array(days);
+    cap.set(dayCapacity.subarray(0, Math.min(dayCapacity.length, days)));
+    dayCapacity = cap;
     capacity = next;
   }
 
   function simulateDay(): void {
     const dayStart = HISTORY_START + length * STEP_MS;
+    const dayIndex = length / STEPS_PER_DAY;
     const weather = dayClimate(seed, Math.floor(dayStart / DAY_MS));
     const sun = solarDay(dayStart + DAY_MS / 2);
     // One offset for the whole day unless the clocks change on it.
     const offsetStart = zoneOffset(HOUSEHOLD_TIME_ZONE, dayStart);
     const sameOffset = offsetStart === zoneOffset(HOUSEHOLD_TIME_ZONE, dayStart + DAY_MS - 1);
     grow(length + STEPS_PER_DAY);
+    const usable = BATTERY.capacity * batteryHealth(dayStart - HISTORY_START, prefixes[Q.CHARGE][length] * STEP_HOURS);
+    socWh = Math.min(socWh, (usable * BATTERY.maxSoc) / 100);
+    dayCharge[dayIndex] = socWh;
+    dayCapacity[dayIndex] = usable;
+    const share = adjust.production?.(localClock(dayStart + DAY_MS / 2).day) ?? 1;
     for (let j = 0; j < STEPS_PER_DAY; j++) {
       const k = length;
       const t = dayStart + j * STEP_MS;
       const clock = localClock(t, sameOffset ? offsetStart : zoneOffset(HOUSEHOLD_TIME_ZONE, t));
       const sunUp = sunVector(sun, t + STEP_MS / 2, LAT, LON).up;
-      const consumed = modelConsumption(seed, t, weather, clock, sunUp);
-      const split = splitStep(modelProduction(seed, t, weather, sun), consumed, socWh);
+      let consumed = modelConsumption(seed, t, weather, clock, sunUp);
+      if (adjust.load) consumed = Math.max(0, Math.round(consumed + adjust.load(t, clock)));
+      const model = modelProduction(seed, t, weather, sun);
+      const split = splitStep(share === 1 ? model : Math.round(model * share), consumed, socWh, usable, STEP_HOURS);
       values[Q.PRODUCED][k] = split.produced;
       values[Q.CONSUMED][k] = consumed;
       values[Q.DIRECT][k] = split.direct;
       values[Q.CHARGE][k] = split.charge;
       values[Q.DISCHARGE][k] = split.discharge;
-      values[Q.SOC][k] = (socWh / BATTERY.capacity) * 100;
+      values[Q.SOC][k] = (socWh / usable) * 100;
       for (let q = 0; q < QUANTITY_COUNT; q++) prefixes[q][k + 1] = prefixes[q][k] + values[q][k];
-      socWh += (split.charge - split.discharge) * STEP_HOURS;
+      socWh = nextCharge(socWh, split, usable, STEP_HOURS);
       length++;
     }
   }
@@ -244,6 +256,16 @@ export function createHistory(seed: number): History {
     },
     prefix(q, step) {
       return prefixes[q][step];
+    },
+    capacity(step) {
+      history.ensure(step);
+      return dayCapacity[Math.floor(step / STEPS_PER_DAY)];
+    },
+    rewind(step) {
+      const day = Math.max(0, Math.floor(step / STEPS_PER_DAY));
+      if (day * STEPS_PER_DAY >= length) return;
+      length = day * STEPS_PER_DAY;
+      socWh = dayCharge[day];
     },
     state(step) {
       history.ensure(step);

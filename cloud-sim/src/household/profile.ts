@@ -40,6 +40,15 @@ export const BATTERY = {
   initialSoc: 50,
   /** Energy the converter took in before the history starts (it was installed in 2019). */
   workAcInBefore: 5_000_000,
+  /** Share of the energy taken in that reaches the cells, and of the cells' energy that comes out. */
+  chargeEfficiency: 0.955,
+  dischargeEfficiency: 0.955,
+  /** What the management system and the cells' self-discharge take from the store (W). */
+  standbyLoss: 2.5,
+  /** Usable share of the capacity at the start of the history, its loss per year of age and per full cycle. */
+  healthAtStart: 0.965,
+  fadePerYear: 0.008,
+  fadePerCycle: 0.00003,
 } as const;
 
 /** Appliances on the switchable plugs, and the load behind the stand-alone relay. */

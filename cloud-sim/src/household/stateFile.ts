@@ -5,15 +5,18 @@
  */
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { SwitchEvent } from './switches';
 
 export interface UserState {
   /** Switch state per plug or relay guid. */
   modeRelay: Record<string, boolean>;
   /** Written "LocationGeographical" of the location, when any. */
   locationGeographical?: { latitude: string; longitude: string };
+  /** Every switch of a plug or relay, so that the history follows them after a restart too. */
+  switches: SwitchEvent[];
 }
 
-export const emptyState = (): UserState => ({ modeRelay: {} });
+export const emptyState = (): UserState => ({ modeRelay: {}, switches: [] });
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -31,6 +34,13 @@ export function readState(file: string | undefined): UserState {
   if (!isRecord(parsed)) return state;
   if (isRecord(parsed.modeRelay)) {
     for (const [guid, on] of Object.entries(parsed.modeRelay)) if (typeof on === 'boolean') state.modeRelay[guid] = on;
+  }
+  if (Array.isArray(parsed.switches)) {
+    for (const e of parsed.switches) {
+      if (isRecord(e) && typeof e.guid === 'string' && typeof e.at === 'number' && Number.isFinite(e.at) && typeof e.on === 'boolean') {
+        state.switches.push({ guid: e.guid, at: e.at, on: e.on });
+      }
+    }
   }
   const geo = parsed.locationGeographical;
   if (isRecord(geo) && typeof geo.latitude === 'string' && typeof geo.longitude === 'string') {
