@@ -27,6 +27,8 @@ export interface MonthShape {
   /** Days on which the battery reached full charge, and days on which it was empty. */
   fullDays: number;
   emptyDays: number;
+  /** Energy the battery gave back over the energy it took in. */
+  roundTrip: number;
 }
 
 export interface YearShape {
@@ -35,6 +37,8 @@ export interface YearShape {
   total: number;
   /** Consumption per day in December to February over June to August. */
   winterOverSummer: number;
+  /** The battery's round trip over the year. */
+  roundTrip: number;
 }
 
 export async function yearShape(origin: string, year: number, seed: number): Promise<YearShape> {
@@ -56,13 +60,15 @@ export async function yearShape(origin: string, year: number, seed: number): Pro
       if (!Array.isArray(body?.result)) throw new Error(`${tagName}: ${JSON.stringify(frame)}`);
       return body.result.map((e) => ({ t: e.timestamp * 1000, v: e.entry }));
     };
-    const [produced, consumed, dailyProduced, dailyConsumed, socMax, socMin] = await Promise.all([
+    const [produced, consumed, dailyProduced, dailyConsumed, socMax, socMin, charged, released] = await Promise.all([
       series('WorkProduced', 'INC', 'P1M'),
       series('WorkConsumed', 'INC', 'P1M'),
       series('WorkProduced', 'INC', 'P1D'),
       series('WorkConsumed', 'INC', 'P1D'),
       series('StateOfCharge', 'MAX', 'P1D'),
       series('StateOfCharge', 'MIN', 'P1D'),
+      series('WorkBufferedFromProducers', 'INC', 'P1M'),
+      series('WorkReleased', 'INC', 'P1M'),
     ]);
     // Local midnight plus half a day lies in the same calendar day in UTC.
     const month = (t: number): number => new Date(t + 12 * 3_600_000).getUTCMonth();
@@ -81,6 +87,7 @@ export async function yearShape(origin: string, year: number, seed: number): Pro
         usedPerDay: (consumed.find((e) => month(e.t) === m)?.v ?? NaN) / 1000 / used.length,
         fullDays: socMax.filter((e) => month(e.t) === m && e.v >= BATTERY.maxSoc - 1).length,
         emptyDays: socMin.filter((e) => month(e.t) === m && e.v <= BATTERY.minSoc + 1).length,
+        roundTrip: (released.find((e) => month(e.t) === m)?.v ?? NaN) / (charged.find((e) => month(e.t) === m)?.v ?? NaN),
       };
     });
     const perDay = (ms: number[]): number => ms.reduce((a, m) => a + months[m].usedPerDay, 0) / ms.length;
@@ -88,6 +95,7 @@ export async function yearShape(origin: string, year: number, seed: number): Pro
       months,
       total: months.reduce((a, m) => a + m.yieldPerKwp, 0),
       winterOverSummer: perDay([11, 0, 1]) / perDay([5, 6, 7]),
+      roundTrip: released.reduce((a, e) => a + e.v, 0) / charged.reduce((a, e) => a + e.v, 0),
     };
   } finally {
     bus.close();

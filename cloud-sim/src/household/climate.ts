@@ -16,9 +16,9 @@ const YEAR_DAYS = 365.25;
  * tilted south roof in Freiburg yields the long-term figures of the region.
  */
 const CLEAR = [0.17, 0.16, 0.16, 0.18, 0.19, 0.2, 0.2, 0.22, 0.21, 0.16, 0.13, 0.29];
-const OVERCAST = [0.34, 0.34, 0.3, 0.24, 0.21, 0.19, 0.17, 0.15, 0.18, 0.3, 0.42, 0.33];
+const OVERCAST = [0.31, 0.34, 0.3, 0.24, 0.21, 0.19, 0.17, 0.15, 0.18, 0.3, 0.42, 0.25];
 /** Least cover of a mixed day: in winter the mixed days are mostly grey (morning fog, high stratus breaking up). */
-const MIXED_LEAST = [0.58, 0.45, 0.3, 0.2, 0.2, 0.2, 0.2, 0.2, 0.2, 0.3, 0.5, 0.72];
+const MIXED_LEAST = [0.55, 0.45, 0.3, 0.2, 0.2, 0.2, 0.2, 0.2, 0.2, 0.3, 0.5, 0.68];
 
 /** How much of yesterday's weather stays: the weight of a day k days back is PERSISTENCE^k. */
 const PERSISTENCE = 0.55;
@@ -53,13 +53,39 @@ function coverAt(u: number, doy: number): number {
   return least + ((0.93 - least) * (u - clear)) / (1 - clear - overcast);
 }
 
+/**
+ * How much sunnier or duller than usual a year and each of its months are:
+ * standard normal draws of the seed and the year (and month), as a power of
+ * the days' places in their season's distribution (above 1 clearer, below 1
+ * duller). Summers vary least, as the region's records do.
+ */
+/** Per month, the power's logarithm for a draw of 1. */
+const SPREAD = [0.1, 0.16, 0.22, 0.2, 0.15, 0.07, 0.07, 0.15, 0.2, 0.2, 0.14, 0.1];
+/** The weights of the year's draw and the month's own (a sunny year is sunny in most of its months). */
+const YEAR_WEIGHT = 0.85;
+const MONTH_WEIGHT = 0.55;
+
+/** A standard normal number of the seed and an index of its own stream. */
+function anomaly(seed: number, stream: number, index: number): number {
+  const u1 = 1 - unit(seed, stream, index);
+  const u2 = unit(seed, stream + 1, index);
+  return Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2);
+}
+
+/** The power that makes a month of a year sunnier (above 1) or duller (below 1) than its climatology. */
+export function monthBrightness(seed: number, year: number, month: number): number {
+  const y = Math.max(-2, Math.min(2, anomaly(seed, STREAM.YEAR, year)));
+  const m = Math.max(-2.2, Math.min(2.2, anomaly(seed, STREAM.MONTH, year * 12 + month)));
+  return Math.exp(SPREAD[month] * (YEAR_WEIGHT * y + MONTH_WEIGHT * m));
+}
+
 const months = new Map<string, Float64Array>();
 
 /**
  * The covers of the days of one calendar month. The days take the month's
  * quantiles in the order of their persistent draws, so every month has about
- * the climatology's mix of clear, mixed and overcast days (a month-wide shift
- * makes some a little sunnier or duller), while spells still last for days.
+ * the climatology's mix of clear, mixed and overcast days, shifted towards
+ * sun or cloud by the month's brightness, while spells still last for days.
  */
 function monthCovers(seed: number, year: number, month: number): Float64Array {
   const key = `${seed}:${year}:${month}`;
@@ -73,10 +99,10 @@ function monthCovers(seed: number, year: number, month: number): Float64Array {
     return z;
   });
   const order = draws.map((_, i) => i).sort((a, b) => draws[a] - draws[b]);
-  const shift = 0.01 * gaussian(seed, -1 - (year * 12 + month));
+  const power = monthBrightness(seed, year, month);
   covers = new Float64Array(n);
   order.forEach((day, rank) => {
-    const u = Math.min(0.999, Math.max(0.001, (rank + 0.5) / n + shift));
+    const u = Math.min(0.999, Math.max(0.001, ((rank + 0.5) / n) ** power));
     covers[day] = coverAt(u, dayOfYear(first + day));
   });
   if (months.size > 512) months.clear();

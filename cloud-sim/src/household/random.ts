@@ -43,4 +43,7 @@ export const STREAM = {
   CLOUD_PAIR: 7,
   PRECIPITATION: 8,
   FORECAST: 9,
+  /** A year's and a month's weather against the climatology (each takes two streams). */
+  YEAR: 10,
+  MONTH: 12,
 } as const;
