@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
-import { DEVICE_GUIDS, openMain } from './fixtures/status';
+import { DEVICE_GUIDS, openMain, scaledEn, signInAt } from './fixtures/status';
 
 const LONG_NAME = `Kühlschrank ${'sehr lang '.repeat(300)}`.trim();
 
@@ -96,4 +96,31 @@ test.describe('values of the wrong size or type', () => {
       expect(widths.page).toBeLessThanOrEqual(widths.window);
     });
   }
+});
+
+test.describe('tag names that reach a prototype', () => {
+  // The simulator refuses to hold "__proto__" or "constructor" as tags (its own records would take them);
+  // "prototype" it holds, and a change that carries it goes over the wire beside the screen's own tags.
+  const polluted = (page: Page) =>
+    page.evaluate(() => [({} as Record<string, unknown>).value, (Object as unknown as Record<string, unknown>).value, Object.getOwnPropertyNames(Object.prototype).filter((n) => n === 'value' || n === 'timestamp')]);
+
+  test('the screens take their own tags from a change that also sets a tag named prototype', async ({ page, freshSim }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInAt(page, '/status/consumption');
+    const fridge = main(page).locator('.status-table:not(.plug-energy) tbody tr', { hasText: 'Kühlschrank' });
+    await expect(fridge.locator('td.num')).not.toHaveText('–');
+    await freshSim.setTags(DEVICE_GUIDS.plugFridge, { prototype: { value: 42 }, PowerIn: 1234 });
+    await expect(fridge.locator('td.num')).toContainText(scaledEn(1234, 'W').number);
+    expect(await polluted(page)).toEqual([undefined, undefined, []]);
+
+    await openMain(page, '/dashboard');
+    const soc = main(page).locator('a[href$="/status/storage"] text.soc');
+    await expect(soc).toHaveText(/\d/);
+    await freshSim.setTags(DEVICE_GUIDS.bms, { prototype: 42, StateOfCharge: 64 });
+    await expect(soc).toContainText('64');
+    expect(await polluted(page)).toEqual([undefined, undefined, []]);
+    await expect(main(page).getByText('Not current')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import type { DeviceData } from '@wattova/protocol';
-import { DeviceSet } from './deviceSet';
+import { deepCopy, DeviceSet } from './deviceSet';
 import { FakeBus } from './testing/fakeBus';
 import type { DeviceObject } from './types';
 
@@ -11,11 +11,10 @@ const plug = (): DeviceData => ({
   tagValues: { SwitchState: { value: false }, PowerConsumed: { value: 12.5 }, Name: { value: 'Kettle' } },
 });
 
-async function queried(bus: FakeBus, live = false): Promise<DeviceObject> {
+async function queried(bus: FakeBus): Promise<DeviceObject> {
   const set = DeviceSet.create(bus)
     .filter({ 'deviceModel.deviceClass': { $in: ['com.quorvix.devices.plug.Plug'] } })
     .project({ tagValues: { SwitchState: 1, PowerConsumed: 1 } });
-  if (live) set.live();
   const promise = set.query();
   bus.last().reply({ code: 200, result: { items: [plug()] } });
   const reply = await promise;
@@ -142,105 +141,15 @@ describe('device objects', () => {
   });
 });
 
-describe('live device sets', () => {
-  it('registers a handler under CLIENT_ and asks for updates of the projected tags', async () => {
-    const bus = new FakeBus();
-    await queried(bus, true);
-    const [address] = [...bus.handlers.keys()];
-    expect(address).toMatch(/^CLIENT_[0-9a-f-]{36}$/);
-    expect(bus.last()).toMatchObject({
-      address: 'deviceservice',
-      body: {
-        action: 'registerTagValueListener',
-        body: {
-          filter: { guid: { $in: ['plug-1'] } },
-          projection: { tagValues: { SwitchState: 1, PowerConsumed: 1 } },
-          sampleRate: 5,
-          replyAddress: address,
-        },
-      },
-    });
-  });
 
-  it('merges updates into pristine and current values but keeps a pending local change', async () => {
-    const bus = new FakeBus();
-    const device = await queried(bus, true);
-    const [address] = [...bus.handlers.keys()];
-    device.tagValues.SwitchState.value = true;
-    bus.deliver(address, [
-      { tagName: 'SwitchState', value: false },
-      { tagName: 'PowerConsumed', value: 40 },
-      { tagName: 'Voltage', value: 230 },
-      { nonsense: true },
+describe('deep copies', () => {
+  it('keep a key "__proto__" from the wire as a key, without giving the copy another prototype', () => {
+    const copy = deepCopy(JSON.parse('{"a": {"__proto__": {"polluted": 1}, "b": [1, {"__proto__": 2}]}}')) as { a: Record<string, unknown> };
+    expect([Object.getPrototypeOf(copy.a), Object.hasOwn(copy.a, '__proto__'), copy.a.polluted, JSON.stringify(copy)]).toEqual([
+      Object.prototype,
+      true,
+      undefined,
+      '{"a":{"__proto__":{"polluted":1},"b":[1,{"__proto__":2}]}}',
     ]);
-    expect(device.tagValues.SwitchState.value).toBe(true);
-    expect(device.tagValues.PowerConsumed.value).toBe(40);
-    expect(device.tagValues.Voltage.value).toBe(230);
-    expect(device.$pristine.tagValues.PowerConsumed.value).toBe(40);
-    expect(device.$pristine.tagValues.SwitchState.value).toBe(false);
-    // The cloud confirms the switch: the change is no longer pending and later updates apply.
-    bus.deliver(address, [{ tagName: 'SwitchState', value: true }]);
-    bus.deliver(address, [{ tagName: 'SwitchState', value: false }]);
-    expect(device.tagValues.SwitchState.value).toBe(false);
-  });
-
-  it('asks for its listeners again after a reconnect, until disposed', async () => {
-    const bus = new FakeBus();
-    const set = DeviceSet.create(bus).project({ tagValues: { SwitchState: 1 } }).live();
-    const promise = set.query();
-    bus.last().reply({ code: 200, result: { items: [plug()] } });
-    await promise;
-    const listenerRequests = () => bus.sent.filter((r) => (r.body as { action: string }).action === 'registerTagValueListener');
-    expect(listenerRequests()).toHaveLength(1);
-    bus.setState('reconnecting');
-    bus.setState('open');
-    expect(listenerRequests()).toHaveLength(2);
-    expect(listenerRequests()[1].body).toEqual(listenerRequests()[0].body);
-    set.dispose();
-    bus.setState('reconnecting');
-    bus.setState('open');
-    expect(listenerRequests()).toHaveLength(2);
-    expect(bus.stateListeners.size).toBe(0);
-  });
-
-  it.each([
-    [{ code: 200 }, true],
-    [{ code: 500, message: 'down' }, false],
-    [{ code: 408, message: 'TIMEOUT' }, false],
-    [{ status: 'access_denied' }, false],
-  ])('tells its owner whether the listener was taken: %o', async (reply, taken) => {
-    const bus = new FakeBus();
-    const answers: boolean[] = [];
-    const promise = DeviceSet.create(bus).live({ listening: (t) => answers.push(t) }).query();
-    bus.last().reply({ code: 200, result: { items: [plug()] } });
-    await promise;
-    bus.last().reply(reply);
-    expect(answers).toEqual([taken]);
-  });
-
-  it('tells its owner of every live message merged', async () => {
-    const bus = new FakeBus();
-    let updates = 0;
-    const promise = DeviceSet.create(bus).live({ updated: () => (updates += 1) }).query();
-    bus.last().reply({ code: 200, result: { items: [plug()] } });
-    const device = (await promise).result.items[0];
-    const address = (bus.last().body as { body: { replyAddress: string } }).body.replyAddress;
-    bus.deliver(address, [{ tagName: 'SwitchState', value: true }]);
-    expect(updates).toBe(1);
-    expect(device.tagValues.SwitchState.value).toBe(true);
-  });
-
-  it('drops its handlers on dispose', async () => {
-    const bus = new FakeBus();
-    const set = DeviceSet.create(bus).live();
-    const promise = set.query();
-    bus.last().reply({ code: 200, result: { items: [plug(), { ...plug(), guid: 'plug-2' }] } });
-    await promise;
-    expect(bus.handlers.size).toBe(2);
-    const requests = bus.sent.slice(1).map((r) => (r.body as { body: { filter: unknown; projection: unknown } }).body);
-    expect(requests.map((r) => r.filter)).toEqual([{ guid: { $in: ['plug-1'] } }, { guid: { $in: ['plug-2'] } }]);
-    expect(requests[0].projection).toEqual({ tagValues: { SwitchState: 1, PowerConsumed: 1, Name: 1 } });
-    set.dispose();
-    expect(bus.handlers.size).toBe(0);
   });
 });

@@ -10,27 +10,29 @@ import {
   type DeviceData,
   type DeviceFilter,
   type DeviceProjection,
-  type LiveTagRecord,
   type QueryDevicesRequest,
-  type RegisterTagValueListenerRequest,
   type UpdateDeviceReply,
   type UpdateDeviceRequest,
 } from '@wattova/protocol';
 import { reactive } from 'vue';
 import { EventBusDispatcher } from './dispatcher';
-import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus, LiveWatch } from './types';
+import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus } from './types';
 
-/** Updates of live device sets reach the reply address no more often than this (seconds). */
-export const LIVE_SAMPLE_RATE = 5;
 export const CLIENT_ADDRESS_PREFIX = 'CLIENT_';
 
 
-/** Deep copy of plain data; also reads through reactive proxies, which structuredClone refuses. */
+/**
+ * Deep copy of plain data; also reads through reactive proxies, which
+ * structuredClone refuses. Every key becomes a property of the copy's own, so
+ * that a key "__proto__" from the wire stays a key and sets no prototype.
+ */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item: unknown) => deepCopy(item)) as T;
   if (typeof value === 'object' && value !== null) {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(copy, key, { value: deepCopy(item), enumerable: true, writable: true, configurable: true });
+    }
     return copy as T;
   }
   return value;
@@ -115,29 +117,6 @@ export function createDeviceObject(bus: EventBus, data: DeviceData): DeviceObjec
   return device;
 }
 
-/**
- * Merges a live update into a device: the pristine copy always takes the new
- * value; the current value only when it has no unsaved local change, so that a
- * pending switch is not overwritten before it is written.
- */
-export function mergeLiveUpdate(device: DeviceObject, records: unknown): void {
-  if (!Array.isArray(records)) return;
-  for (const item of records as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { tagName, value, timestamp } = item as Partial<LiveTagRecord>;
-    if (typeof tagName !== 'string') continue;
-    const current = device.tagValues[tagName];
-    const pristine = device.$pristine.tagValues[tagName];
-    const locallyChanged = current !== undefined && !deepEqual(current.value, pristine?.value);
-    const stamp = typeof timestamp === 'number' ? { timestamp } : {};
-    if (pristine) Object.assign(pristine, { value: deepCopy(value) }, stamp);
-    else device.$pristine.tagValues[tagName] = { value: deepCopy(value), ...stamp };
-    if (locallyChanged) continue;
-    if (current) Object.assign(current, { value: deepCopy(value) }, stamp);
-    else device.tagValues[tagName] = { value: deepCopy(value), ...stamp };
-  }
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -158,50 +137,6 @@ export function deviceItems(result: unknown): DeviceData[] | null {
 function create(bus: EventBus): DeviceSetQuery {
   let filter: DeviceFilter = {};
   let projection: DeviceProjection = {};
-  let isLive = false;
-  let watch: LiveWatch = {};
-  const releases: (() => void)[] = [];
-
-  const liveRequests: RegisterTagValueListenerRequest[] = [];
-  let stopWatching: (() => void) | null = null;
-
-  const sendListenerRequest = (request: RegisterTagValueListenerRequest): void =>
-    // A refused registration means no updates: the owner learns it, to mark its values.
-    EventBusDispatcher.send(bus, DEVICE_SERVICE_ADDRESS, request, (reply) => watch.listening?.(!isFailureReply(reply)));
-
-  /** The device service forgets the listeners of a lost connection: ask again once reconnected. */
-  function watchReconnects(): void {
-    if (stopWatching) return;
-    let wasOpen = bus.state === 'open';
-    stopWatching = bus.onStateChange((state) => {
-      if (state === 'open' && !wasOpen) liveRequests.forEach(sendListenerRequest);
-      wasOpen = state === 'open';
-    });
-  }
-
-  function listen(device: DeviceObject): void {
-    const replyAddress = CLIENT_ADDRESS_PREFIX + EventBusDispatcher.generateUUID();
-    // Registered before the request so that the first update is not missed.
-    releases.push(
-      EventBusDispatcher.registerHandler(bus, replyAddress, (body) => {
-        mergeLiveUpdate(device, body);
-        watch.updated?.();
-      }),
-    );
-    const tags = projection.tagValues ?? Object.fromEntries(Object.keys(device.tagValues).map((name) => [name, 1 as const]));
-    const request: RegisterTagValueListenerRequest = {
-      action: 'registerTagValueListener',
-      body: {
-        filter: { guid: { $in: [device.guid] } },
-        projection: { tagValues: { ...tags } },
-        sampleRate: LIVE_SAMPLE_RATE,
-        replyAddress,
-      },
-    };
-    liveRequests.push(request);
-    watchReconnects();
-    sendListenerRequest(request);
-  }
 
   const query: DeviceSetQuery = {
     filter(next) {
@@ -211,17 +146,6 @@ function create(bus: EventBus): DeviceSetQuery {
     project(next) {
       projection = next ?? {};
       return query;
-    },
-    live(next) {
-      isLive = true;
-      watch = next ?? {};
-      return query;
-    },
-    dispose() {
-      for (const release of releases.splice(0)) release();
-      liveRequests.length = 0;
-      stopWatching?.();
-      stopWatching = null;
     },
     query: () =>
       new Promise<DeviceQueryReply>((resolve, reject) => {
@@ -239,7 +163,6 @@ function create(bus: EventBus): DeviceSetQuery {
             return;
           }
           const devices = items.map((data) => createDeviceObject(bus, data));
-          if (isLive) devices.forEach(listen);
           resolve({ ...raw, result: { ...raw.result, items: devices } });
         });
       }),

@@ -5,7 +5,7 @@ export type { EventBusDeps, FailureReply } from './eventBus';
 export { createEventBusManager } from './eventBusManager';
 export { EventBusDispatcher } from './dispatcher';
 export type { EventBusDispatcherApi } from './dispatcher';
-export { DeviceSet, createDeviceObject, mergeLiveUpdate, changedTags, isFailureReply, LIVE_SAMPLE_RATE, CLIENT_ADDRESS_PREFIX } from './deviceSet';
+export { DeviceSet, createDeviceObject, changedTags, isFailureReply, CLIENT_ADDRESS_PREFIX } from './deviceSet';
 export { parseContextDocument, createAppContext, createTokenSource } from './appContext';
 export type { FetchText } from './appContext';
 export { CommonUtils } from './commonUtils';

@@ -101,12 +101,11 @@ describe('client library on the simulator bus', () => {
     await expect(DeviceSet.create(bus).query()).rejects.toEqual({ status: 'access_denied' });
   });
 
-  it('reconnects after the connection is dropped, with handlers and live listeners registered again', async () => {
+  it('reconnects after the connection is dropped, with handlers registered again', async () => {
     const { bus, states } = connect();
-    const set = DeviceSet.create(bus).filter({ guid: GUIDS.plug }).project({ tagValues: { PowerConsumed: 1 } }).live();
-    const [plug] = (await set.query()).result.items;
     const probe: unknown[] = [];
     bus.registerHandler('CLIENT_probe', (body) => probe.push(body));
+    await until(() => bus.state === 'open');
     await control('bus/drop');
     await until(() => states.includes('reconnecting'));
     await until(() => bus.state === 'open');
@@ -114,10 +113,6 @@ describe('client library on the simulator bus', () => {
     bus.send('CLIENT_probe', { hello: 'again' });
     await until(() => probe.length > 0);
     expect(probe).toEqual([{ hello: 'again' }]);
-    await control(`devices/${GUIDS.plug}/tags`, { PowerConsumed: 75 });
-    await until(() => plug.tagValues.PowerConsumed.value === 75, 15_000);
-    expect(plug.$pristine.tagValues.PowerConsumed.value).toBe(75);
-    set.dispose();
   });
 
   it('fetches a new token at the portal when the token is refused, and sends again', async () => {

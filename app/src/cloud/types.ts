@@ -42,11 +42,6 @@ export interface EventBus {
   unregisterHandler(address: string, handler?: MessageHandler): void;
 }
 
-export interface LiveWatch {
-  listening?(taken: boolean): void;
-  updated?(): void;
-}
-
 /** A device as the library hands it out: the data plus write-back operations. */
 export interface DeviceObject extends DeviceData {
   /**
@@ -66,15 +61,6 @@ export type DeviceQueryReply = Omit<QueryDevicesReply, 'result'> & { result: { i
 export interface DeviceSetQuery {
   filter(filter: DeviceFilter): DeviceSetQuery;
   project(projection: DeviceProjection): DeviceSetQuery;
-  /** Keeps the returned objects current through tag-value listeners. */
-  /**
-   * Keeps the returned devices current through tag listeners; `watch.listening`
-   * learns for each registration whether the device service took it,
-   * `watch.updated` each live message merged into a device.
-   */
-  live(watch?: LiveWatch): DeviceSetQuery;
-  /** Drops the live handlers of this set at the bus (devices then stay as they are). */
-  dispose(): void;
   query(): Promise<DeviceQueryReply>;
 }
 

@@ -12,7 +12,7 @@ describe('Location', () => {
     cloud.deviceSetsFake.replies = [reply(first, fakeDevice('b', [LOC], {}))];
     const location = createLocation(cloud);
     await expect(location.queryLocation()).resolves.toBe(first);
-    expect(cloud.deviceSetsFake.queries).toEqual([{ filter: { 'deviceModel.deviceClass': { $in: [LOC] } }, projection: { tagValues: {} }, live: false }]);
+    expect(cloud.deviceSetsFake.queries).toEqual([{ filter: { 'deviceModel.deviceClass': { $in: [LOC] } }, projection: { tagValues: {} } }]);
     await expect(location.queryLocation()).resolves.toBe(first);
     await expect(location.queryLocation({})).resolves.toBe(first);
     expect(cloud.deviceSetsFake.queries).toHaveLength(1);

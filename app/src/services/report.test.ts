@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
 import { createAppEvents } from './events';
 import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
 import { createReportDevices } from './reportDevices';
 import { createFakeCloud, fakeDevice } from './testing/fakeBus';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, undoPollution } from './testing/hostileTags';
 
 const dev = (guid: string, cls: string | string[], tags: Record<string, unknown>) =>
   fakeDevice(guid, Array.isArray(cls) ? cls : [cls], { StateVisibleIsSet: true, IdName: guid, ...tags });
@@ -254,5 +255,21 @@ describe('device list', () => {
     await report.getOverallSystemStatus();
     expect(cloud.deviceSetsFake.queries).toHaveLength(1);
     expect(cloud.deviceSetsFake.queries[0].filter).toEqual({});
+  });
+});
+
+describe('the report\'s listeners and hostile live records', () => {
+  afterEach(undoPollution);
+  it.each(hostileMessages({ tagName: 'StateDevice', value: 'ERROR' }))('take $name only as tag values', async ({ records }) => {
+    const list = [location(), plant()];
+    const { cloud, report } = setup(list);
+    await report.generateReport();
+    cloud.bus.deliver('CLIENT_0uuid-1', records);
+    expectNoPollution();
+    expectCleanRecord(list[0].tagValues);
+    expectCleanRecord(list[0].$pristine.tagValues);
+    const value = list[0].tagValues.StateDevice.value;
+    if (typeof value === 'object') expectPlainValue(value);
+    else expect(value).toBe('ERROR');
   });
 });

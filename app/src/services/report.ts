@@ -6,7 +6,7 @@
 import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
-import { isRecord } from './cloudDeps';
+import { mergeLive, tagNames } from './liveDevice';
 import { countRouteChanges, type AppEvents } from './events';
 import type { ReportDevices } from './reportDevices';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
@@ -59,15 +59,13 @@ export function createReport(deps: ReportDeps): ReportService {
     handlers = [];
   });
 
-  const mergeInto = (device: DeviceObject) => (body: unknown) => {
-    if (Array.isArray(body)) {
-      for (const record of body) {
-        if (!isRecord(record) || typeof record.tagName !== 'string' || !hasTag(device, record.tagName)) continue;
-        const target = device.tagValues[record.tagName];
-        for (const [field, value] of Object.entries(record)) if (field !== '__proto__') target[field] = value;
-      }
-    }
-    deps.events.emit('DEVICE_CHANGE', { device });
+  // Only the report's tags that the device holds are taken, as its list was read.
+  const mergeInto = (device: DeviceObject) => {
+    const tags = tagNames(REPORT_TAGS.filter((name) => hasTag(device, name)));
+    return (body: unknown) => {
+      mergeLive(device, body, tags);
+      deps.events.emit('DEVICE_CHANGE', { device });
+    };
   };
 
   const registerListeners = (list: DeviceObject[]) => {

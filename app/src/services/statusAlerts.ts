@@ -14,7 +14,7 @@ import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { KeyValueStore, NotificationPermission, Notifications } from '../platform/types';
 import type { AppEvents } from './events';
 import { REPORT_TAGS, type DeviceReport } from './deviceReport';
-import { liveReadings, NOTHING_LIVE } from './liveListener';
+import { liveReadings, NOTHING_LIVE } from './liveDevice';
 
 export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
 export const ALERT_POLL_MS = 60000;

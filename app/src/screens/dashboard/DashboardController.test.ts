@@ -3,6 +3,7 @@ import type { LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import { createDashboardController, gaugeValues, REQUEST_TIMEOUT, type DashboardDeps } from './DashboardController';
 import { KEEP_INTERVAL_MS, type KeptDashboard } from './keptDashboard';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, undoPollution } from '../../services/testing/hostileTags';
 
 const tags = (values: Record<string, number>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }]));
 
@@ -31,12 +32,14 @@ describe('gauge values', () => {
   });
 });
 
+/** A device as the client library hands it out: its synchronised copy holds what was read. */
 function device(guid: string, values: Record<string, unknown> = {}): DeviceObject {
+  const tagValues = () => Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }]));
   return {
     guid,
     deviceModel: [],
-    tagValues: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, { value: v }])),
-    $pristine: { guid, deviceModel: [], tagValues: {} },
+    tagValues: tagValues(),
+    $pristine: { guid, deviceModel: [], tagValues: tagValues() },
     $update: () => Promise.reject(new Error('not used')),
     $reset: () => undefined,
   };
@@ -360,5 +363,31 @@ describe('DashboardController kept values', () => {
     await vi.advanceTimersByTimeAsync(KEEP_INTERVAL_MS);
     listener([{ tagName: 'PowerIn', value: 30 } as LiveTagRecord]);
     expect(store.written.at(-1)?.powers.PowerIn).toBe(30);
+  });
+});
+
+describe('DashboardController and hostile live records', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    undoPollution();
+  });
+
+  const paths = [
+    { device: 'location', real: { tagName: 'PowerIn', value: 321 } },
+    { device: 'bms', real: { tagName: 'StateOfCharge', value: 77 } },
+  ] as const;
+  it.each(paths.flatMap((p) => hostileMessages(p.real).map((c) => ({ ...p, ...c }))))('the $device listener takes $name only as tag values', async ({ device, real, records }) => {
+    const t = setup();
+    t.ctrl.start();
+    await flush();
+    t.listeners.get(device === 'location' ? t.ctrl.locationHandlerId : t.ctrl.bmsHandlerId)!(records as LiveTagRecord[]);
+    expectNoPollution();
+    const held = t.ctrl.state[device]!;
+    expectCleanRecord(held.tagValues);
+    expectCleanRecord(held.$pristine.tagValues);
+    const value = held.tagValues[real.tagName]?.value;
+    if (typeof value === 'object') expectPlainValue(value);
+    else expect(value).toBe(real.value);
   });
 });

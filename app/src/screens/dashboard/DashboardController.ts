@@ -3,11 +3,11 @@
  * over the services; the screen component binds its state.
  */
 import { reactive } from 'vue';
-import { DEVICE_CLASSES, type LiveTagRecord, type TagRecord } from '@wattova/protocol';
+import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
-import { freshReading, keepListener, type ListenerState } from '../../services/liveListener';
+import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
 import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, queryBatterySystem, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
 
 export { LOCATION_TAGS } from '../../services/dashboardReads';
@@ -153,6 +153,7 @@ export function createDashboardController(deps: DashboardDeps) {
   const timers = new Set<unknown>();
   const releases: Array<() => void> = [];
   let disposed = false;
+  const live = createLiveDevices(deps.Data, () => disposed, { setTimer, clearTimer });
 
   const later = (fn: () => void, ms: number) => {
     const h = setTimer(() => {
@@ -172,40 +173,20 @@ export function createDashboardController(deps: DashboardDeps) {
     state.domesticConsumption = g.domesticConsumption;
   }
 
-  function merge(device: DeviceObject, records: LiveTagRecord[]) {
-    for (const record of records) {
-      if (record && typeof record.tagName === 'string') device.tagValues[record.tagName] = { ...record } as TagRecord;
-    }
+  /** A live update or a reading went into a record on screen. */
+  function updated() {
     state.lastLiveUpdate = now();
     keep();
   }
 
-  /**
-   * Reads a device's tags again into the record on screen (for the location
-   * the record the cache holds too): whether any value differed from the one held.
-   */
-  function reread(
-    deviceClass: string,
-    tags: readonly string[],
-    target: () => DeviceObject | null,
-    after: () => void,
-    liveSince: ReadonlySet<string>,
-  ): Promise<boolean> {
+  /** Reads a device's tags again, for its listener to compare with the record on screen (for the location the record the cache holds too). */
+  function reread(deviceClass: string, tags: readonly string[]): Promise<DeviceObject | undefined> {
     return deps
       .deviceSets(deps.bus)
       .filter({ 'deviceModel.deviceClass': { $in: [deviceClass] } })
       .project({ tagValues: tagSet(tags) })
       .query()
-      .then((reply) => {
-        const fresh = reply.result?.items?.[0];
-        if (!fresh) throw new Error('device not found');
-        const current = target();
-        if (disposed || !current) return false;
-        const { records, differed } = freshReading(current, fresh, tags, liveSince);
-        merge(current, records);
-        after();
-        return differed;
-      });
+      .then((reply) => reply.result?.items?.[0]);
   }
 
   const POWER_TAGS = LOCATION_TAGS.filter((tag) => tag !== 'AddressLocation');
@@ -287,24 +268,17 @@ export function createDashboardController(deps: DashboardDeps) {
         // The weather (its chunk, the place's coordinates, the forecast) is asked for a task after the
         // location's values are given, so that it does not hold up their drawing.
         later(refreshWeather, 0);
-        releases.push(
-          keepListener(
-            deps.Data,
-            {
-              address: locationHandlerId,
-              device: location,
-              tags: tagSet(LOCATION_TAGS),
-              handler: (records) => {
-                if (disposed || !state.location) return;
-                merge(state.location, records);
-                computeGauges();
-              },
-              onState: (s) => (state.listening.location = s),
-              refresh: (liveSince) => reread(DEVICE_CLASSES.LOCATION, LOCATION_TAGS, () => state.location, computeGauges, liveSince),
-            },
-            { setTimer, clearTimer },
-          ),
-        );
+        live.keep(location, {
+          load: () => reread(DEVICE_CLASSES.LOCATION, LOCATION_TAGS),
+          address: locationHandlerId,
+          tags: LOCATION_TAGS,
+          target: () => state.location,
+          reread() {
+            computeGauges();
+            updated();
+          },
+          listening: (s) => (state.listening.location = s),
+        });
         state.loaded.location = true;
       },
       (reason) => {
@@ -326,23 +300,14 @@ export function createDashboardController(deps: DashboardDeps) {
           if (bms) {
             state.bms = bms;
             keep(true);
-            releases.push(
-              keepListener(
-                deps.Data,
-                {
-                  address: bmsHandlerId,
-                  device: bms,
-                  tags: tagSet(BMS_TAGS),
-                  handler: (records) => {
-                    if (disposed || !state.bms) return;
-                    merge(state.bms, records);
-                  },
-                  onState: (s) => (state.listening.bms = s),
-                  refresh: (liveSince) => reread(BMS_CLASS, BMS_TAGS, () => state.bms, () => undefined, liveSince),
-                },
-                { setTimer, clearTimer },
-              ),
-            );
+            live.keep(bms, {
+              load: () => reread(BMS_CLASS, BMS_TAGS),
+              address: bmsHandlerId,
+              tags: BMS_TAGS,
+              target: () => state.bms,
+              reread: updated,
+              listening: (s) => (state.listening.bms = s),
+            });
           }
           state.loaded.bms = true;
         },
@@ -457,6 +422,7 @@ export function createDashboardController(deps: DashboardDeps) {
     for (const h of timers) clearTimer(h);
     timers.clear();
     for (const release of releases.splice(0)) release();
+    live.release();
   }
 
   return { state, start, dispose, locationHandlerId, bmsHandlerId };

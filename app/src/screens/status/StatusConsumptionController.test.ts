@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../../cloud/types';
 import { createFakeBus, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
@@ -6,8 +6,9 @@ import { createCalendar } from '../../services/calendar';
 import { formatDate } from '../../format/date';
 import { createStatusConsumptionController, REQUEST_TIMEOUT, standaloneRelays, SWITCH_FAILED_NOTICE_MS } from './StatusConsumptionController';
 import { scaledText } from './statusCommon';
-import { LISTENER_CONFIRM_MS, LISTENER_LOST_MS, LISTENER_RETRY_FIRST_MS, LISTENER_SILENCE_MS } from '../../services/liveListener';
+import { LISTENER_CONFIRM_MS, LISTENER_LOST_MS, LISTENER_RETRY_FIRST_MS, LISTENER_SILENCE_MS } from '../../services/liveDevice';
 import type { TagValueHandler } from '../../services/data';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, HOSTILE_NAMES, undoPollution } from '../../services/testing/hostileTags';
 
 const calendar = createCalendar({ catalogue: { t: (k) => k, language: { value: 'en' } as never }, formatDate });
 
@@ -511,5 +512,50 @@ describe('power figures', () => {
     [undefined, 'en', '–'],
   ])('%s W in %s reads %s', (value, locale, text) => {
     expect(scaledText(value, 'W', locale)).toBe(text);
+  });
+});
+
+describe('consumption status and hostile live records', () => {
+  afterEach(undoPollution);
+  const paths = [
+    { device: 'p1', real: { tagName: 'PowerIn', value: 91 } },
+    { device: 'r1', real: { tagName: 'ModeRelay', value: true } },
+  ] as const;
+  const shown = (t: ReturnType<typeof setup>, guid: string) => [...t.ctrl.state.plugs, ...t.ctrl.state.relays].find((d) => d.guid === guid)!;
+
+  it.each(paths.flatMap((p) => hostileMessages(p.real).map((c) => ({ ...p, ...c }))))('the listener of $device takes $name only as tag values', async ({ device, real, records }) => {
+    const t = setup(items([plug('p1', { PowerIn: 87 })]), items([relay('r1')]));
+    t.ctrl.start();
+    await flush();
+    t.registrations.find((r) => r.guid === device)!.send(records as never);
+    expectNoPollution();
+    const held = shown(t, device);
+    expectCleanRecord(held.tagValues);
+    expectCleanRecord(held.$pristine.tagValues);
+    const value = held.tagValues[real.tagName]?.value;
+    if (typeof value === 'object') expectPlainValue(value);
+    else expect(value).toBe(real.value);
+  });
+
+  it('takes from a list read again only the tags it asked for, as copies', async () => {
+    const t = setup(items([plug('p1', { PowerIn: 87 })]), items([relay('r1')]));
+    t.ctrl.start();
+    await flush();
+    // A list whose devices carry hostile names beside their own tags, as JSON.parse makes them from the wire.
+    const withHostile = (d: DeviceObject, ownJson: string) => {
+      const tagValues = JSON.parse(`{${HOSTILE_NAMES.map((name) => `"${name}": {"value": 42}`).join(', ')}, ${ownJson}}`);
+      return { ...d, tagValues, $pristine: { ...d.$pristine, tagValues } } as DeviceObject;
+    };
+    const plugReply = withHostile(plug('p1', {}), '"IdName": {"value": "p1"}, "StateDevice": {"value": "OK"}, "PowerIn": {"value": {"__proto__": {"polluted": "yes"}}}');
+    t.sets.replies = [items([plugReply]), items([withHostile(relay('r1'), '"IdName": {"value": "r1"}, "StateDevice": {"value": "OK"}, "ModeRelay": {"value": true}')])];
+    t.elapse(REQUEST_TIMEOUT);
+    await flush();
+    expectNoPollution();
+    for (const guid of ['p1', 'r1']) {
+      expectCleanRecord(shown(t, guid).tagValues);
+      expectCleanRecord(shown(t, guid).$pristine.tagValues);
+    }
+    expectPlainValue(shown(t, 'p1').tagValues.PowerIn.value);
+    expect(shown(t, 'r1').tagValues.ModeRelay.value).toBe(true);
   });
 });

@@ -8,8 +8,8 @@
  * Each device shown keeps a live listener of its own, kept like those of the
  * other screens (asked again while refused, its values read again once it
  * stands and after a silence); the devices hidden behind a plug get none.
- * Live records go in through the client library's merge, which keeps a
- * switch on its way and moves the synchronised copy along. Readings made
+ * Live records go in through the live devices' merge, which keeps a switch
+ * on its way and moves the synchronised copy along. Readings made
  * beside the listeners (the lists read every minute, a switch state read
  * after a failed write) leave out what live updates brought while they were
  * on their way: such a reading may be older than the update that came first.
@@ -19,9 +19,8 @@ import { DEVICE_CLASSES, UPDATED, type DeviceFilter } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { LocationService } from '../../services/devices';
 import type { DataService } from '../../services/data';
-import { mergeLiveUpdate } from '../../cloud/deviceSet';
-import { freshReading, NOTHING_LIVE, type KeptListenerHandle, type ListenerState, type LiveReading } from '../../services/liveListener';
-import { createLiveDevices, createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
+import { createLiveDevices, freshReading, mergeLive, NOTHING_LIVE, tagNames, type KeptListenerHandle, type ListenerState, type LiveReading } from '../../services/liveDevice';
+import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
 
 export const REQUEST_TIMEOUT = 60000;
@@ -29,6 +28,7 @@ export const REQUEST_TIMEOUT = 60000;
 export const SWITCH_FAILED_NOTICE_MS = 6000;
 export const PLUG_TAGS = ['IdName', 'PowerIn', 'ModeRelay', 'StateDevice', 'IdRelay'] as const;
 export const RELAY_TAGS = ['IdName', 'ModeRelay', 'StateDevice'] as const;
+const RELAY_TAG = tagNames(['ModeRelay']);
 
 export interface StatusConsumptionDeps extends TimerDeps {
   bus: EventBus;
@@ -156,7 +156,6 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       load: () => query({ guid: { $in: [device.guid] } }, tags).then((items) => items.find((d) => d.guid === device.guid)),
       address: `CLIENT_${deps.generateUUID()}`,
       tags,
-      merge: mergeLiveUpdate,
       synced: (d) => d.$pristine,
       reread() {
         state.lastUpdate = now();
@@ -197,7 +196,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
     for (const d of items) {
       const old = held.get(d.guid);
       if (!old) continue;
-      mergeLiveUpdate(old, freshReading(old.$pristine, d, tags, liveSince(d.guid)).records);
+      mergeLive(old, freshReading(old.$pristine, d, tags, liveSince(d.guid)).records, tagNames(tags));
       if (gone.delete(d.guid)) kept.get(d.guid)?.retryNow();
     }
     state[kind] = items.map((d) => held.get(d.guid) ?? d);
@@ -288,7 +287,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
         .then((items) => {
           const fresh = items.find((d) => d.guid === device.guid);
           if (!fresh) throw new Error('device not found');
-          if (!disposed) mergeLiveUpdate(device, freshReading(device.$pristine, fresh, ['ModeRelay'], reading?.liveSince).records);
+          if (!disposed) mergeLive(device, freshReading(device.$pristine, fresh, ['ModeRelay'], reading?.liveSince).records, RELAY_TAG);
           return tagValue(device, 'ModeRelay') === on;
         })
         .finally(() => reading?.done())

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject } from '../../cloud/types';
 import { createFakeCatalogue, fakeDevice, flush } from '../../services/testing/fakeBus';
 import { createCalendar } from '../../services/calendar';
 import { formatDate } from '../../format/date';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, undoPollution } from '../../services/testing/hostileTags';
 import {
   createStatusProductionController,
   earnings,
@@ -200,5 +201,26 @@ describe('production status controller', () => {
     ctrl.dispose();
     expect(timers[1].cleared).toBe(true);
     expect(ctrl.timerCount).toBe(0);
+  });
+});
+
+describe('production status and hostile live records', () => {
+  afterEach(undoPollution);
+  const paths = [
+    { device: 'pvPlant', real: { tagName: 'PowerInstalledPeak', value: 7000 } },
+    { device: 'pControl', real: { tagName: 'ConfigInverterControl', value: '{"on":true,"dynamicControllingOn":true,"feedInLimit":0.5}' } },
+  ] as const;
+  it.each(paths.flatMap((p) => hostileMessages(p.real).map((c) => ({ ...p, ...c }))))('the $device listener takes $name only as tag values', async ({ device, real, records }) => {
+    const { ctrl, listeners } = setup();
+    ctrl.start();
+    await flush();
+    listeners.get(device === 'pvPlant' ? ctrl.pvPlantAddress : ctrl.pControlAddress)!(records as LiveTagRecord[]);
+    expectNoPollution();
+    const held = ctrl.state[device]!;
+    expectCleanRecord(held.tagValues);
+    expectCleanRecord(held.$pristine.tagValues);
+    const value = held.tagValues[real.tagName]?.value;
+    if (typeof value === 'object') expectPlainValue(value);
+    else expect(value).toBe(real.value);
   });
 });

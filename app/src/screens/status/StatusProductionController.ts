@@ -10,8 +10,8 @@ import { PRECISION_0_2 } from '../../cloud/unit';
 import { formatDate } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { DeviceLoaderService, LocationService } from '../../services/devices';
+import { createLiveDevices } from '../../services/liveDevice';
 import {
-  createLiveDevices,
   createTimers,
   debugLog,
   fetchPeriodSums,

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject } from '../../cloud/types';
 import { createFakeBus, createFakeCatalogue, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
 import { generateReportForDevice } from '../../services/report';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, undoPollution } from '../../services/testing/hostileTags';
 import {
   activityPower,
   capacityText,
@@ -150,5 +151,26 @@ describe('storage status controller', () => {
     await flush();
     ctrl.dispose();
     expect(released).toHaveLength(2);
+  });
+});
+
+describe('storage status and hostile live records', () => {
+  afterEach(undoPollution);
+  const paths = [
+    { device: 'bms', real: { tagName: 'StateOfCharge', value: 81 } },
+    { device: 'converter', real: { tagName: 'WorkACIn', value: 2000 } },
+  ] as const;
+  it.each(paths.flatMap((p) => hostileMessages(p.real).map((c) => ({ ...p, ...c }))))('the $device listener takes $name only as tag values', async ({ device, real, records }) => {
+    const { ctrl, listeners } = setup(items([bms({ StateOfCharge: 56 })]), items([converter({ WorkACIn: 1234567, WorkCapacity: 5000 })]));
+    ctrl.start();
+    await flush();
+    listeners.get(device === 'bms' ? ctrl.bmsAddress : ctrl.converterAddress)!(records as LiveTagRecord[]);
+    expectNoPollution();
+    const held = ctrl.state[device]!;
+    expectCleanRecord(held.tagValues);
+    expectCleanRecord(held.$pristine.tagValues);
+    const value = held.tagValues[real.tagName]?.value;
+    if (typeof value === 'object') expectPlainValue(value);
+    else expect(value).toBe(real.value);
   });
 });

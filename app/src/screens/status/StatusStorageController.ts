@@ -9,8 +9,8 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
 import type { DataService } from '../../services/data';
 import type { ReportService } from '../../services/report';
-import type { ListenerState } from '../../services/liveListener';
-import { createLiveDevices, debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
+import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
+import { debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
 import { formatNumber } from '../../format/date';
 
 export const BAT_CAPACITY = 5000;

@@ -1,18 +1,14 @@
 /**
  * Pieces shared by the status screens: the period table of the totals, tag
- * access, live-record merging, devices kept current by live listeners, a
- * timer set that is released in one go, and the figure formatters (which
+ * access, a timer set that is released in one go, and the figure formatters (which
  * never write "NaN", "Infinity" or "undefined").
  */
-import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
+import type { DeviceData } from '@wattova/protocol';
 import { unitParts, PRECISION_0_1, type PrecisionRange } from '../../cloud/unit';
 import { formatNumber } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { LocationService } from '../../services/devices';
 import { TimeSeriesConstants } from '../../services/timeSeries';
-import { freshReading, keepListener, liveReadings, type KeptListenerHandle, type ListenerState, type ListenerTimers } from '../../services/liveListener';
-
-type LiveListenerRegistration = DataService['registerTagValueListener'];
 
 /** What a figure shows when its value is unknown. */
 export const NO_VALUE = '–';
@@ -96,7 +92,7 @@ export function fetchPeriodSums(
   );
 }
 
-export const tagSet = (tags: readonly string[]): Record<string, 1> => Object.fromEntries(tags.map((t) => [t, 1 as const]));
+export { tagSet } from '../../services/liveDevice';
 
 export function tagValue(device: DeviceData | null | undefined, name: string): unknown {
   const tags = device?.tagValues;
@@ -108,112 +104,6 @@ export function tagValue(device: DeviceData | null | undefined, name: string): u
 export function numericTag(device: DeviceData | null | undefined, name: string): number {
   const v = tagValue(device, name);
   return typeof v === 'number' && Number.isFinite(v) ? v : Number.NaN;
-}
-
-/** Replaces the device's tag records by name with the received ones. */
-export function mergeRecords(device: DeviceData, records: readonly LiveTagRecord[]): void {
-  for (const record of records) {
-    if (!record || typeof record.tagName !== 'string' || record.tagName === '__proto__') continue;
-    device.tagValues[record.tagName] = { ...record };
-  }
-}
-
-/** A device on screen kept current by its live listener: what the listener needs once the device was read. */
-export interface KeptDevice<D extends DeviceData> {
-  /** Reads the device again, to see whether the live values still hold; null or undefined when it is gone. */
-  load(): Promise<D | null | undefined>;
-  /** Reply address of its live listener. */
-  address: string;
-  tags: readonly string[];
-  /** The record live updates go into; the fetched device when not given. */
-  target?: () => D | null;
-  /** Takes received records into the record; `mergeRecords` when not given. */
-  merge?(device: D, records: LiveTagRecord[]): void;
-  /** The values the cloud was last known to hold, which a fresh reading is compared with; the record itself when not given. */
-  synced?(device: D): DeviceData;
-  /** Reads the record again after an update. */
-  reread(device: D): void;
-  /** Whether the device service took the listener; while it refuses, the values are not current. */
-  listening?(state: ListenerState): void;
-}
-
-export interface LiveDevice<D extends DeviceData> extends KeptDevice<D> {
-  /** Fetches the device; nothing follows for a missing one. Asked again to see whether the live values still hold. */
-  load(): Promise<D | null | undefined>;
-  /** Takes the fetched device, before its listener is registered. */
-  adopt(device: D): void;
-  fail(reason: unknown): void;
-  /** Runs once the fetch has ended, whatever its outcome. */
-  settle(): void;
-}
-
-/**
- * Devices of one screen that are fetched once and then kept current by live
- * listeners; nothing is taken in once the screen is disposed, and `release`
- * ends every listener.
- */
-export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean, timers?: ListenerTimers) {
-  const releases = new Set<() => void>();
-
-  /** Keeps a device that was read current; returns the release of its listener alone, which can also retry at once. */
-  function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): KeptListenerHandle {
-    if (isDisposed()) return Object.assign(() => undefined, { retryNow: () => undefined, reading: liveReadings().open });
-    const merge = spec.merge ?? mergeRecords;
-    const current = () => (spec.target ? spec.target() : device);
-    const release = keepListener(
-      data,
-      {
-        address: spec.address,
-        device,
-        tags: tagSet(spec.tags),
-        handler: (records: LiveTagRecord[]) => {
-          const target = current();
-          if (isDisposed() || !target) return;
-          merge(target, records);
-          spec.reread(target);
-        },
-        onState: (state) => spec.listening?.(state),
-        refresh: (liveSince) =>
-          spec.load().then((fresh) => {
-            const target = current();
-            if (!fresh) throw new Error('device not found');
-            if (isDisposed() || !target) return false;
-            // A loader that hands out its kept record compares it with itself: nothing differs.
-            if (fresh === target) return false;
-            const { records, differed } = freshReading(spec.synced ? spec.synced(target) : target, fresh, spec.tags, liveSince);
-            merge(target, records);
-            spec.reread(target);
-            return differed;
-          }),
-      },
-      timers,
-    );
-    const own = () => {
-      if (releases.delete(own)) release();
-    };
-    releases.add(own);
-    return Object.assign(own, { retryNow: release.retryNow, reading: release.reading });
-  }
-
-  return {
-    load<D extends DeviceData>(spec: LiveDevice<D>): void {
-      spec
-        .load()
-        .then(
-          (device) => {
-            if (isDisposed() || !device) return;
-            spec.adopt(device);
-            keep(device, spec);
-          },
-          (reason: unknown) => spec.fail(reason),
-        )
-        .finally(() => spec.settle());
-    },
-    keep,
-    release(): void {
-      for (const release of [...releases]) release();
-    },
-  };
 }
 
 export interface TimerDeps {

@@ -99,8 +99,6 @@ export function createBusDispatcher(): Dispatcher {
 export interface RecordedDeviceQuery {
   filter?: DeviceFilter;
   projection?: DeviceProjection;
-  live: boolean;
-  disposed?: boolean;
 }
 
 export interface FakeDeviceSets {
@@ -115,7 +113,7 @@ export function createFakeDeviceSets(): FakeDeviceSets {
     queries: [],
     replies: [],
     create() {
-      const q: RecordedDeviceQuery = { live: false };
+      const q: RecordedDeviceQuery = {};
       const query: DeviceSetQuery = {
         filter(f) {
           q.filter = f;
@@ -124,13 +122,6 @@ export function createFakeDeviceSets(): FakeDeviceSets {
         project(p) {
           q.projection = structuredClone(p);
           return query;
-        },
-        live() {
-          q.live = true;
-          return query;
-        },
-        dispose() {
-          q.disposed = true;
         },
         query() {
           sets.queries.push(q);

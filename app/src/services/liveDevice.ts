@@ -1,9 +1,12 @@
 /**
- * A tag-value listener that a screen keeps for as long as it lives: its
- * registration is looked at, and one that the device service did not take
- * (refused, failed, unanswered) is asked again after a pause that grows up to
- * a minute. The screen learns the state, so that it can mark its live values
- * as not current while no listener stands behind them.
+ * Live devices: the one place where a screen's devices are kept current by
+ * tag-value listeners and where live records go into a device.
+ *
+ * A listener is kept for as long as the screen lives: its registration is
+ * looked at, and one that the device service did not take (refused, failed,
+ * unanswered) is asked again after a pause that grows up to a minute. The
+ * screen learns the state, so that it can mark its live values as not
+ * current while no listener stands behind them.
  *
  * The device service sends a tag only when it changed, at most once a sample
  * period, so a quiet listener may stand for a steady value as well as for a
@@ -17,9 +20,14 @@
  * reading is tried again, the listener is not: the device service can only
  * drop all of a connection's listeners, so a second registration for the
  * same device would stand beside the first.
+ *
+ * Records are merged by `mergeLive` alone: it takes only the tags asked of the
+ * device, never a name that reaches an object's prototype, so that a record
+ * from the wire cannot write anything but a tag value.
  */
 import type { DataService, TagValueHandler } from './data';
-import type { DeviceData, LiveTagRecord } from '@wattova/protocol';
+import type { DeviceData, LiveTagRecord, TagRecord } from '@wattova/protocol';
+import { deepCopy, deepEqual } from '../cloud/deviceSet';
 
 /** 'refused' stands for every listener not standing: refused, failed, or unanswered past the confirm bound. */
 export type ListenerState = 'pending' | 'taken' | 'refused';
@@ -226,7 +234,7 @@ export function keepListener(
     const handler: TagValueHandler = (records) => {
       if (released) return;
       armSilence();
-      readings.noted(records.map((record) => record.tagName));
+      readings.noted(recordNames(records));
       spec.handler(records);
     };
     const own = data.registerTagValueListener(spec.address, spec.device, spec.tags, handler, (taken) => {
@@ -267,4 +275,161 @@ export function keepListener(
       retryWith();
     },
   });
+}
+
+/** Names that reach an object's prototype machinery rather than a property of its own. */
+const PROTOTYPE_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Whether a record's name may be taken as a tag of a device: one of the tags asked of it, and no prototype name. */
+export function isOwnTagName(name: unknown, tags: ReadonlySet<string>): name is string {
+  return typeof name === 'string' && !PROTOTYPE_NAMES.has(name) && tags.has(name);
+}
+
+/** The tag names of live records, whatever else the list holds. */
+function recordNames(records: readonly unknown[]): string[] {
+  return records.flatMap((record) => {
+    const name = typeof record === 'object' && record !== null ? (record as { tagName?: unknown }).tagName : undefined;
+    return typeof name === 'string' ? [name] : [];
+  });
+}
+
+type Synced = DeviceData & { $pristine?: DeviceData };
+
+const ownRecord = (tags: DeviceData['tagValues'] | undefined, name: string): TagRecord | undefined =>
+  tags && Object.prototype.hasOwnProperty.call(tags, name) ? tags[name] : undefined;
+
+/**
+ * Merges live records into a device and returns the names taken. Only
+ * records of the tags asked of the device count (`tags`; a list that is none,
+ * an entry that is no record, another name or a prototype name is left out);
+ * each brings a copy of its value and, when it is a number, its time. A
+ * device object's synchronised copy (`$pristine`) always takes the value,
+ * its current value only when it holds no unsaved change, so that a switch
+ * on its way is not put back before it is written.
+ */
+export function mergeLive(device: DeviceData, records: unknown, tags: ReadonlySet<string>): string[] {
+  if (!Array.isArray(records)) return [];
+  const pristine = (device as Synced).$pristine;
+  const taken: string[] = [];
+  for (const item of records as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const { tagName, value, timestamp } = item as Partial<LiveTagRecord>;
+    if (!isOwnTagName(tagName, tags)) continue;
+    const next = (): TagRecord => (typeof timestamp === 'number' ? { value: deepCopy(value), timestamp } : { value: deepCopy(value) });
+    const current = ownRecord(device.tagValues, tagName);
+    if (pristine) {
+      const synced = ownRecord(pristine.tagValues, tagName);
+      const locallyChanged = current !== undefined && !deepEqual(current.value, synced?.value);
+      if (synced) Object.assign(synced, next());
+      else pristine.tagValues[tagName] = next();
+      if (locallyChanged) continue;
+    }
+    if (current) Object.assign(current, next());
+    else device.tagValues[tagName] = next();
+    taken.push(tagName);
+  }
+  return taken;
+}
+
+/** A set of tag names from a list of them. */
+export const tagNames = (tags: Iterable<string>): ReadonlySet<string> => new Set(tags);
+
+export const tagSet = (tags: readonly string[]): Record<string, 1> => Object.fromEntries(tags.map((t) => [t, 1 as const]));
+
+type LiveListenerRegistration = DataService['registerTagValueListener'];
+
+/** A device on screen kept current by its live listener: what the listener needs once the device was read. */
+export interface KeptDevice<D extends DeviceData> {
+  /** Reads the device again, to see whether the live values still hold; null or undefined when it is gone. */
+  load(): Promise<D | null | undefined>;
+  /** Reply address of its live listener. */
+  address: string;
+  tags: readonly string[];
+  /** The record live updates go into; the fetched device when not given. */
+  target?: () => D | null;
+  /** The values the cloud was last known to hold, which a fresh reading is compared with; the record itself when not given. */
+  synced?(device: D): DeviceData;
+  /** Reads the record again after an update. */
+  reread(device: D): void;
+  /** Whether the device service took the listener; while it refuses, the values are not current. */
+  listening?(state: ListenerState): void;
+}
+
+export interface LiveDevice<D extends DeviceData> extends KeptDevice<D> {
+  /** Fetches the device; nothing follows for a missing one. Asked again to see whether the live values still hold. */
+  load(): Promise<D | null | undefined>;
+  /** Takes the fetched device, before its listener is registered. */
+  adopt(device: D): void;
+  fail(reason: unknown): void;
+  /** Runs once the fetch has ended, whatever its outcome. */
+  settle(): void;
+}
+
+/**
+ * Devices of one screen that are fetched once and then kept current by live
+ * listeners; nothing is taken in once the screen is disposed, and `release`
+ * ends every listener.
+ */
+export function createLiveDevices(data: { registerTagValueListener: LiveListenerRegistration }, isDisposed: () => boolean, timers?: ListenerTimers) {
+  const releases = new Set<() => void>();
+
+  /** Keeps a device that was read current; returns the release of its listener alone, which can also retry at once. */
+  function keep<D extends DeviceData>(device: D, spec: KeptDevice<D>): KeptListenerHandle {
+    if (isDisposed()) return Object.assign(() => undefined, { retryNow: () => undefined, reading: liveReadings().open });
+    const names = tagNames(spec.tags);
+    const current = () => (spec.target ? spec.target() : device);
+    const release = keepListener(
+      data,
+      {
+        address: spec.address,
+        device,
+        tags: tagSet(spec.tags),
+        handler: (records: LiveTagRecord[]) => {
+          const target = current();
+          if (isDisposed() || !target) return;
+          mergeLive(target, records, names);
+          spec.reread(target);
+        },
+        onState: (state) => spec.listening?.(state),
+        refresh: (liveSince) =>
+          spec.load().then((fresh) => {
+            const target = current();
+            if (!fresh) throw new Error('device not found');
+            if (isDisposed() || !target) return false;
+            // A loader that hands out its kept record compares it with itself: nothing differs.
+            if (fresh === target) return false;
+            const { records, differed } = freshReading(spec.synced ? spec.synced(target) : target, fresh, spec.tags, liveSince);
+            mergeLive(target, records, names);
+            spec.reread(target);
+            return differed;
+          }),
+      },
+      timers,
+    );
+    const own = () => {
+      if (releases.delete(own)) release();
+    };
+    releases.add(own);
+    return Object.assign(own, { retryNow: release.retryNow, reading: release.reading });
+  }
+
+  return {
+    load<D extends DeviceData>(spec: LiveDevice<D>): void {
+      spec
+        .load()
+        .then(
+          (device) => {
+            if (isDisposed() || !device) return;
+            spec.adopt(device);
+            keep(device, spec);
+          },
+          (reason: unknown) => spec.fail(reason),
+        )
+        .finally(() => spec.settle());
+    },
+    keep,
+    release(): void {
+      for (const release of [...releases]) release();
+    },
+  };
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DeviceData } from '@wattova/protocol';
+import { expectCleanRecord, expectNoPollution, expectPlainValue, hostileMessages, undoPollution } from './testing/hostileTags';
 import {
   freshReading,
   keepListener,
@@ -7,8 +9,10 @@ import {
   LISTENER_RETRY_FIRST_MS,
   LISTENER_RETRY_MAX_MS,
   LISTENER_SILENCE_MS,
+  mergeLive,
+  tagNames,
   type ListenerState,
-} from './liveListener';
+} from './liveDevice';
 import type { DataService, TagValueHandler } from './data';
 
 /** A clock of its own: timers run when `advance` passes them. */
@@ -266,5 +270,45 @@ describe('a kept listener that reads its values again', () => {
       ['PowerIn', 'StateDevice'],
       ['ModeRelay', 'StateDevice'],
     ]);
+  });
+});
+
+describe('merging live records', () => {
+  afterEach(undoPollution);
+  const asked = tagNames(['PowerIn', 'ModeRelay']);
+  const plain = (): DeviceData => ({ guid: 'g', deviceModel: [], tagValues: { PowerIn: { value: 1 } } });
+  const synced = (): DeviceData & { $pristine: DeviceData } => ({ ...plain(), $pristine: plain() });
+
+  it.each(hostileMessages({ tagName: 'PowerIn', value: 5 }).flatMap((c) => [{ ...c, kind: 'a device record', make: plain }, { ...c, kind: 'a device object', make: synced }]))(
+    'takes from $name only tag values into $kind',
+    ({ records, make }) => {
+      const device = make();
+      mergeLive(device, records, asked);
+      expectNoPollution();
+      expectCleanRecord(device.tagValues);
+      const pristine = (device as { $pristine?: DeviceData }).$pristine;
+      if (pristine) expectCleanRecord(pristine.tagValues);
+      const value = device.tagValues.PowerIn.value;
+      if (typeof value === 'object') expectPlainValue(value);
+      else expect(value).toBe(5);
+    },
+  );
+
+  it('moves the synchronised copy along but keeps a value changed on the phone until the cloud has it', () => {
+    const device = { ...plain(), tagValues: { ModeRelay: { value: true }, PowerIn: { value: 1 } }, $pristine: { ...plain(), tagValues: { ModeRelay: { value: false }, PowerIn: { value: 1 } } } };
+    expect(mergeLive(device, [{ tagName: 'ModeRelay', value: false, timestamp: 3 }, { tagName: 'PowerIn', value: 40 }, { tagName: 'Voltage', value: 230 }], asked)).toEqual(['PowerIn']);
+    expect([device.tagValues.ModeRelay.value, device.$pristine.tagValues.ModeRelay, device.tagValues.PowerIn.value, 'Voltage' in device.tagValues]).toEqual([true, { value: false, timestamp: 3 }, 40, false]);
+    // The cloud confirms the switch: the change is no longer pending and later updates apply.
+    mergeLive(device, [{ tagName: 'ModeRelay', value: true }], asked);
+    mergeLive(device, [{ tagName: 'ModeRelay', value: false }], asked);
+    expect(device.tagValues.ModeRelay.value).toBe(false);
+  });
+
+  it('takes a tag asked for that the device did not hold, and keeps the record it held as the same object', () => {
+    const device = plain();
+    const record = device.tagValues.PowerIn;
+    mergeLive(device, [{ tagName: 'PowerIn', value: 2, timestamp: 9 }, { tagName: 'ModeRelay', value: true }], asked);
+    expect([device.tagValues.PowerIn === record, record, device.tagValues.ModeRelay]).toEqual([true, { value: 2, timestamp: 9 }, { value: true }]);
+    expect(mergeLive(device, 'not a list', asked)).toEqual([]);
   });
 });
