@@ -1,39 +1,52 @@
 import { test, expect, householdNow } from './fixtures/sim';
 import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
 import { HOUSEHOLD_ADDRESS } from '../cloud-sim/src/household/profile';
-import { expectedYield } from '../app/src/services/solarModel';
+import { HISTORY_START, Q, STEP_MS, createHistory } from '../cloud-sim/src/household/physics';
+import { DEFAULT_SEED } from '../cloud-sim/src/settings';
+import { readForecastHours } from '../app/src/services/forecastHours';
+import { dayOutlook, sumWh } from '../app/src/services/hourlyOutlook';
 
 const FORECAST_KEY = '0123456789abcdef0123456789abcdef';
 const DAY = 86_400_000;
+const SITE = { latitude: HOUSEHOLD_ADDRESS.lat, longitude: HOUSEHOLD_ADDRESS.lon, peakPower: 9800, tilt: 35, azimuth: 10 };
+/** A sunny June noon, and the grey January day the cover-only outlook expected ten times what came. */
+const JUNE_NOON = '2026-06-15T12:05:00+02:00';
+const JANUARY_DAY = '2027-01-04T11:05:00+01:00';
 
-/** What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant. */
-async function expectedOf(origin: string): Promise<{ today: number; tomorrow: number }> {
+/**
+ * What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant, the
+ * hours of today gone by before the forecast's first counted as what the plant produced in them.
+ */
+async function expectedOf(origin: string): Promise<{ today: number; tomorrow: number; todayHours: number; tomorrowHours: number }> {
   const { lat, lon } = HOUSEHOLD_ADDRESS;
   const now = await householdNow(origin);
   const res = await fetch(`${origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`);
-  const forecast = (await res.json()) as { daily: { data: Array<{ sunriseTime: number; cloudCover: number }> } };
-  const day = (offset: number) => {
-    const { from, to } = periods(now + offset * DAY).today;
-    const entry = forecast.daily.data.find((d) => d.sunriseTime * 1000 >= from && d.sunriseTime * 1000 < to);
-    if (!entry) throw new Error('no forecast day');
-    return expectedYield({ latitude: lat, longitude: lon, peakPower: 9800, tilt: 35, azimuth: 10, from, to: to + 1000, cloudCover: entry.cloudCover });
-  };
-  return { today: day(0), tomorrow: day(1) };
+  const hours = readForecastHours(await res.json());
+  const today = periods(now).today;
+  const tomorrow = periods(now + DAY).today;
+  const first = hours[0]!.time;
+  const reader = await openSeriesReader(origin);
+  const before = await (first > today.from ? reader.sum('WorkProduced', { ...today, to: first - 1000 }) : Promise.resolve(0)).finally(() => reader.close());
+  const outlook = (p: { from: number; to: number }) => dayOutlook(SITE, hours, p.from, p.to + 1000);
+  const [a, b] = [outlook(today), outlook(tomorrow)];
+  if (b.missing.length > 0 || a.missing.some((t) => t >= first)) throw new Error('the forecast misses hours');
+  return { today: sumWh(a.hours) + before, tomorrow: sumWh(b.hours), todayHours: a.hours.length + a.missing.length, tomorrowHours: b.hours.length };
 }
 
 const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
 
 test.describe('solar outlook', () => {
-  test("the production screen expects today's and tomorrow's yield from the forecast and shows what came so far, in both languages", async ({ page, sim }) => {
+  test("the production screen expects today's and tomorrow's yield from the forecast's hours and shows what came so far, in both languages", async ({ page, sim, moment }) => {
+    await moment(JUNE_NOON);
     const expected = await expectedOf(sim.origin);
     await signInAt(page, '/status/production');
     const outlook = page.getByTestId('solar-outlook');
     for (const [lang, locale, labels] of [
-      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far']],
-      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher']],
+      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour']],
+      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde']],
     ] as const) {
       await chooseLanguage(page, lang);
-      await expect(outlook.getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
+      await expect(outlook.getByRole('table').first().getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
       const today = outlook.getByTestId('outlook-today');
       const tomorrow = outlook.getByTestId('outlook-tomorrow');
       await expect(today.getByRole('rowheader')).toHaveText(labels[0]);
@@ -42,7 +55,25 @@ test.describe('solar outlook', () => {
       await expect(tomorrow.getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, locale));
       await expect(today.getByTestId('outlook-produced')).toContainText(labels[5]);
       await expect(tomorrow.getByTestId('outlook-produced')).toHaveText('');
+      // The hours as two small charts, their figures in a table for screen readers.
+      const charts = outlook.getByTestId('outlook-hours');
+      await expect(charts).toHaveCount(2);
+      const [todayChart, tomorrowChart] = [charts.nth(0), charts.nth(1)];
+      await expect(todayChart.getByRole('table')).toHaveAccessibleName(labels[6]);
+      await expect(todayChart.getByRole('table').getByRole('row')).toHaveCount(expected.todayHours + 1);
+      await expect(tomorrowChart.getByRole('table').getByRole('row')).toHaveCount(expected.tomorrowHours + 1);
+      await expect(todayChart.getByRole('columnheader')).toHaveText([labels[7], labels[3], labels[4]]);
+      // At noon the plant has produced in the hours since sunrise and in the present one, and nothing after.
+      const noonRow = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '12:00–13:00' }) });
+      await expect(noonRow.getByRole('cell').nth(1)).toHaveText(new RegExp(`^\\d+${locale === 'de' ? ',' : '\\.'}\\d kWh$`));
+      const evening = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '18:00–19:00' }) });
+      await expect(evening.getByRole('cell').nth(1)).toHaveText('–');
+      await expect(evening.getByRole('cell').nth(0)).toHaveText(/kWh$/);
     }
+    const produced = (await page.getByTestId('outlook-hours').first().locator('svg').getAttribute('data-produced'))!.split(' ');
+    const hoursOfToday = await page.getByTestId('outlook-hours').first().getByRole('rowheader').allInnerTexts();
+    // Bars of what came for the hours begun (from sunrise to the present hour), none after.
+    expect(produced.map((p, i) => [hoursOfToday[i]!.slice(0, 5), p !== ''])).toEqual(hoursOfToday.map((h) => [h.slice(0, 5), h.slice(0, 5) <= '12:00']));
     // What the plant produced today, as the simulator's own series sums it (it grows while the test runs).
     const reader = await openSeriesReader(sim.origin);
     try {
@@ -124,6 +155,7 @@ test.describe('solar outlook', () => {
       const weather = page.locator('.weather');
       await expect(weather.getByText('No weather data available')).toBeVisible({ timeout: 15000 });
       await expect(weather.getByTestId('outlook-expected')).toHaveText(['–', '–']);
+      await expect(weather.getByTestId('outlook-hours')).toHaveCount(0);
       await expect(weather).not.toContainText('°C');
       // The panel's next round (a minute later) finds the forecast, as nothing wrong was kept.
       await freshSim.clearFaults();
@@ -151,15 +183,25 @@ test.describe('solar outlook', () => {
     await expect(weather).not.toContainText('°C');
   });
 
-  test('the dashboard shows the outlook in its weather panel', async ({ page, freshSim }, info) => {
+  test('the dashboard shows the outlook of a grey January day in its weather panel, near what the plant then makes', async ({ page, freshSim, moment }, info) => {
     test.skip(info.project.name === 'phone', 'the weather panel is left out on phones');
     // From the default household: a test before may have left another scenario or plant on this worker.
+    await moment(JANUARY_DAY);
     const expected = await expectedOf(freshSim.origin);
+    // The whole day as the simulated plant makes it (the simulator's series end at its present): the outlook is within half again of it.
+    const { from, to } = periods(await freshSim.now()).today;
+    const history = createHistory(DEFAULT_SEED);
+    const [a, b] = [from, to + 1000].map((t) => (t - HISTORY_START) / STEP_MS);
+    history.ensure(b);
+    const day = ((history.prefix(Q.PRODUCED, b) - history.prefix(Q.PRODUCED, a)) * STEP_MS) / 3_600_000;
+    expect(Math.max(expected.today, day) / Math.min(expected.today, day)).toBeLessThan(1.5);
     await signInAt(page, '/dashboard');
     const weather = page.locator('.weather');
     await chooseLanguage(page, 'EN');
     await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(kwh(expected.today, 'en'));
     await expect(weather.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, 'en'));
+    await expect(weather.getByTestId('outlook-hours')).toHaveCount(2);
+    await expect(weather.getByTestId('outlook-hours').first().getByRole('table')).toHaveAccessibleName('Today hour by hour');
     await chooseLanguage(page, 'DE');
     await expect(weather.getByRole('heading', { name: 'Solarprognose' })).toBeVisible();
   });

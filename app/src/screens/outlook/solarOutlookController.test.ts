@@ -3,24 +3,46 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import { createRecordingLog, fakeDevice, flush } from '../../services/testing/fakeBus';
 import { createWeather } from '../../services/weather';
 import { memoryStore } from '../../platform/storage';
-import { expectedYield } from '../../services/solarModel';
-import { type OutlookDay, OUTLOOK_STORE_KEY, REASON, createSolarOutlookController, localDayStart, outlookRows } from './solarOutlookController';
+import { readForecastHours } from '../../services/forecastHours';
+import { dayOutlook, sumWh } from '../../services/hourlyOutlook';
+import {
+  type OutlookDay,
+  OUTLOOK_HOURS_KEY,
+  OUTLOOK_STORE_KEY,
+  REASON,
+  createSolarOutlookController,
+  localDayStart,
+  outlookRows,
+} from './solarOutlookController';
+import { outlookCharts } from './outlookChart';
 
-// 10:00 on a June day in Freiburg.
-const NOW = new Date(2026, 5, 21, 10).getTime();
+// Half past ten on a June day in Freiburg.
+const NOW = new Date(2026, 5, 21, 10, 30).getTime();
 const TODAY = localDayStart(NOW);
 const TOMORROW = localDayStart(NOW, 1);
 const YESTERDAY = localDayStart(NOW, -1);
 const FREIBURG = { latitude: '47.99', longitude: '7.85' };
 const PLANT = { PowerInstalledPeak: 9800, DegreeInclination: 35, DegreeDirection: 10 };
-const sunrise = (dayStart: number) => (dayStart + 5.5 * 3_600_000) / 1000;
-const FORECAST = { daily: { data: [{ sunriseTime: sunrise(TODAY), cloudCover: 0.2 }, { sunriseTime: sunrise(TOMORROW), cloudCover: 0.9 }] } };
+const HOUR = 3_600_000;
+/** An hourly block from `first` for `count` hours: a sunny today, a grey tomorrow. */
+const hourly = (first: number, count: number) => ({
+  hourly: {
+    data: Array.from({ length: count }, (_, i) => {
+      const time = first + i * HOUR;
+      return { time: time / 1000, cloudCover: time < TOMORROW ? 0.2 : 0.9, temperature: 18, precipIntensity: 0, precipProbability: 0 };
+    }),
+  },
+});
+// Made at midnight: every hour of both days.
+const FORECAST = hourly(TODAY, 48);
+/** Today's production per hour up to the present one, as the cloud's hourly series gives it. */
+const TODAY_SERIES = Array.from({ length: 11 }, (_, i) => ({ timestamp: TODAY + i * HOUR, value: [0, 0, 0, 0, 0, 100, 500, 1400, 2500, 3500, 4500][i] }));
 
 interface Setup {
   coordinates?: () => Promise<{ latitude: unknown; longitude: unknown }>;
   plant?: Record<string, unknown> | null;
   forecast?: () => Promise<unknown>;
-  series?: (from: number) => Promise<{ result?: Array<{ value?: unknown }> }>;
+  series?: (from: number) => Promise<{ result?: Array<{ value?: unknown; timestamp?: unknown }> }>;
   store?: Record<string, string>;
   producedToday?: () => Promise<number>;
 }
@@ -40,7 +62,8 @@ async function outlook(setup: Setup = {}) {
     Data: {
       getTagTimeSeries: (_d, _r, from) => {
         asked.push(from);
-        return setup.series ? setup.series(from) : Promise.resolve({ result: [{ value: from === TODAY ? 12000 : 50000 }, { value: 500 }] });
+        if (setup.series) return setup.series(from);
+        return Promise.resolve({ result: from === TODAY ? TODAY_SERIES : [{ timestamp: from, value: 50000 }, { timestamp: from + HOUR, value: 500 }] });
       },
       getSum: (s) => s.reduce((a, e) => a + Number(e.value), 0),
     },
@@ -54,25 +77,81 @@ async function outlook(setup: Setup = {}) {
   ctrl.start();
   await flush();
   await flush();
-  return { days: Object.fromEntries(ctrl.state.days.map((d) => [d.key, d])) as Record<OutlookDay['key'], OutlookDay>, storage, asked };
+  return {
+    days: Object.fromEntries(ctrl.state.days.map((d) => [d.key, d])) as Record<OutlookDay['key'], OutlookDay>,
+    list: ctrl.state.days,
+    storage,
+    asked,
+  };
 }
 
-const model = (from: number, cloudCover: number) =>
-  expectedYield({ latitude: 47.99, longitude: 7.85, peakPower: 9800, tilt: 35, azimuth: 10, from, to: localDayStart(from, 1), cloudCover });
+const SITE = { latitude: 47.99, longitude: 7.85, peakPower: 9800, tilt: 35, azimuth: 10 };
+/** The model's hours of a day from a forecast. */
+const modelDay = (forecast: unknown, from: number) => dayOutlook(SITE, readForecastHours(forecast), from, localDayStart(from, 1));
+const model = (from: number) => sumWh(modelDay(FORECAST, from).hours);
 
 const both = (reason: string) => ({ today: reason, tomorrow: reason });
 
 describe('solar outlook', () => {
-  it("expects today's and tomorrow's yield from the forecast's cover and reads what the plant produced", async () => {
+  it("expects today's and tomorrow's yield as the sum of the forecast's hours and reads what the plant produced", async () => {
     const { days, storage, asked } = await outlook();
-    expect(days.today.expected).toEqual({ kind: 'live', value: model(TODAY, 0.2) });
-    expect(days.tomorrow.expected).toEqual({ kind: 'live', value: model(TOMORROW, 0.9) });
+    expect(days.today.expected).toEqual({ kind: 'live', value: model(TODAY) });
+    expect(days.tomorrow.expected).toEqual({ kind: 'live', value: model(TOMORROW) });
+    // A sunny June day of 9.8 kWp, a grey one after it.
+    expect(model(TODAY) / 1000).toBeGreaterThan(55);
+    expect(model(TOMORROW)).toBeLessThan(0.5 * model(TODAY));
     expect(days.today.produced).toEqual({ kind: 'live', value: 12500 });
     expect(days.tomorrow.produced).toBeNull();
     // Without an outlook kept for yesterday its outcome is not asked for.
     expect(asked).toEqual([TODAY]);
-    // Today's outlook is kept, to stand beside the outcome tomorrow.
-    expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY, 0.2) });
+    // Today's outlook is kept, to stand beside the outcome tomorrow, and each of its hours as it stands.
+    expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY) });
+    const keptHours = JSON.parse(storage.getItem(OUTLOOK_HOURS_KEY) ?? '{}') as Record<string, number>;
+    expect(Object.keys(keptHours).map(Number)).toEqual(modelDay(FORECAST, TODAY).hours.map((h) => h.time));
+  });
+
+  it("has the hours of daylight of both days, today's begun ones with what came", async () => {
+    const { days } = await outlook();
+    const today = days.today.hours!;
+    const expected = modelDay(FORECAST, TODAY).hours;
+    expect(today.map((h) => [h.time, h.expected])).toEqual(expected.map((h) => [h.time, h.wh]));
+    // Sunrise in Freiburg in June is a little after five, sunset a little before ten.
+    expect(new Date(today[0].time).getHours()).toBe(5);
+    expect(new Date(today[today.length - 1].time).getHours()).toBe(21);
+    expect(today.filter((h) => h.produced !== null).map((h) => [new Date(h.time).getHours(), h.produced])).toEqual([
+      [5, 100],
+      [6, 500],
+      [7, 1400],
+      [8, 2500],
+      [9, 3500],
+      [10, 4500],
+    ]);
+    expect(days.tomorrow.hours!.every((h) => h.produced === null && h.expected !== null)).toBe(true);
+  });
+
+  it('counts an hour gone by before the forecast began as it was expected then, or else as what came', async () => {
+    // Made at 10:00: the forecast begins with the present hour.
+    const late = hourly(TODAY + 10 * HOUR, 38);
+    const kept = { [TODAY + 8 * HOUR]: 2222, [TODAY + 9 * HOUR]: 3333 };
+    const { days } = await outlook({ forecast: () => Promise.resolve(late), store: { [OUTLOOK_HOURS_KEY]: JSON.stringify(kept) } });
+    const rest = sumWh(modelDay(late, TODAY).hours);
+    expect(days.today.expected.kind).toBe('live');
+    expect(days.today.expected.kind === 'live' && days.today.expected.value).toBeCloseTo(100 + 500 + 1400 + 2222 + 3333 + rest, 6);
+    const byHour = Object.fromEntries(days.today.hours!.map((h) => [new Date(h.time).getHours(), h.expected]));
+    expect(byHour[7]).toBeNull();
+    expect(byHour[9]).toBe(3333);
+  });
+
+  it.each([
+    [
+      'an hour gone by before the forecast whose production was not read',
+      { forecast: () => Promise.resolve(hourly(TODAY + 10 * HOUR, 38)), series: () => Promise.resolve({ result: TODAY_SERIES.slice(6) }) },
+    ],
+    ['a forecast that leaves out an hour of the afternoon', { forecast: () => Promise.resolve({ hourly: { data: FORECAST.hourly.data.filter((_, i) => i !== 15) } }) }],
+  ])('has no figure for today with %s', async (_, setup: Setup) => {
+    const { days } = await outlook(setup);
+    expect(days.today.expected).toEqual({ kind: 'unavailable', reason: REASON.forecast });
+    expect(days.tomorrow.expected.kind).toBe('live');
   });
 
   it('compares yesterday with the outlook kept for it', async () => {
@@ -91,13 +170,13 @@ describe('solar outlook', () => {
     const { days, storage } = await outlook({ store: { [OUTLOOK_STORE_KEY]: JSON.stringify({ [YESTERDAY]: figure, x: 5 }) } });
     expect(days.yesterday.expected.kind).toBe('unavailable');
     expect(outlookRows(Object.values(days), (k) => k, 'en').map((r) => r.key)).toEqual(['today', 'tomorrow']);
-    expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY, 0.2) });
+    expect(JSON.parse(storage.getItem(OUTLOOK_STORE_KEY) ?? '{}')).toEqual({ [TODAY]: model(TODAY) });
   });
 
   it('a forecast read by the weather service with a cloud cover of −3 gives no figure, never a clear sky', async () => {
     const store = memoryStore();
     const weather = createWeather({
-      fetchJson: () => Promise.resolve({ daily: { data: FORECAST.daily.data.map((d) => ({ ...d, cloudCover: -3 })) } }),
+      fetchJson: () => Promise.resolve({ currently: { time: NOW / 1000 }, hourly: { data: FORECAST.hourly.data.map((h) => ({ ...h, cloudCover: -3 })) } }),
       storage: store,
       settings: { geocodingBase: 'https://geo.test', forecastBase: 'https://wx.test', forecastKey: 'k' },
       debug: () => false,
@@ -120,7 +199,9 @@ describe('solar outlook', () => {
     ['no tilt', { plant: { PowerInstalledPeak: 9800, DegreeDirection: 10 } }, both(REASON.plane)],
     ['a forecast that could not be fetched', { forecast: () => Promise.reject('offline') }, both(REASON.forecastUnavailable)],
     ['the geocoding service down', { coordinates: () => Promise.reject('osm service not available. geolocation is {"zip":"79098"}') }, both(REASON.forecastUnavailable)],
-    ['a forecast without tomorrow', { forecast: () => Promise.resolve({ daily: { data: [FORECAST.daily.data[0]] } }) }, { tomorrow: REASON.forecast }],
+    ['a forecast that ends in the afternoon of tomorrow', { forecast: () => Promise.resolve(hourly(TODAY, 40)) }, { tomorrow: REASON.forecast }],
+    ['a forecast without hours', { forecast: () => Promise.resolve({ daily: { data: [] } }) }, both(REASON.forecast)],
+    ['a forecast of another year', { forecast: () => Promise.resolve(hourly(TODAY - 400 * 86_400_000, 48)) }, both(REASON.forecast)],
   ])('says why with %s, and shows no figure', async (_, setup, reasons) => {
     const { days } = await outlook(setup);
     for (const key of ['today', 'tomorrow'] as const) {
@@ -137,22 +218,58 @@ describe('solar outlook', () => {
     expect(days.today.expected.kind).toBe('loading');
   });
 
-  it("takes today's production from the screen where it reads it anyway", async () => {
+  it("takes today's production from the screen where it reads it anyway, and its hours from the hourly series", async () => {
     const { days, asked } = await outlook({ producedToday: () => Promise.resolve(9000) });
     expect(days.today.produced).toEqual({ kind: 'live', value: 9000 });
-    expect(asked).toEqual([]);
+    expect(asked).toEqual([TODAY]);
+    expect(days.today.hours!.some((h) => h.produced === 4500)).toBe(true);
   });
 
   it('says so when the production cannot be read', async () => {
     const { days } = await outlook({ series: () => Promise.reject('timeout') });
     expect(days.today.produced).toEqual({ kind: 'unavailable', reason: REASON.production });
+    // Without what came in the hours before the forecast's first there is no figure of the day either, and no bar of what came.
+    const { days: late } = await outlook({ forecast: () => Promise.resolve(hourly(TODAY + 10 * HOUR, 38)), series: () => Promise.reject('timeout') });
+    expect(late.today.expected.kind).toBe('unavailable');
     expect(days.today.expected.kind).toBe('live');
+    expect(days.today.hours!.every((h) => h.produced === null)).toBe(true);
+  });
+});
+
+describe('outlook charts', () => {
+  const t = (k: string) => `<${k}>`;
+
+  it('scale both days alike, tick every third hour, and have a table text for each hour', async () => {
+    const { list } = await outlook();
+    const charts = outlookCharts(list, t, 'de');
+    expect(charts.map((c) => [c.key, c.caption, c.withProduced])).toEqual([
+      ['today', '<Outlook hours today>', true],
+      ['tomorrow', '<Outlook hours tomorrow>', false],
+    ]);
+    const [today, tomorrow] = charts;
+    expect(Math.max(...today.hours.map((h) => h.expected ?? 0))).toBe(1);
+    expect(Math.max(...tomorrow.hours.map((h) => h.expected ?? 0))).toBeLessThan(0.5);
+    expect(today.hours.slice(0, 4).map((h) => h.tick)).toEqual(['05', '', '', '08']);
+    expect(today.hours[5]).toMatchObject({ span: '10:00–11:00', producedText: '4,5 kWh' });
+    expect(today.hours[6].producedText).toBe('–');
+    expect(tomorrow.hours[0].producedText).toBe('');
+  });
+
+  it('are none for a day without its outlook', async () => {
+    const { list } = await outlook({ forecast: () => Promise.reject('offline') });
+    expect(outlookCharts(list, t, 'en')).toEqual([]);
   });
 });
 
 describe('outlook rows', () => {
   const t = (k: string) => `<${k}>`;
-  const day = (key: OutlookDay['key'], expected: OutlookDay['expected'], produced: OutlookDay['produced']): OutlookDay => ({ key, from: 0, expected, produced });
+  const day = (key: OutlookDay['key'], expected: OutlookDay['expected'], produced: OutlookDay['produced']): OutlookDay => ({
+    key,
+    from: 0,
+    expected,
+    produced,
+    hours: null,
+  });
 
   it('show kWh with one decimal in the language, a dash with the reason for what is missing, and yesterday only with its outlook', () => {
     const rows = outlookRows(

@@ -1,19 +1,24 @@
 /**
  * The solar outlook of the household: what the PV plant can be expected to
- * yield today and tomorrow from the forecast's cloud cover, and beside it
- * what it produced (today so far; yesterday against the outlook kept for it).
- * Each figure is a read state; a missing input is said, never guessed.
+ * yield in each hour of today and tomorrow from the forecast's hours, summed
+ * for the day, and beside it what it produced (today so far, hour by hour;
+ * yesterday against the outlook kept for it). Each figure is a read state; a
+ * missing input is said, never guessed.
  */
 import { reactive } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import type { KeyValueStore } from '../../platform/types';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
-import { expectedYield } from '../../services/solarModel';
+import { readForecastHours } from '../../services/forecastHours';
+import { HOUR_MS, dayOutlook } from '../../services/hourlyOutlook';
+import type { PlantSite } from '../../services/solarModel';
 import { geocodingFailed } from '../../services/weather';
 
 export const OUTLOOK_REFRESH_MS = 60000;
 /** Local-storage key of the outlooks made for past days, so that a day can be compared after it. */
 export const OUTLOOK_STORE_KEY = 'wattova-solarOutlook';
+/** Local-storage key of the hours' outlooks as they last stood, so that an hour gone by keeps what was expected of it. */
+export const OUTLOOK_HOURS_KEY = 'wattova-solarOutlook-hours';
 const KEEP_DAYS = 8;
 
 /** Reasons, as keys of the app's texts. */
@@ -29,6 +34,16 @@ export const REASON = {
 
 export type OutlookDayKey = 'yesterday' | 'today' | 'tomorrow';
 
+/** One hour of daylight of the outlook's chart. */
+export interface OutlookHour {
+  /** Start of the hour (ms). */
+  time: number;
+  /** Expected yield (Wh), or none where the forecast gave none. */
+  expected: number | null;
+  /** What the plant produced in the hour (Wh; so far in the present one), for today's hours begun; none otherwise or when not read. */
+  produced: number | null;
+}
+
 export interface OutlookDay {
   key: OutlookDayKey;
   /** Start of the local day (ms). */
@@ -37,12 +52,11 @@ export interface OutlookDay {
   expected: ReadState<number>;
   /** What the plant produced (Wh): the whole day for yesterday, so far for today; none for tomorrow. */
   produced: ReadState<number> | null;
+  /** The hours of daylight, for today and tomorrow once the outlook is made; none before or without it. */
+  hours: OutlookHour[] | null;
 }
 
-interface ForecastDayLike {
-  sunriseTime?: unknown;
-  cloudCover?: unknown;
-}
+type SeriesReply = { result?: Array<{ value?: unknown; timestamp?: unknown }> };
 
 export interface SolarOutlookDeps {
   Location: { queryLocation(tags?: Record<string, 1>): Promise<DeviceObject> };
@@ -52,7 +66,7 @@ export interface SolarOutlookDeps {
     getLocationGeographical(location: DeviceObject): Promise<{ latitude: unknown; longitude: unknown }>;
   };
   Data: {
-    getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<{ result?: Array<{ value?: unknown }> }>;
+    getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<SeriesReply>;
     getSum(series: ReadonlyArray<{ value?: unknown }>): number;
   };
   storage: KeyValueStore | null;
@@ -77,16 +91,6 @@ const numberOf = (v: unknown): number | null => {
 export function localDayStart(t: number, offset = 0): number {
   const d = new Date(t);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-}
-
-/** The forecast day whose sunrise falls into the local day [from, to), or none. */
-export function forecastDayOf(forecast: unknown, from: number, to: number): ForecastDayLike | undefined {
-  const days = (forecast as { daily?: { data?: unknown } } | null)?.daily?.data;
-  if (!Array.isArray(days)) return undefined;
-  return days.find((d: ForecastDayLike) => {
-    const sunrise = numberOf(d?.sunriseTime);
-    return sunrise !== null && sunrise * 1000 >= from && sunrise * 1000 < to;
-  });
 }
 
 type Kept = Record<string, number>;
@@ -124,6 +128,40 @@ function keep(storage: KeyValueStore | null, from: number, wh: number, now: numb
   }
 }
 
+function readKeptHours(storage: KeyValueStore | null): Kept {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(OUTLOOK_HOURS_KEY) ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, v]) => typeof v === 'number' && Number.isFinite(v) && v >= 0));
+  } catch {
+    return {};
+  }
+}
+
+/** Keeps the hours' outlooks as they stand now (an hour gone by is no more in the forecast and keeps its last). */
+function keepHours(storage: KeyValueStore | null, hours: ReadonlyArray<{ time: number; wh: number }>, now: number): void {
+  if (!storage || hours.length === 0) return;
+  const kept = readKeptHours(storage);
+  for (const h of hours) kept[String(h.time)] = h.wh;
+  const oldest = localDayStart(now, -1);
+  for (const key of Object.keys(kept)) if (Number(key) < oldest) delete kept[key];
+  try {
+    storage.setItem(OUTLOOK_HOURS_KEY, JSON.stringify(kept));
+  } catch {
+    // A full storage only loses the outlook of the hours gone by.
+  }
+}
+
+/** What the plant produced per hour (Wh by the hour's start), from an hourly series; none when the reply is no series. */
+function hourlyValues(reply: SeriesReply | null): Map<number, number> | null {
+  if (!reply || !Array.isArray(reply.result)) return null;
+  const map = new Map<number, number>();
+  for (const e of reply.result) {
+    if (typeof e?.timestamp === 'number' && typeof e.value === 'number' && Number.isFinite(e.value)) map.set(e.timestamp, e.value);
+  }
+  return map;
+}
+
 export function createSolarOutlookController(deps: SolarOutlookDeps) {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -133,9 +171,9 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
   };
 
   const days = (t: number): OutlookDay[] => [
-    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading() },
-    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading() },
-    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null },
+    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading(), hours: null },
+    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading(), hours: null },
+    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null, hours: null },
   ];
   const state = reactive({ days: days(now()) });
 
@@ -144,7 +182,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
   let round = 0;
 
   /** What the plant and the place give the model, or why they cannot. */
-  async function inputs(location: DeviceObject): Promise<{ latitude: number; longitude: number; peakPower: number; tilt: number; azimuth: number } | string> {
+  async function inputs(location: DeviceObject): Promise<PlantSite | string> {
     let lookupDown = false;
     const place = await deps.Weather.getLocationGeographical(location).catch((e: unknown) => {
       log('Solar outlook: coordinates', e);
@@ -199,12 +237,20 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
     }
     // Checked against the plant once its peak power is read; any figure is a reason to ask for the day's outcome.
     const kept = readKept(deps.storage, Number.MAX_VALUE)[String(yesterday.from)];
+    // Today's production hour by hour: the chart's bars, and the day's sum where the screen does not read it.
+    const todaySeries = deps.Data.getTagTimeSeries(location, 'PT1H', today.from, tomorrow.from - 1000, 'WorkProduced', 'INC').then(
+      hourlyValues,
+      (e: unknown) => {
+        log('Solar outlook: production per hour', e);
+        return null;
+      },
+    );
     const producedToday = deps.producedToday
       ? deps.producedToday().then(live, (e: unknown) => {
           log('Solar outlook: production', e);
           return unavailable<number>(REASON.production);
         })
-      : produced(location, today.from, tomorrow.from);
+      : todaySeries.then((hours) => (hours ? live([...hours.values()].reduce((a, b) => a + b, 0)) : unavailable<number>(REASON.production)));
     // Yesterday's outcome is only worth a request when there is an outlook to put it beside.
     const producedYesterday = kept === undefined ? Promise.resolve(unavailable<number>(REASON.forecast)) : produced(location, yesterday.from, today.from);
     // Each figure goes on screen as soon as it is read: a slow forecast does not hold back the production.
@@ -215,7 +261,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
         return value;
       });
     // The model's inputs beside the forecast: both need the coordinates, whose lookup they share.
-    const [forecast, given] = await Promise.all([
+    const [forecast, given, , , producedHours] = await Promise.all([
       deps.Weather.getWeather(location).catch((e: unknown) => {
         log('Solar outlook: forecast', e);
         return null;
@@ -223,17 +269,35 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       inputs(location),
       shown(producedYesterday, (s) => (yesterday.produced = s)),
       shown(producedToday, (s) => (today.produced = s)),
+      todaySeries,
     ]);
     const plausible = kept !== undefined && typeof given !== 'string' && keptFigure(String(yesterday.from), kept, given.peakPower);
     yesterday.expected = plausible ? live(kept) : unavailable(REASON.forecast);
+    const hours = forecast === null ? [] : readForecastHours(forecast);
+    const keptHours = readKeptHours(deps.storage);
     for (const d of [today, tomorrow]) {
       const to = localDayStart(d.from, 1);
-      const day = forecastDayOf(forecast, d.from, to);
-      const cover = numberOf(day?.cloudCover);
       if (typeof given === 'string') d.expected = unavailable(given);
       else if (forecast === null) d.expected = unavailable(REASON.forecastUnavailable);
-      else if (cover === null) d.expected = unavailable(REASON.forecast);
-      else d.expected = live(expectedYield({ ...given, from: d.from, to, cloudCover: cover }));
+      else {
+        const outlook = dayOutlook(given, hours, d.from, to);
+        if (d.key === 'today') keepHours(deps.storage, outlook.hours, t);
+        // An hour already gone by when the forecast was made keeps what was expected of it then, or else counts what came.
+        const byTime = new Map(outlook.hours.map((h) => [h.time, h.wh]));
+        let complete = true;
+        const dayHours: OutlookHour[] = [];
+        for (const time of [...outlook.hours.map((h) => h.time), ...outlook.missing].sort((a, b) => a - b)) {
+          const begun = d.key === 'today' && time < t;
+          const came = begun ? (producedHours?.get(time) ?? null) : null;
+          const keptHour = begun ? keptHours[String(time)] : undefined;
+          // Storage holds what anyone may have written: no hour brings more than the plant's peak power.
+          const expected = byTime.get(time) ?? (keptHour !== undefined && keptHour <= given.peakPower ? keptHour : null);
+          if (expected === null && (time + HOUR_MS > t || came === null)) complete = false;
+          dayHours.push({ time, expected, produced: came });
+        }
+        d.hours = dayHours;
+        d.expected = complete ? live(dayHours.reduce((sum, h) => sum + (h.expected ?? h.produced ?? 0), 0)) : unavailable(REASON.forecast);
+      }
     }
     if (today.expected.kind === 'live' && typeof given !== 'string') keep(deps.storage, today.from, today.expected.value, t, given.peakPower);
     publish();

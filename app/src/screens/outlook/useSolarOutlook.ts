@@ -3,6 +3,7 @@ import { computed, onBeforeUnmount } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import { useCatalogue, usePlatform, useServices } from '../../session/shell/injection';
 import { createSolarOutlookController, outlookRows } from './solarOutlookController';
+import { outlookCharts } from './outlookChart';
 
 /**
  * A screen that reads the location and the forecast itself hands them over
@@ -31,11 +32,13 @@ export function useSolarOutlook(
   onBeforeUnmount(() => ctrl.dispose());
   const t = (key: string) => catalogue.t(key);
   const rows = computed(() => outlookRows(ctrl.state.days, t, catalogue.language.value || 'en'));
+  const charts = computed(() => outlookCharts(ctrl.state.days, t, catalogue.language.value || 'en'));
   const labels = computed(() => ({
     title: t('Solar outlook'),
     expectedLabel: t('Outlook expected'),
     producedLabel: t('Outlook produced'),
     soFarLabel: t('Outlook so far'),
+    hourLabel: t('Outlook hour'),
   }));
-  return { rows, labels };
+  return { rows, labels, charts };
 }

@@ -1,0 +1,57 @@
+/**
+ * The hours of the outlook as the chart draws them: each hour of daylight of
+ * today and tomorrow with its expected yield and, for today's hours begun,
+ * what came, as shares of one scale for both days; the texts of its table for
+ * screen readers. Only figures that were read or made become bars.
+ */
+import type { OutlookDay, OutlookDayKey } from './solarOutlookController';
+import { formatKwh } from './solarOutlookController';
+
+export interface ChartHour {
+  time: number;
+  /** The hour's label under the chart ("11"), empty where it is left out for room. */
+  tick: string;
+  /** "11:00–12:00", for the table. */
+  span: string;
+  /** Height of the expected bar as a share of the scale, none where no figure is held. */
+  expected: number | null;
+  produced: number | null;
+  expectedText: string;
+  producedText: string;
+}
+
+export interface OutlookChart {
+  key: Exclude<OutlookDayKey, 'yesterday'>;
+  caption: string;
+  hours: ChartHour[];
+  /** Whether the day has bars of what came (today). */
+  withProduced: boolean;
+}
+
+const hourFormat = (locale: string) => new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The charts of the days whose outlook is made; a day without it has none (the panel says why). */
+export function outlookCharts(days: readonly OutlookDay[], t: (key: string) => string, locale: string): OutlookChart[] {
+  const shown = days.filter((d): d is OutlookDay & { key: 'today' | 'tomorrow' } => d.key !== 'yesterday' && d.hours !== null && d.expected.kind === 'live');
+  const max = Math.max(1, ...shown.flatMap((d) => d.hours!.flatMap((h) => [h.expected ?? 0, h.produced ?? 0])));
+  const fmt = hourFormat(locale);
+  const share = (wh: number | null) => (wh === null ? null : Math.min(1, Math.max(0, wh / max)));
+  const text = (wh: number | null) => (wh === null ? '–' : formatKwh(wh, locale));
+  return shown.map((d) => ({
+    key: d.key,
+    caption: t(d.key === 'today' ? 'Outlook hours today' : 'Outlook hours tomorrow'),
+    withProduced: d.key === 'today',
+    hours: d.hours!.map((h, i) => {
+      const start = fmt.format(h.time);
+      return {
+        time: h.time,
+        tick: i % 3 === 0 ? start.slice(0, 2) : '',
+        span: `${start}–${fmt.format(h.time + 3_600_000)}`,
+        expected: share(h.expected),
+        produced: d.key === 'today' ? share(h.produced) : null,
+        expectedText: text(h.expected),
+        producedText: d.key === 'today' ? text(h.produced) : '',
+      };
+    }),
+  }));
+}
