@@ -129,7 +129,8 @@ export function createServices(deps: ServicesDeps): AppServices {
   // The report's own code is small and the dashboard's first values wait for its status: it comes with
   // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
   const devices = createReportDevices(cloud);
-  const Report: ReportService = createReport({ ...cloud, devices, events: deps.events });
+  // Every report read tells the status alerts the household's states (the dashboard's status among them).
+  const Report: ReportService = createReport({ ...cloud, devices, events: deps.events, onReport: (reports) => StatusAlerts.observe(reports, true) });
   const StatusAlerts = createStatusAlerts({
     bus: deps.bus,
     deviceSets: cloud.deviceSets,

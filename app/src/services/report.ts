@@ -28,6 +28,8 @@ export interface ReportDeps {
    * given (a task later by default), so that the screen draws it first.
    */
   afterAnswer?: (task: () => void) => void;
+  /** Handed every whole report read (the status alerts learn the household's states from it). */
+  onReport?: (reports: DeviceReport[]) => void;
 }
 
 /** Removes, in place, the relays that are built into a plug of the list (the plug's report stands for both). */
@@ -102,6 +104,7 @@ export function createReport(deps: ReportDeps): ReportService {
         const r = generateReportForDevice(d);
         if (r) reports.push(r);
       }
+      deps.onReport?.(reports);
       return { devices: reports };
     });
   };

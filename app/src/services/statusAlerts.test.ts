@@ -3,9 +3,10 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
 import { createFakePlatform } from '../platform/fake';
 import { memoryStore } from '../platform/storage';
+import type { KeyValueStore } from '../platform/types';
 import { fakeDevice, flush } from './testing/fakeBus';
 import { generateReportForDevice, type DeviceReport } from './report';
-import { ALERTS_STORE_KEY, alertingDevices, createStatusAlerts, nextAlerts } from './statusAlerts';
+import { ALERTS_RECORD_KEY, ALERTS_STORE_KEY, alertingDevices, createStatusAlerts, nextAlerts, readAlertsRecord } from './statusAlerts';
 
 const SMA = 'com.quorvix.device.sma.SMAInverter';
 const device = (guid: string, classes: string[], tags: Record<string, unknown>): DeviceObject =>
@@ -60,16 +61,16 @@ describe('once per change', () => {
   });
 });
 
-function service(options: { night?: boolean; optedIn?: boolean; permission?: 'granted' | 'prompt' | 'denied' } = {}) {
+function service(options: { night?: boolean; optedIn?: boolean; permission?: 'granted' | 'prompt' | 'denied'; storage?: KeyValueStore; clock?: number } = {}) {
   const platform = createFakePlatform();
   platform.notifications.permissionState = options.permission ?? 'prompt';
-  const storage = memoryStore(options.optedIn ? { [ALERTS_STORE_KEY]: 'on' } : {});
+  const storage = options.storage ?? memoryStore(options.optedIn ? { [ALERTS_STORE_KEY]: 'on' } : {});
   const listeners: Array<(e: { device: DeviceObject }) => void> = [];
   // A household with its location and PV plant, as every poll finds it.
   const base = [device('loc', [DEVICE_CLASSES.LOCATION], {}), device('pv', [DEVICE_CLASSES.PV_PLANT], {})];
   let devices: DeviceObject[] = base;
   let queries = 0;
-  let clock = 1000;
+  let clock = options.clock ?? 1000;
   let held: Promise<unknown> | null = null;
   const set = {
     filter: () => set,
@@ -134,7 +135,7 @@ describe('status alerts', () => {
     await flush();
     await s.alerts.settled();
     expect(s.storage.getItem(ALERTS_STORE_KEY)).toBe('on');
-    expect(s.shown).toEqual([{ id: 1, title: '<Status alert warning>', body: 'bms (<BMS>): <BatteryHighTempWarning>' }]);
+    expect(s.shown).toEqual([{ id: expect.any(Number), title: '<Status alert warning>', body: 'bms (<BMS>): <BatteryHighTempWarning>' }]);
   });
 
   it('name the device and its state once per change, the alarm as an error', async () => {
@@ -189,5 +190,74 @@ describe('a poll that crosses a device change', () => {
     // A warning that lasts is told once: the poll must not have cleared it in between.
     await s.change(bmsWarn, 4000);
     expect(s.shown.map((n) => n.title)).toEqual(titles);
+  });
+});
+
+describe('across loads of the page', () => {
+  // A reload, or the silent sign-in after the cloud ended the session: a new service on the same storage.
+  const reload = (storage: KeyValueStore, clock: number) => service({ optedIn: true, permission: 'granted', storage, clock });
+
+  it('tell an unchanged alarm once, also when a load first hears of another device, with ids that do not repeat', async () => {
+    const storage = memoryStore({ [ALERTS_STORE_KEY]: 'on' });
+    const first = reload(storage, 1000);
+    first.setDevices([bmsAlarm]);
+    await first.alerts.start();
+    await flush();
+    await first.alerts.settled();
+    expect(first.shown.map((n) => n.title)).toEqual(['<Status alert error>']);
+    first.alerts.dispose();
+
+    // The next load hears of another device first, then polls the whole household: the alarm stands unchanged.
+    const second = reload(storage, 1000);
+    await second.change(device('pv', [DEVICE_CLASSES.PV_PLANT], {}), 2000);
+    second.setDevices([bmsAlarm]);
+    await second.alerts.start();
+    await flush();
+    await second.alerts.settled();
+    expect(second.shown).toEqual([]);
+    // A change of state is told, under an id no earlier notification had.
+    await second.change(bmsWarn, 3000);
+    expect(second.shown.map((n) => n.title)).toEqual(['<Status alert warning>']);
+    expect(second.shown[0].id).not.toBe(first.shown[0].id);
+    second.alerts.dispose();
+
+    const third = reload(storage, 1000);
+    await third.alerts.start();
+    await third.change(bmsOk, 4000);
+    await third.change(bmsAlarm, 5000);
+    expect(third.shown.map((n) => n.id)).toHaveLength(1);
+    expect(new Set([first, second, third].flatMap((s) => s.shown.map((n) => n.id))).size).toBe(3);
+  });
+
+  it('count a damaged record as nothing kept', () => {
+    expect(readAlertsRecord('{ not json')).toBeNull();
+    expect(readAlertsRecord(JSON.stringify({ told: { bms: 3, loc: 'error:x' }, seen: [], lastId: -4 }))).toEqual({ told: { loc: 'error:x' }, seen: {}, lastId: 0 });
+  });
+});
+
+describe('the alert in the app', () => {
+  it('stands whatever the notification setting until it is seen, and again after a change of state', async () => {
+    const storage = memoryStore({});
+    const s = service({ storage, permission: 'denied' });
+    await s.alerts.start();
+    await s.change(bmsAlarm, 2000);
+    expect(s.shown).toEqual([]);
+    expect(s.alerts.state.unseen.map((d) => [d.guid, d.severity])).toEqual([['bms', 'error']]);
+    expect(s.alerts.lineOf(s.alerts.state.unseen[0])).toBe('bms (<BMS>): <BatteryHighTempAlarm>');
+    s.alerts.markSeen();
+    expect(s.alerts.state.unseen).toEqual([]);
+    expect(JSON.parse(storage.getItem(ALERTS_RECORD_KEY) ?? '{}').seen).toEqual({ bms: 'error:BatteryHighTempAlarm' });
+
+    // Seen stays seen after a reload.
+    const again = service({ storage, permission: 'denied' });
+    await again.change(bmsAlarm, 3000);
+    expect(again.alerts.state.unseen).toEqual([]);
+    // A state it changes to is new; one that recovers and fails again too.
+    await again.change(bmsWarn, 4000);
+    expect(again.alerts.state.unseen.map((d) => d.severity)).toEqual(['warn']);
+    again.alerts.markSeen();
+    await again.change(bmsOk, 5000);
+    await again.change(bmsWarn, 6000);
+    expect(again.alerts.state.unseen.map((d) => d.severity)).toEqual(['warn']);
   });
 });

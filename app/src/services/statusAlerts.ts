@@ -7,7 +7,10 @@
  * device has been in its present state. Alerts are off until the user turns
  * them on; then the device states are also read every minute, so that a change
  * is seen while no screen listens (and in the background, as long as the
- * phone lets the app run).
+ * phone lets the app run). What was told, and what the user has seen in the
+ * app, is kept on the phone, so that a reload or a silent sign-in tells an
+ * unchanged state neither again by notification nor again in the app; the
+ * in-app alert stands whatever the notification setting, until it is seen.
  */
 import { reactive } from 'vue';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
@@ -17,7 +20,11 @@ import { REPORT_TAGS, type DeviceReport } from './deviceReport';
 import { liveReadings, NOTHING_LIVE } from './liveDevice';
 
 export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
+/** What was told and seen, and the last notification's id (kept in the household's storage). */
+export const ALERTS_RECORD_KEY = 'wattova-statusAlerts.record';
 export const ALERT_POLL_MS = 60000;
+/** Notification ids stay below this (a 32-bit integer on Android). */
+const ID_LIMIT = 2_147_483_647;
 
 export interface AlertDevice {
   guid: string;
@@ -67,15 +74,23 @@ export function alertingDevices(reports: readonly DeviceReport[], night: boolean
   return out;
 }
 
-const alertKey = (d: AlertDevice): string => `${d.severity}:${d.messages.join('|')}`;
+export const alertKey = (d: AlertDevice): string => `${d.severity}:${d.messages.join('|')}`;
 
 /**
  * Which alerting devices are news against what was told: those not told in
- * their present state. The told map keeps only the devices still alerting, so
- * a device that recovered is told again when it fails again.
+ * their present state. The told map keeps the devices still alerting, and
+ * those whose state is not known now (`known` names the devices reported;
+ * null: all the household's are), so a device that recovered is told again
+ * when it fails again, and one not reported yet after a reload is not told
+ * again when its unchanged report comes.
  */
-export function nextAlerts(told: ReadonlyMap<string, string>, devices: readonly AlertDevice[]): { fresh: AlertDevice[]; told: Map<string, string> } {
+export function nextAlerts(
+  told: ReadonlyMap<string, string>,
+  devices: readonly AlertDevice[],
+  known: ReadonlySet<string> | null = null,
+): { fresh: AlertDevice[]; told: Map<string, string> } {
   const next = new Map<string, string>();
+  if (known) for (const [guid, key] of told) if (!known.has(guid)) next.set(guid, key);
   const fresh: AlertDevice[] = [];
   for (const d of devices) {
     const key = alertKey(d);
@@ -83,6 +98,33 @@ export function nextAlerts(told: ReadonlyMap<string, string>, devices: readonly 
     if (told.get(d.guid) !== key) fresh.push(d);
   }
   return { fresh, told: next };
+}
+
+/** What the service keeps across loads. */
+export interface AlertsRecord {
+  told: Record<string, string>;
+  seen: Record<string, string>;
+  lastId: number;
+}
+
+const textMap = (v: unknown): Record<string, string> => {
+  const out: Record<string, string> = {};
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return out;
+  for (const [k, x] of Object.entries(v)) if (typeof x === 'string' && k !== '__proto__') out[k] = x;
+  return out;
+};
+
+/** Reads a kept record field by field; anything damaged counts as nothing kept. */
+export function readAlertsRecord(text: string | null): AlertsRecord | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    if (typeof v !== 'object' || v === null) return null;
+    const lastId = typeof v.lastId === 'number' && Number.isInteger(v.lastId) && v.lastId > 0 && v.lastId < ID_LIMIT ? v.lastId : 0;
+    return { told: textMap(v.told), seen: textMap(v.seen), lastId };
+  } catch {
+    return null;
+  }
 }
 
 /** The state of a device as the "since" of the technical status follows it. */
@@ -124,14 +166,39 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
      * run of the app has seen it; `changed` false: the state was there when it was first seen.
      */
     since: {} as Record<string, { key: string; since: number; changed: boolean }>,
+    /** The devices in warning or error whose present state the user has not yet seen in the app. */
+    unseen: [] as AlertDevice[],
   });
+  /** The devices alerting now, as last looked at. */
+  let alerting: AlertDevice[] = [];
+  const showUnseen = (): void => {
+    state.unseen = alerting.filter((d) => seen.get(d.guid) !== alertKey(d));
+  };
 
   const latest = new Map<string, DeviceReport>();
   /** Whether `latest` has held all the household's devices once (a poll or a whole report). */
   let complete = false;
-  let told = new Map<string, string>();
+  const kept = (() => {
+    try {
+      return readAlertsRecord(deps.storage?.getItem(ALERTS_RECORD_KEY) ?? null);
+    } catch {
+      return null;
+    }
+  })();
+  let told = new Map<string, string>(Object.entries(kept?.told ?? {}));
+  /** The state of each device that the user has seen in the app's alert. */
+  let seen = new Map<string, string>(Object.entries(kept?.seen ?? {}));
   let timer: unknown = null;
-  let nextId = 1;
+  // Without a kept id, one of the clock: a new load's ids do not start again where an older load's notifications still stand.
+  let lastId = kept?.lastId || Math.floor(now() / 1000) % 1_000_000_000;
+  const keepRecord = (): void => {
+    try {
+      const record: AlertsRecord = { told: Object.fromEntries(told), seen: Object.fromEntries(seen), lastId };
+      deps.storage?.setItem(ALERTS_RECORD_KEY, JSON.stringify(record));
+    } catch {
+      // Without storage what was told lasts for this run.
+    }
+  };
   let evaluating = Promise.resolve();
   /** Polls on their way, and the devices whose changes came meanwhile. */
   const readings = liveReadings();
@@ -152,26 +219,39 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
     }
   };
 
+  const t = (k: string) => deps.catalogue.t(k);
+  const lineOf = (d: AlertDevice): string =>
+    d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
+
   function notificationOf(fresh: readonly AlertDevice[]): { title: string; body: string } {
-    const t = (k: string) => deps.catalogue.t(k);
     const error = fresh.some((d) => d.severity === 'error');
-    const line = (d: AlertDevice) =>
-      d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
-    const body = fresh.map(line).join('\n');
+    const body = fresh.map(lineOf).join('\n');
     return { title: t(error ? 'Status alert error' : 'Status alert warning'), body };
   }
 
   function evaluate(): void {
-    if (!state.enabled) return;
     evaluating = evaluating.then(async () => {
       const reports = [...latest.values()];
       // Only a switched-off inverter needs to know whether it is night.
       const night = reports.some(isSwitchedOffInverter) ? await deps.isNight().catch(() => false) : false;
-      const { fresh, told: next } = nextAlerts(told, alertingDevices(reports, night, complete));
+      const devices = alertingDevices(reports, night, complete);
+      const known = complete ? null : new Set(latest.keys());
+      alerting = devices;
+      // A seen state is forgotten once the device is known to have recovered; a state it changed to is not seen.
+      seen = new Map([...seen].filter(([guid]) => (known !== null && !known.has(guid)) || devices.some((d) => d.guid === guid)));
+      showUnseen();
+      if (!state.enabled) {
+        keepRecord();
+        return;
+      }
+      const { fresh, told: next } = nextAlerts(told, devices, known);
       told = next;
-      if (!state.enabled || fresh.length === 0 || !deps.notifications) return;
-      const n = notificationOf(fresh);
-      await deps.notifications.show({ id: nextId++, ...n }).catch((e: unknown) => log('Status alerts: notify', e));
+      if (fresh.length > 0 && deps.notifications) {
+        lastId = (lastId % (ID_LIMIT - 1)) + 1;
+        keepRecord();
+        const n = notificationOf(fresh);
+        await deps.notifications.show({ id: lastId, ...n }).catch((e: unknown) => log('Status alerts: notify', e));
+      } else keepRecord();
     });
   }
 
@@ -251,6 +331,14 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       if (state.enabled && timer === null) poll();
       return state.enabled;
     },
+    /** The user has seen the in-app alert: the present states are not shown again until they change. */
+    markSeen(): void {
+      for (const d of alerting) seen.set(d.guid, alertKey(d));
+      showUnseen();
+      keepRecord();
+    },
+    /** The line of the in-app alert for one device, in the present language. */
+    lineOf: (d: AlertDevice): string => lineOf(d),
     /** For tests: everything in flight has been looked at. */
     settled: () => evaluating,
     dispose: stopPolling,
