@@ -247,38 +247,34 @@ test.describe('side bar', () => {
 
 test.describe('narrow phone', () => {
   test.skip(({ isMobile }) => !isMobile, 'phone only');
-  test.use({ viewport: { width: 360, height: 740 } });
+  test.use({ viewport: { width: 320, height: 740 } });
 
-  test('"/history/statistics" shifts the tabs so Independence is whole; dragging right brings Overview back', async ({ page, freshSim }) => {
+  test('both strips stand at the bottom; every tab is whole, the active one with its title, the others by their icons', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
-    await openRoute(page, '/history/statistics');
-    const strip = historyStrip(page);
-    const overview = strip.getByRole('link', { name: 'Overview' });
-    const independence = strip.getByRole('link', { name: 'Independence' });
-    await expect(independence).toHaveAttribute('aria-current', 'page');
-    const container = await edges(strip);
-    // The six tabs do not fit at this width.
-    await expect.poll(async () => (await edges(independence)).right).toBeLessThanOrEqual(container.right + 0.5);
-    expect((await edges(independence)).left).toBeGreaterThanOrEqual(container.left - 0.5);
-    expect((await edges(overview)).left).toBeLessThan(container.left);
-
-    const box = (await overview.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const touch = await Touch.of(page);
-    await touch.drag({ x: 40, y }, { x: 340, y }, 20);
-    await expect.poll(async () => (await edges(overview)).left).toBeGreaterThanOrEqual(container.left - 0.5);
-    // Dragging further right moves the strip no more than to its first tab.
-    const settled = (await edges(overview)).left;
-    await touch.drag({ x: 40, y }, { x: 340, y }, 20);
-    await page.waitForTimeout(200);
-    if (settled > container.left) expect((await edges(overview)).left).toBeCloseTo(settled, 1);
-    else expect((await edges(overview)).left).toBeGreaterThan(container.left);
-    await touch.detach();
-    // The drag opened nothing.
-    expect(routeOf(page)).toBe('/history/statistics');
-    await overview.click();
-    await expectRoute(page, '/history/overview');
+    for (const [strip, route, active, others] of [
+      [historyStrip, '/history/statistics', 'Independence', ['Overview', 'Grid']],
+      [statusStrip, '/status/technical', 'Technical Status', ['Consumption', 'Storage']],
+    ] as const) {
+      await openRoute(page, route);
+      const nav = strip(page);
+      const box = (await nav.boundingBox())!;
+      // At the bottom of the window, both of them.
+      expect(box.y + box.height).toBeGreaterThan(740 - 2);
+      const container = await edges(nav);
+      const tab = nav.getByRole('link', { name: active });
+      await expect(tab).toHaveAttribute('aria-current', 'page');
+      await expect(tab.locator('.subnav-title')).toBeVisible();
+      for (const name of [active, ...others]) {
+        const e = await edges(nav.getByRole('link', { name }));
+        expect(e.left, name).toBeGreaterThanOrEqual(container.left - 0.5);
+        expect(e.right, name).toBeLessThanOrEqual(container.right + 0.5);
+      }
+      // The other tabs keep their names for screen readers, their titles out of sight.
+      expect(await nav.getByRole('link', { name: others[0] }).locator('.subnav-title').evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+      await nav.getByRole('link', { name: others[0] }).click();
+      await expect(nav.getByRole('link', { name: others[0] })).toHaveAttribute('aria-current', 'page');
+    }
   });
 });
 
@@ -314,23 +310,40 @@ test.describe('tab strips across widths', () => {
     }
   });
 
-  test('a strip that goes on beyond its edge fades there and shows a chevron', async ({ page, freshSim }) => {
+  test('at every width from 320 px, in both languages, no tab title is cut and no end fades over one', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
-    // The dashboard the sign-in lands on has started, so that the next route is not overtaken by it.
     await dashboardShown(page);
-    await page.setViewportSize({ width: 360, height: 800 });
-    await openRoute(page, '/status/technical');
-    const more = (end: 'start' | 'end') =>
-      statusStrip(page).locator(`.subnav-more--${end}`).evaluate((el) => getComputedStyle(el).opacity);
-    await expect.poll(() => more('end')).toBe('1');
-    await expect.poll(() => more('start')).toBe('0');
-    await openRoute(page, '/status/storage');
-    await expect.poll(() => more('start')).toBe('1');
-    await expect.poll(() => more('end')).toBe('0');
-    // Where every tab fits, neither end fades.
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await expect.poll(() => more('start')).toBe('0');
-    await expect.poll(() => more('end')).toBe('0');
+    // Every tab's visible title lies whole inside its strip; a strip whose titles do not all fit shows the active one only.
+    const cuts = (strip: Locator) =>
+      strip.evaluate((nav) => {
+        const box = nav.getBoundingClientRect();
+        const cut = nav.querySelector('.subnav-viewport')!.classList;
+        const titles = Array.from(nav.querySelectorAll<HTMLElement>('.subnav-strip:not(.subnav-ruler) .subnav-title'))
+          .filter((el) => el.getBoundingClientRect().width > 1)
+          .filter((el) => el.getBoundingClientRect().left < box.left - 0.5 || el.getBoundingClientRect().right > box.right + 0.5)
+          .map((el) => el.textContent);
+        return [...titles, ...(cut.contains('is-cut-start') ? ['fade at the start'] : []), ...(cut.contains('is-cut-end') ? ['fade at the end'] : [])];
+      });
+    const found: string[] = [];
+    for (const language of ['en', 'de'] as const) {
+      if (language === 'de') await page.getByRole('radio', { name: 'DE' }).click();
+      for (const [strip, route] of [
+        [historyStrip(page), '/history/statistics'],
+        [historyStrip(page), '/history/overview'],
+        [statusStrip(page), '/status/technical'],
+        [statusStrip(page), '/status/storage'],
+      ] as const) {
+        await openRoute(page, route);
+        for (const width of [320, 360, 390, 480, 575, 576, 640, 768, 900, 992, 1280]) {
+          await page.setViewportSize({ width, height: 800 });
+          await page.waitForTimeout(250);
+          for (const cut of await cuts(language === 'de' ? page.getByRole('navigation', { name: route.startsWith('/history') ? 'Historie' : 'Systemstatus' }) : strip)) {
+            found.push(`${language} ${route} at ${width}: ${cut}`);
+          }
+        }
+      }
+    }
+    expect(found).toEqual([]);
   });
 });
