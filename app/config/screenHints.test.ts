@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startFiles } from '../src/session/main/startFiles';
-import { createRoutes, HISTORY_PAGES } from '../src/session/shell/routes';
+import { createRoutes } from '../src/session/shell/routes';
+import { HISTORY_PAGES } from '../src/screens/history/historyPages';
 import { EVERY_ROUTE, SCREEN_HINTS } from './screenHints';
 
 // As the build writes them: every start's files first, then each screen's beyond those.

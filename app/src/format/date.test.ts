@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatNumber, isoWeekOfYear } from './date';
+import { formatDate, formatNumber, isoWeekOfYear, regionalLocale } from './date';
 
 // Tests run in Europe/Berlin (vitest.config.ts).
 const wed = new Date(2026, 11, 23, 13, 5, 9).getTime(); // Wednesday 23 December 2026, 13:05:09
@@ -95,5 +95,22 @@ describe('formatNumber', () => {
 
   it('gives the empty text for a value that is not a number', () => {
     expect(formatNumber(Number.NaN, 1, 'en')).toBe('');
+  });
+});
+
+describe('the locale of dates', () => {
+  it.each([
+    ['en', ['en-GB', 'de-DE'], 'en-GB'],
+    ['en', ['de-DE', 'en-US'], 'en-US'],
+    ['en', ['de-DE'], 'en'],
+    ['de', ['en-GB'], 'de'],
+    ['de', ['de-AT'], 'de-AT'],
+    ['en', [], 'en'],
+  ])('%s with the browser preferring %j dates in %s', (language, preferred, locale) => {
+    expect(regionalLocale(language, preferred)).toBe(locale);
+  });
+
+  it('writes a British short date day first', () => {
+    expect(formatDate(new Date(2027, 0, 3).getTime(), 'shortDate', regionalLocale('en', ['en-GB']))).toBe('03/01/2027');
   });
 });

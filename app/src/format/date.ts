@@ -199,3 +199,17 @@ export function formatNumber(value: number, decimals: number, locale: string): s
   }
   return f.format(value);
 }
+
+/**
+ * The locale of dates for a language: the user's own regional form of it when the browser names one
+ * ("en-GB" for English: day before month), else the language itself.
+ */
+export function regionalLocale(language: string, preferred: readonly string[]): string {
+  const own = preferred.find((tag) => tag.toLowerCase().split('-')[0] === language.toLowerCase());
+  if (!own) return language;
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf(own).length > 0 ? own : language;
+  } catch {
+    return language;
+  }
+}

@@ -48,6 +48,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Compare yearEarlier week': 'Same week last year',
   'Compare yearEarlier month': 'Same month last year',
   'vs.': 'vs.',
+  'up to': 'up to',
   'percentage points': 'pp',
   'Solar outlook': 'Solar outlook',
   'Outlook expected': 'Expected',

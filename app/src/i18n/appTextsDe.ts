@@ -44,6 +44,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Compare yearEarlier week': 'Gleiche Woche im Vorjahr',
   'Compare yearEarlier month': 'Gleicher Monat im Vorjahr',
   'vs.': 'ggü.',
+  'up to': 'bis',
   'percentage points': 'Pp.',
   'Solar outlook': 'Solarprognose',
   'Outlook expected': 'Erwartet',

@@ -20,12 +20,14 @@ export interface ChartSeries {
 
 /** What the legend shows under a series when it is compared with an earlier period. */
 export interface LegendComparison {
-  /** The earlier total over the slots begun so far in the shown period; null when it could not be read. */
+  /** The earlier total (whole, or up to `until`); null when it could not be read or has no data. */
   readonly total: number | null;
   /** The change in per cent (percentage points for percentages); null against 0 or a total not read. */
   readonly change: number | null;
   /** The earlier period as the date picker names it ("Dec 2025", "Week 51, 2025"). */
   readonly period: string;
+  /** Against a period under way, the end of the earlier share ("up to 12:30"); null over the whole earlier period. */
+  readonly until: string | null;
 }
 
 export interface LegendRecord {

@@ -9,12 +9,14 @@ const TEXTS: Record<string, Record<string, string>> = {
 
 describe('the comparison line of a legend entry', () => {
   it.each([
-    ['en', { total: 3100, change: 12.4, period: 'Dec 2025' }, 'Wh', '+12\u00a0%', 'vs. Dec 2025', '3.1 kWh'],
-    ['de', { total: 3100, change: 12.4, period: 'Dez. 2025' }, 'Wh', '+12\u00a0%', 'ggü. Dez. 2025', '3,1 kWh'],
-    ['en', { total: 0, change: null, period: 'Week 50, 2026' }, 'Wh', null, 'vs. Week 50, 2026', '0 Wh'],
-    ['de', { total: null, change: null, period: 'KW 50, 2026' }, 'Wh', null, 'ggü. KW 50, 2026', '\u2013'],
-    ['en', { total: 48, change: -6.5, period: 'Nov 2026' }, '%', '\u22127\u00a0pp', 'vs. Nov 2026', '48 %'],
-    ['de', { total: 48, change: 0.3, period: 'Nov. 2026' }, '%', '0\u00a0Pp.', 'ggü. Nov. 2026', '48 %'],
+    ['en', { total: 3100, change: 12.4, period: 'Dec 2025', until: null }, 'Wh', '+12\u00a0%', 'vs. Dec 2025', '3.1 kWh'],
+    ['de', { total: 3100, change: 12.4, period: 'Dez. 2025', until: null }, 'Wh', '+12\u00a0%', 'ggü. Dez. 2025', '3,1 kWh'],
+    ['en', { total: 0, change: null, period: 'Week 50, 2026', until: null }, 'Wh', null, 'vs. Week 50, 2026', '0 Wh'],
+    ['de', { total: null, change: null, period: 'KW 50, 2026', until: null }, 'Wh', null, 'ggü. KW 50, 2026', '\u2013'],
+    ['en', { total: 48, change: -6.5, period: 'Nov 2026', until: null }, '%', '\u22127\u00a0pp', 'vs. Nov 2026', '48 %'],
+    ['de', { total: 48, change: 0.3, period: 'Nov. 2026', until: null }, '%', '0\u00a0Pp.', 'ggü. Nov. 2026', '48 %'],
+    ['en', { total: 5200, change: -16.2, period: '04/01/2027', until: 'up to 12:30' }, 'Wh', '\u221216\u00a0%', 'vs. 04/01/2027 up to 12:30', '5.2 kWh'],
+    ['de', { total: 5200, change: -16.2, period: '04.01.27', until: 'bis 12:30' }, 'Wh', '\u221216\u00a0%', 'ggü. 04.01.27 bis 12:30', '5,2 kWh'],
   ])('%s: %j in %s', (locale, comparison, unit, change, against, total) => {
     const values = createValueFormatter(() => locale);
     const line = comparisonLine(comparison, unit, locale, values, (k) => TEXTS[locale]![k] ?? k);

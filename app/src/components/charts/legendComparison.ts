@@ -22,7 +22,7 @@ export function signedWhole(change: number, locale: string): string {
 export interface ComparisonLine {
   /** "+12 %", or "+5 pp" for percentages; null when there is no change to give. */
   change: string | null;
-  /** "vs. Dec 2025" */
+  /** "vs. Dec 2025", or "vs. 04/01/2027 up to 12:30" against a period under way */
   against: string;
   /** "3.1 kWh", or a dash. */
   total: string;
@@ -38,7 +38,7 @@ export function comparisonLine(
   const changeUnit = unit === '%' ? t('percentage points') : '%';
   return {
     change: comparison.change === null ? null : `${signedWhole(comparison.change, locale)}${NBSP}${changeUnit}`,
-    against: `${t('vs.')} ${comparison.period}`,
+    against: `${t('vs.')} ${comparison.period}${comparison.until ? ` ${comparison.until}` : ''}`,
     total: comparison.total === null ? DASH : values.text(comparison.total, unit),
   };
 }

@@ -360,7 +360,7 @@ describe('comparison with an earlier period', () => {
   });
 
   it('lays the previous month behind the present one day on day, with its total and the change', async () => {
-    const { fakes, c } = start({ ...month, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => decEnd + 1);
+    const { fakes, c } = start({ ...month, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => decEnd + 1000);
     void c.fetch();
     await flushAll();
     const earlier = fakes.queries.filter((q) => q.from === nov);
@@ -391,57 +391,61 @@ describe('comparison with an earlier period', () => {
     expect(feedIn.period).toBe('Nov. 2026');
   });
 
-  it('sets a period under way against the same part of the earlier one', async () => {
-    const { fakes, c } = start({ ...month, compare: 'yearEarlier' }, ['feedIn'], 'grid', () => new Date(2026, 11, 10, 12).getTime());
-    void c.fetch();
-    await flushAll();
-    expect(fakes.queries.map((q) => q.from)).toEqual([dec, new Date(2025, 11, 1).getTime(), new Date(2025, 11, 10).getTime()]);
-    // The tenth under way meets the earlier tenth until 12:00: 13 of its 24 hours.
-    fakes.answer((q) => (q.resolution === 'PT1H' ? entries(q.from, 3600000, 24, () => 10 / 24) : daily(q.from, q.from === dec ? 10 : 31, 10)));
-    await flushAll();
-    expect(c.series.value.feedIn!.sum).toBe(100);
-    expect(c.series.value.feedIn!.comparison).toMatchObject({ period: 'Dec 2025' });
-    expect(c.series.value.feedIn!.comparison!.total).toBeCloseTo(90 + 130 / 24, 9);
-  });
-
-  // Bars of 100 a slot in both periods, and 1 an hour in the earlier counterpart of the bar under way:
-  // the earlier total is the bars wholly past plus that bar's hours up to the present hour.
+  // Bars of 100 a slot in both periods and 1 Wh every five minutes on the earlier day of the cut:
+  // the earlier total is its slots ended by the cut's day (its days in the cut's month, in the year view) and the cut's day up to the minute.
   const D = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
   it.each([
-    ['today', 'hourly bars: the begun hours', D(2026, 12, 23), D(2026, 12, 23, 23, 59), D(2026, 12, 23, 9, 30), null, 10 * 100],
-    ['week', 'Monday, Tuesday and Wednesday until 09:00', D(2026, 12, 21), D(2026, 12, 27, 23, 59), D(2026, 12, 23, 9, 30), [D(2026, 12, 16), D(2026, 12, 16, 23, 59)], 2 * 100 + 10],
-    ['month', 'nine days and the tenth until 12:00', D(2026, 12, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 10, 12), [D(2026, 11, 10), D(2026, 11, 10, 23, 59)], 9 * 100 + 13],
-    ['year', 'eleven months and December until the 23rd, 09:00', D(2026, 1, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 23, 9, 30), [D(2025, 12, 1), D(2025, 12, 31, 23, 59)], 11 * 100 + 22 * 24 + 10],
-  ])('a %s under way meets the same part of the earlier one (%s)', async (mode, _what, from, to, now, slot, total) => {
+    ['today', 'its first 09:30', D(2026, 12, 23), D(2026, 12, 23, 23, 59), D(2026, 12, 23, 9, 30), D(2026, 12, 22), 114, 'up to 09:30'],
+    ['week', 'Monday, Tuesday and Wednesday until 09:30', D(2026, 12, 21), D(2026, 12, 27, 23, 59), D(2026, 12, 23, 9, 30), D(2026, 12, 16), 2 * 100 + 114, 'up to Wed 09:30'],
+    ['month', 'nine days and the tenth until 12:00', D(2026, 12, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 10, 12), D(2026, 11, 10), 9 * 100 + 144, 'up to Nov 10, 12:00'],
+    ['year', 'eleven months, 22 days and the 23rd until 09:30', D(2026, 1, 1), D(2026, 12, 31, 23, 59), D(2026, 12, 23, 9, 30), D(2025, 12, 23), 11 * 100 + 22 * 100 + 114, 'up to Dec 23, 09:30'],
+  ])('a %s under way meets the earlier one up to the same moment (%s)', async (mode, _what, from, to, now, cutDay, total, until) => {
     const modes = { activeMode: mode, activeUnit: 'energy', activeDate: now, isStacked: false, timeRange: { from, to }, compare: 'previous' };
     const { fakes, c } = start(modes, ['feedIn'], 'grid', () => now);
     void c.fetch();
     await flushAll();
-    // The shown and the earlier period's bars come first, then any hours of the bar under way.
-    const hourly = fakes.queries.slice(2);
-    expect(hourly.map((q) => [q.from, q.to, q.method])).toEqual(slot ? [[slot[0], slot[1] + 59000, 'INC']] : []);
-    const slotMs = mode === 'year' ? 0 : mode === 'today' ? 3600000 : 86400000;
-    const bars = (q: { from: number; to: number }) => {
-      if (mode !== 'year') return entries(q.from, slotMs, Math.round((q.to - q.from) / slotMs), () => 100);
+    const minutes = fakes.queries.filter((q) => q.resolution === 'PT5M');
+    expect(minutes.map((q) => [q.tag, q.from, q.to, q.method])).toEqual([['WorkOut', cutDay, cutDay + 86400000 - 1000, 'INC']]);
+    const slotMs = mode === 'today' ? 3600000 : 86400000;
+    const bars = (q: { from: number; to: number; resolution: string }) => {
+      if (q.resolution !== 'P1M') return entries(q.from, slotMs, Math.round((q.to - q.from) / slotMs), () => 100);
       return Array.from({ length: 12 }, (_, i) => ({ timestamp: new Date(new Date(q.from).getFullYear(), i, 1).getTime(), value: 100 }));
     };
-    fakes.answer((q) => (hourly.includes(q) ? entries(q.from, 3600000, Math.round((q.to - q.from) / 3600000), () => 1) : bars(q)));
+    fakes.answer((q) => (q.resolution === 'PT5M' ? entries(q.from, 300000, 288, () => 1) : bars(q)));
     await flushAll();
-    expect(c.series.value.feedIn!.comparison!.total).toBe(total);
+    expect(c.series.value.feedIn!.comparison).toMatchObject({ total, until });
   });
 
-  it('a bar under way whose earlier hours could not be read has no earlier total', async () => {
+  it('a period under way whose earlier minutes could not be read has no earlier total', async () => {
     const now = D(2026, 12, 10, 12);
     const { fakes, c } = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => now);
     void c.fetch();
     await flushAll();
-    fakes.answer((q) => (q.resolution === 'PT1H' ? 'fail' : daily(q.from, 30, 10)));
+    fakes.answer((q) => (q.resolution === 'PT5M' ? 'fail' : daily(q.from, 30, 10)));
     await flushAll();
     expect(c.series.value.feedIn!.comparison).toMatchObject({ total: null, change: null });
   });
 
+  it('a period not begun has no comparison, and an earlier period without data has a total of "–"', async () => {
+    const future = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => dec - 1);
+    void future.c.fetch();
+    await flushAll();
+    expect(future.fakes.queries.map((q) => q.from)).toEqual([dec]);
+    future.fakes.answer(() => []);
+    await flushAll();
+    expect([future.c.series.value.feedIn!.comparison, future.c.data.value.length]).toEqual([undefined, 1]);
+
+    const early = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => decEnd + 1000);
+    void early.c.fetch();
+    await flushAll();
+    early.fakes.answer((q) => (q.from === dec ? daily(dec, 31, 10) : []));
+    await flushAll();
+    expect(early.c.series.value.feedIn!.comparison).toMatchObject({ total: null, change: null, until: null });
+    expect(early.c.data.value[1]!.values.every((e) => e.value === null)).toBe(true);
+  });
+
   it('in power mode compares the hourly energies and hides an earlier series with its present one', async () => {
-    const { fakes, c } = start({ ...todayPower, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => dayEnd + 1);
+    const { fakes, c } = start({ ...todayPower, compare: 'previous' }, ['feedIn', 'supplied'], 'grid', () => dayEnd + 1000);
     void c.fetch();
     await flushAll();
     const before = day - 86400000;
@@ -460,7 +464,7 @@ describe('comparison with an earlier period', () => {
   });
 
   it('starts a new fetch when the comparison is switched', async () => {
-    const { fakes, c } = start(month, ['feedIn'], 'grid', () => decEnd + 1);
+    const { fakes, c } = start(month, ['feedIn'], 'grid', () => decEnd + 1000);
     void c.fetch();
     await flushAll();
     const n = fakes.queries.length;

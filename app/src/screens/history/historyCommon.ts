@@ -11,7 +11,7 @@ import type { DataService, Modes } from '../../services/data';
 import type { TimeSeriesUtilsService } from '../../services/timeSeriesUtils';
 import type { CalendarService } from '../../services/calendar';
 import { formatDate } from '../../format/date';
-import { readCompare } from './compareChoice';
+import { readCompare } from './comparison/choice';
 import { TimeSeriesConstants, type Resolution, type SeriesEntry, type TimeSeriesReply } from '../../services/timeSeries';
 
 export interface HistoryServices {
@@ -132,15 +132,3 @@ export function timeLabel(ts: number, formats: ModeFormats, locale: string): str
   }
   return formatDate(ts, formats.label, locale);
 }
-
-export type ComparisonCode = typeof import('./earlierSeries');
-
-/**
- * The comparison's code, which comes in a chunk of its own: null while the comparison is off,
- * else a promise of it (of null when it cannot be had: the period is then shown without the comparison).
- */
-export function comparisonCode(compare: unknown): Promise<ComparisonCode | null> | null {
-  if (readCompare(compare) === 'off') return null;
-  return import('./earlierSeries').catch(() => null);
-}
-

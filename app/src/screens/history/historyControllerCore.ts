@@ -1,46 +1,42 @@
 /**
- * The part of a history controller that the history chart and the
- * independence screen run alike: the shared modes record and the chart state,
- * the start of a fetch (tags, location device, resolution, period), the
- * queries and their clean-up, the newest-fetch-wins sequence, the chart
- * options, the legend toggle, the watches and the teardown. Each controller
- * adds the series it fetches, what it makes of the answers and its y axis.
+ * What a history controller does between its plan and its assembly, alike
+ * for the history chart and the independence screen: it asks (the location
+ * device, then the plan's questions, or what was kept of them without
+ * network), orders (the newest fetch wins; from the moment another period is
+ * asked for, the former one's figures are gone), and times (the comparison's
+ * code, the loaded flag, the chart's redraw, the location's retries). The
+ * plan and the assembly are pure steps of their own (`historyPlan.ts`,
+ * `historyAssembly.ts`).
  */
 import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import { TIMEOUT_CODE, TIMEOUT_MESSAGE } from '../../cloud/eventBus';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
 import type { Modes } from '../../services/data';
-import { TimeSeriesConstants, type Resolution } from '../../services/timeSeries';
 import type { ChartAdapterApi } from '../../components/charts/chartAdapter';
-import {
-  browserScheduler,
-  canToggle,
-  cleanEntries,
-  fetchKey,
-  formatsFor,
-  resolutionFor,
-  resultOf,
-  timeLabel,
-  type HistoryServices,
-  type HistoryTranslator,
-  type Scheduler,
-} from './historyCommon';
-import { formatDate } from '../../format/date';
 import { getPickerDate } from '../../components/pickers/pickerLogic';
-import { followPartners } from './earlierPartners';
+import { formatDate } from '../../format/date';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
+import { readCompare } from './comparison/choice';
+import { followPartners } from './comparison/partners';
+import { browserScheduler, canToggle, cleanEntries, fetchKey, formatsFor, resultOf, timeLabel, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
+import type { Assembled, AssemblyTools } from './historyAssembly';
+import { planHistory, type HistoryPlan } from './historyPlan';
+import type { Answers, PlannedQuery } from './query';
 
 const HOUR_MS = 3600000;
+
+export type ComparisonCode = typeof import('./comparison/index');
+
+/** The comparison's code, fetched on first use; null when it cannot be had (the period is then shown without it). */
+export const loadComparison = (): Promise<ComparisonCode | null> => import('./comparison/index').catch(() => null);
 
 const isEntries = (value: unknown): value is TimeSeriesEntry[] =>
   Array.isArray(value) &&
   value.every(
     (e) => typeof e === 'object' && e !== null && typeof (e as TimeSeriesEntry).timestamp === 'number' && (typeof (e as TimeSeriesEntry).value === 'number' || (e as TimeSeriesEntry).value === null),
   );
-const keptKey = (tag: string, res: string, method: string, from: number, to: number) => [tag, res, method, from, to].join('|');
-/** Stands for the location device in a round that reads only kept answers. */
-const NO_DEVICE = Object.freeze({}) as DeviceObject;
+const keptKey = (q: PlannedQuery) => [q.tag, q.res, q.method, q.from, q.to].join('|');
 
 export interface HistoryCoreDeps {
   services: HistoryServices;
@@ -49,6 +45,8 @@ export interface HistoryCoreDeps {
   pageId: string;
   scheduler?: Scheduler;
   now?: () => number;
+  /** The locale of dates in the comparison ("en-GB"); the language when not given. */
+  locale?: () => string;
   /**
    * The page opened without network: the periods come from the answers kept
    * when they were last viewed, marked with their time (`keptSince`).
@@ -88,61 +86,26 @@ export function locationUnreadOf(reason: unknown): LocationUnread {
   return code === TIMEOUT_CODE || reason === TIMEOUT_MESSAGE ? 'timeout' : 'failed';
 }
 
-/** One fetch: its number in the sequence, its tags, the device and the period. */
-export interface FetchRound {
-  seq: number;
-  energy: boolean;
-  /** Tags of the chart's own series, in the present unit. */
-  chartTags: string[];
-  /** Energy tags for the period totals of a power chart; none for an energy chart. */
-  totalTags: string[];
-  device: DeviceObject;
-  /** No location device could be read: every answer of this round comes from what was kept. */
-  fromKept: boolean;
-  resolution: Resolution;
-  method: string;
-  from: number;
-  to: number;
+/** What a controller hands to a fetch: its series, its assembly and its timing. */
+export interface HistoryRecipe {
+  /** The page's series names, whose location tags are asked for. */
+  inputs: readonly string[];
+  /** Whether the legend names the inputs before anything is read (the history chart, whose series they are). */
+  outline: boolean;
+  assemble(plan: HistoryPlan, answers: Answers, tools: AssemblyTools, comparison: ComparisonCode | null): Assembled;
+  /** The unit of the tooltips. */
+  unit(): string;
+  /** Runs when the assembly is on screen, before the chart is drawn (the axis). */
+  shown?(result: Assembled, plan: HistoryPlan): void;
+  /** How long after the chart is drawn the spinner goes. */
+  loadedAfterMs: number;
 }
 
 export interface HistoryCore {
   view: HistoryView;
-  now(): number;
-  /** The period that starts at `from` in the present mode, named as the date picker names it. */
-  periodLabel(from: number): string;
   values: ValueFormatter;
-  isPowerLine(): boolean;
-  isCurrent(seq: number): boolean;
-  /** Runs `fn` after `ms` unless the controller is disposed first. */
-  later(fn: () => void, ms: number): void;
-  /**
-   * Starts a fetch of the given series: takes the next number and clears
-   * `loaded`. Null when the location could not be read (then
-   * `locationUnread` says why and `again` runs after a pause) or a newer
-   * fetch has started meanwhile.
-   */
-  begin(inputs: readonly string[], again?: () => void): Promise<FetchRound | null>;
-  /** A legend record and a chart series under `key`, labelled and coloured after `tag`. */
-  addSeries(legend: LegendMap, list: ChartSeries[], key: string, tag: string): void;
-  /** One query; `use` gets the cleaned entries of an answer with a result. */
-  query(round: FetchRound, tag: string, res: string, method: string, use: (entries: TimeSeriesEntry[]) => void): Promise<void>;
-  /** The entries of a query over the whole period, gaps as null. */
-  fill(round: FetchRound, entries: TimeSeriesEntry[], res: string): TimeSeriesEntry[];
-  /** One hourly energy query for a period total. */
-  queryTotal(round: FetchRound, tag: string, use: (entries: TimeSeriesEntry[]) => void): Promise<void>;
-  /** Runs `finish` once every query has answered or failed. */
-  settle(queries: readonly Promise<unknown>[], finish: () => void): Promise<void>;
-  /** Applies the kept visibility and puts the new series and legend of `period` on screen. */
-  publish(list: ChartSeries[], legend: LegendMap, period: { from: number; to: number }): void;
-  /**
-   * While nothing is on screen yet: the given series in the legend with no values and no totals
-   * (shown as "–"), so that the screen shows at once what it is reading.
-   */
-  outline(inputs: readonly string[]): void;
-  /** Chart options for the present mode, with `unit` in the tooltips. */
-  drawChart(unit: string): void;
-  /** Lets the chart redraw once the present fetch is on screen. */
-  refreshSoon(seq: number): void;
+  /** Starts a fetch of the present modes with the recipe; the newest fetch wins. */
+  fetch(recipe: HistoryRecipe): Promise<void>;
   /** Watches the modes fields that start a new fetch, keeps the modes, and redraws on a language change. */
   watchModes(onFetchKey: (now: ReturnType<typeof fetchKey>, before: ReturnType<typeof fetchKey>) => void): void;
 }
@@ -150,7 +113,9 @@ export interface HistoryCore {
 export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const { Data, Location, TimeSeriesUtils, ChartConfig, allSettled } = deps.services;
   const scheduler = deps.scheduler ?? browserScheduler;
+  const now = deps.now ?? Date.now;
   const language = () => deps.translator.language.value;
+  const locale = deps.locale ?? language;
   const values = createValueFormatter(language);
   const modes = reactive(Data.getModes()) as Modes;
   const data = shallowRef<ChartSeries[]>([]);
@@ -172,9 +137,6 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   let shownKey: string | null = null;
   const keyNow = () => JSON.stringify(fetchKey(modes));
 
-  const isPowerLine = () => resolutionFor(modes.activeMode, modes.activeUnit).line;
-  const isCurrent = (seq: number) => seq === sequence;
-
   function later(fn: () => void, ms: number): void {
     const handle = scheduler.setTimeout(() => {
       timers.delete(handle);
@@ -183,15 +145,32 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     timers.add(handle);
   }
 
+  function record(tag: string): LegendRecord {
+    return {
+      get label() {
+        return Data.getLabel(tag);
+      },
+      color: Data.getColor(tag),
+      sum: null,
+    };
+  }
+
+  function show(list: ChartSeries[], legend: LegendMap): void {
+    ChartConfig.getEnabledSeries(deps.pageId, list);
+    followPartners(list);
+    data.value = list;
+    series.value = legend;
+  }
+
   /**
    * The series on screen without values, totals ("–") or comparison, as while nothing was read:
    * the answers of one period never stand under another's name, not even while a quick answer is on its way.
    */
   function withdraw(): void {
     const legend: LegendMap = {};
-    for (const [key, record] of Object.entries(series.value)) {
+    for (const [key, old] of Object.entries(series.value)) {
       // The label is a getter that follows the language: copied as it is.
-      const { comparison: _comparison, ...descriptors } = Object.getOwnPropertyDescriptors(record);
+      const { comparison: _comparison, ...descriptors } = Object.getOwnPropertyDescriptors(old);
       const copy = Object.defineProperties({}, descriptors) as LegendRecord;
       copy.sum = null;
       legend[key] = copy;
@@ -204,107 +183,141 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     later(() => shownKey === null && api?.update(), 0);
   }
 
-  async function begin(inputs: readonly string[], again?: () => void): Promise<FetchRound | null> {
-    const seq = ++sequence;
-    loaded.value = false;
-    keptSince.value = null;
-    // At once, in the same turn as the change of period: the next paint shows the new name without the former figures.
-    if (shownKey !== null && shownKey !== keyNow()) withdraw();
-    const energy = modes.activeUnit === 'energy';
-    const chartTags = Data.getLocationTagNames(energy, inputs);
-    const totalTags = energy ? [] : Data.getLocationTagNames(true, inputs);
-    // A page opened without network reads what it kept at once; the bus would only time out
-    // (the page starts anew once the network is back).
-    let device: DeviceObject | null = null;
-    if (!deps.showKept) {
-      try {
-        device = await Location.queryLocation();
-      } catch (reason) {
-        if (seq !== sequence) return null;
-        locationUnread.value = locationUnreadOf(reason);
-        if (again) later(() => seq === sequence && again(), locationPause);
-        locationPause = Math.min(LOCATION_RETRY_MAX_MS, locationPause * 2);
-        return null;
-      }
-      if (!device) return null;
-      locationUnread.value = null;
-      locationPause = LOCATION_RETRY_FIRST_MS;
+  /** While nothing is on screen yet: the page's series in the legend with no values and no totals, so the screen shows at once what it reads. */
+  function outline(inputs: readonly string[]): void {
+    if (data.value.length > 0) return;
+    const legend: LegendMap = {};
+    const list: ChartSeries[] = [];
+    for (const tag of Data.getLocationTagNames(modes.activeUnit === 'energy', inputs)) {
+      const key = Data.getSemanticTagName(tag);
+      legend[key] = record(tag);
+      list.push({ key, color: legend[key]!.color, disabled: false, values: [] });
     }
-    if (seq !== sequence) return null;
-    const { resolution, method } = resolutionFor(modes.activeMode, modes.activeUnit);
-    const { from, to } = modes.timeRange;
-    // A period never viewed has nothing kept: it keeps its spinner, as without network it always did.
-    if (!device && !chartTags.some((tag) => kept?.readHistory(keptKey(tag, resolution.RES, method, from, to), isEntries))) return null;
-    return { seq, energy, chartTags, totalTags, device: device ?? NO_DEVICE, fromKept: !device, resolution, method, from, to };
+    show(list, legend);
   }
 
-  function query(round: FetchRound, tag: string, res: string, method: string, use: (entries: TimeSeriesEntry[]) => void) {
-    const key = keptKey(tag, res, method, round.from, round.to);
-    const fromKept = (reason: unknown) => {
-      const answer = kept?.readHistory(key, isEntries);
-      if (!answer) throw reason;
-      if (round.seq === sequence) keptSince.value = Math.min(keptSince.value ?? answer.at, answer.at);
-      use(answer.value);
-    };
-    if (round.fromKept) return Promise.resolve('not kept').then(fromKept);
-    return Data.getTagTimeSeries(round.device, res, round.from, round.to, tag, method).then((reply) => {
+  /** The location device, or null (then `locationUnread` says why and `again` runs after a pause). */
+  async function locate(seq: number, again: () => void): Promise<DeviceObject | null> {
+    try {
+      const device = await Location.queryLocation();
+      if (seq !== sequence || !device) return null;
+      locationUnread.value = null;
+      locationPause = LOCATION_RETRY_FIRST_MS;
+      return device;
+    } catch (reason) {
+      if (seq !== sequence) return null;
+      locationUnread.value = locationUnreadOf(reason);
+      later(() => seq === sequence && again(), locationPause);
+      locationPause = Math.min(LOCATION_RETRY_MAX_MS, locationPause * 2);
+      return null;
+    }
+  }
+
+  /** One question: its cleaned answer into `answers`; without a device, what was kept of it. */
+  function ask(seq: number, device: DeviceObject | null, q: PlannedQuery, answers: Map<string, TimeSeriesEntry[]>): Promise<void> {
+    if (!device) {
+      const answer = kept?.readHistory(keptKey(q), isEntries);
+      if (!answer) return Promise.resolve();
+      if (seq === sequence) keptSince.value = Math.min(keptSince.value ?? answer.at, answer.at);
+      answers.set(q.id, answer.value);
+      return Promise.resolve();
+    }
+    return Data.getTagTimeSeries(device, q.res, q.from, q.to, q.tag, q.method).then((reply) => {
       const result = resultOf(reply);
       if (!result) return;
       const entries = cleanEntries(result);
       // Viewed periods are kept for a start without network.
-      kept?.keepHistory(key, entries);
-      use(entries);
+      kept?.keepHistory(keptKey(q), entries);
+      answers.set(q.id, entries);
     });
   }
 
-  function addSeries(legend: LegendMap, list: ChartSeries[], key: string, tag: string): void {
-    const record: LegendRecord = {
-      get label() {
-        return Data.getLabel(tag);
-      },
-      color: Data.getColor(tag),
-      sum: null,
-    };
-    legend[key] = record;
-    list.push({ key, color: record.color, disabled: false, values: [] });
-  }
-
-  function show(list: ChartSeries[], legend: LegendMap): void {
-    ChartConfig.getEnabledSeries(deps.pageId, list);
-    followPartners(list);
-    data.value = list;
-    series.value = legend;
-  }
-
-  function publish(list: ChartSeries[], legend: LegendMap, period: { from: number; to: number }): void {
-    show(list, legend);
-    shownKey = keyNow();
-    shownPeriod.value = { from: period.from, to: period.to };
-  }
-
-  function drawChart(unit: string): void {
-    const line = isPowerLine();
-    const formats = formatsFor(modes.activeMode, modes.activeUnit);
-    const opts = ChartConfig.useChart(line ? 'lines' : 'bars', modes.isStacked);
+  function drawChart(unit: string, plan: HistoryPlan): void {
+    const formats = formatsFor(plan.mode, modes.activeUnit);
+    const opts = ChartConfig.useChart(plan.line ? 'lines' : 'bars', modes.isStacked);
     axisOptions.xAxis.tickFormat = (v: number) => timeLabel(v, formats, language());
     const legend = series.value;
     opts.seriesLabel = (key) => legend[key]?.label ?? key;
     opts.slotLabel = (v) =>
       formatDate(v, formats.header, language()) + (formats.hourly ? ' - ' + formatDate(v + HOUR_MS, formats.header, language()) : '');
-    if (line) {
+    if (plan.line) {
       opts.callback = ChartConfig.getLineChartTooltipContent(series.value, unit);
     } else {
-      opts.tooltipContent = ChartConfig.getBarChartTooltipContent(
-        formats.hourly,
-        formats.header,
-        data.value,
-        series.value,
-        unit,
-        () => modes.isStacked,
-      );
+      opts.tooltipContent = ChartConfig.getBarChartTooltipContent(formats.hourly, formats.header, data.value, series.value, unit, () => modes.isStacked);
       opts.callback = null;
     }
     chart.value = opts;
+  }
+
+  /** The comparison's code once it has come (it then stays). */
+  let comparisonCode: ComparisonCode | null = null;
+  const tools: AssemblyTools = {
+    fill: (entries, from, to, res) => TimeSeriesUtils.fillTimeSeriesWithMissingZeros([...entries], from, to, res, null),
+    record,
+    periodLabel: (from) => getPickerDate(from, modes.activeMode, locale(), deps.services.Calendar.getWeekLabel),
+    until: (plan) => comparisonCode?.untilWords(plan, locale(), deps.translator.t('up to')) ?? null,
+  };
+
+  async function fetch(recipe: HistoryRecipe): Promise<void> {
+    const seq = ++sequence;
+    loaded.value = false;
+    keptSince.value = null;
+    // At once, in the same turn as the change of period: the next paint shows the new name without the former figures.
+    if (shownKey !== null && shownKey !== keyNow()) withdraw();
+    if (recipe.outline) outline(recipe.inputs);
+    const compare = readCompare(modes.compare);
+    const code = compare === 'off' ? null : loadComparison();
+    // A page opened without network reads what it kept at once; the bus would only time out
+    // (the page starts anew once the network is back).
+    const device = deps.showKept ? null : await locate(seq, () => void fetch(recipe));
+    if (seq !== sequence || (!device && !deps.showKept)) return;
+    const energy = modes.activeUnit === 'energy';
+    const chartTags = Data.getLocationTagNames(energy, recipe.inputs);
+    const energyTags = Data.getLocationTagNames(true, recipe.inputs);
+    const input = {
+      mode: modes.activeMode,
+      unit: modes.activeUnit,
+      period: { from: modes.timeRange.from, to: modes.timeRange.to },
+      compare,
+      now: now(),
+      series: chartTags.map((tag, i) => ({ name: Data.getSemanticTagName(tag), chartTag: tag, energyTag: energyTags[i]! })),
+    };
+    const present = planHistory(input);
+    // A period never viewed has nothing kept: it keeps its spinner, as without network it always did.
+    if (!device && !present.series.some((s) => kept?.readHistory(keptKey(s.chart), isEntries))) return;
+    const answers = new Map<string, TimeSeriesEntry[]>();
+    const asked = new Set<string>();
+    const queries: Promise<void>[] = [];
+    const askAll = (plan: HistoryPlan) => {
+      for (const q of plan.queries) {
+        if (asked.has(q.id)) continue;
+        asked.add(q.id);
+        queries.push(ask(seq, device, q, answers));
+      }
+    };
+    // The shown period's questions leave before the comparison's code has come.
+    askAll(present);
+    const comparison = code && (await code);
+    if (seq !== sequence) return;
+    if (comparison) comparisonCode = comparison;
+    const plan = comparison ? planHistory(input, comparison) : present;
+    askAll(plan);
+    const finish = () => {
+      if (seq !== sequence) return; // a newer fetch has started: its results win
+      const result = recipe.assemble(plan, answers, tools, comparison);
+      show(result.list, result.legend);
+      shownKey = keyNow();
+      shownPeriod.value = { ...plan.period };
+      recipe.shown?.(result, plan);
+      drawChart(recipe.unit(), plan);
+      const done = () => {
+        if (seq === sequence) loaded.value = true;
+      };
+      if (recipe.loadedAfterMs > 0) later(done, recipe.loadedAfterMs);
+      else done();
+      later(() => seq === sequence && api?.refresh(), 0);
+    };
+    await allSettled(queries).then(finish, finish);
   }
 
   const view: HistoryView = {
@@ -342,33 +355,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
 
   return {
     view,
-    now: deps.now ?? Date.now,
-    periodLabel: (from) => getPickerDate(from, modes.activeMode, language(), deps.services.Calendar.getWeekLabel),
     values,
-    isPowerLine,
-    isCurrent,
-    later,
-    begin,
-    addSeries,
-    query,
-    fill: (round, entries, res) => TimeSeriesUtils.fillTimeSeriesWithMissingZeros(entries, round.from, round.to, res, null),
-    queryTotal: (round, tag, use) =>
-      query(round, tag, TimeSeriesConstants.RESOLUTIONS.HOUR.RES, TimeSeriesConstants.METHODS.INCREMENTAL, use),
-    settle: (queries, finish) => allSettled(queries).then(finish, finish),
-    publish,
-    outline(inputs) {
-      if (data.value.length > 0) return;
-      const legend: LegendMap = {};
-      const list: ChartSeries[] = [];
-      for (const tag of Data.getLocationTagNames(modes.activeUnit === 'energy', inputs)) addSeries(legend, list, Data.getSemanticTagName(tag), tag);
-      show(list, legend);
-    },
-    drawChart,
-    refreshSoon(seq) {
-      later(() => {
-        if (seq === sequence) api?.refresh();
-      }, 0);
-    },
+    fetch,
     watchModes(onFetchKey) {
       scope.run(() => {
         watch(() => fetchKey(modes), onFetchKey);

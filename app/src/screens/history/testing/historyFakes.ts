@@ -16,7 +16,7 @@ import type { DeviceObject } from '../../../cloud/types';
 
 // The screens fetch the comparison's code once a comparison is chosen; here it is loaded from the start,
 // as it is after its first use, so that a few turns of the event loop bring its queries.
-await import('../earlierSeries');
+await import('../comparison/index');
 import type { HistoryServices, Scheduler } from '../historyCommon';
 
 export interface SeriesQuery {

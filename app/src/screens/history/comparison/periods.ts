@@ -1,7 +1,8 @@
 /**
  * Comparison with an earlier period: which period that is, how its slots are
- * laid onto the time axis of the shown period, and the figures the legend
- * gives for it. Plain functions in the phone's local time.
+ * laid onto the time axis of the shown period for the drawing, and which part
+ * of it a period under way is set against. Plain functions in the phone's
+ * local time.
  *
  * Slots are matched by their place in the period, not by elapsed time: day 1
  * on day 1, Monday on Monday, January on January, and within a day by the
@@ -11,17 +12,12 @@
  * empty; an earlier slot without a partner (the second 02:00 of a 25-hour
  * day, 31 January against February) is not drawn.
  */
-import { firstOfIsoWeek, isoWeek, isoWeekYear } from '../../services/calendar';
-import type { TimeSeriesEntry } from '../../services/chartConfig';
+import { firstOfIsoWeek, isoWeek, isoWeekYear } from '../../../services/calendar';
+import type { TimeSeriesEntry } from '../../../model/chartRecords';
+import type { Range } from '../query';
+import type { CompareChoice } from './choice';
 
-import type { CompareChoice } from './compareChoice';
-
-export { COMPARE_CHOICES, readCompare, type CompareChoice } from './compareChoice';
-
-export interface Range {
-  from: number;
-  to: number;
-}
+export type { Range } from '../query';
 
 const DAY_MS = 86400000;
 
@@ -121,80 +117,84 @@ export function alignEarlier(
   });
 }
 
+/** Where the shown period stands at `now`. */
+export type PeriodState = 'notBegun' | 'underWay' | 'complete';
+
+export function periodState(period: Range, now: number): PeriodState {
+  if (now < period.from) return 'notBegun';
+  // The period's last instant is 23:59:59 of its last day: the second after it is the next period.
+  return now >= period.to + 1000 ? 'complete' : 'underWay';
+}
+
 /**
- * Where the earlier period's counterpart of the slot that starts at
- * `slotFrom` lies: the same day or month of the earlier period, whole. Null
- * for slots finer than a day (their begun hours already compare like for
- * like) and where the earlier period lacks that day.
+ * The moment of the earlier period that matches `now` in the shown period (which starts at
+ * `shownFrom`): the same minute of the day (day view), of the same day of the week (week view), of
+ * the same day of the month (month view) or of the same date (year view), so that a period under way
+ * meets the same elapsed share of the earlier one, whatever the lengths of their days and months.
+ * Null when that share is the whole earlier period (the 31st against a 30-day month: the earlier
+ * month has ended by then).
  */
-export function earlierSlot(res: string, currentFrom: number, earlier: Range, slotFrom: number): Range | null {
+export function matchingCut(mode: string, shownFrom: number, earlier: Range, now: number): number | null {
+  const t = new Date(now);
   const e = new Date(earlier.from);
-  let slot: Range | null = null;
-  if (res === 'P1M') {
-    const a = new Date(currentFrom);
-    const b = new Date(slotFrom);
-    const first = new Date(e.getFullYear(), e.getMonth() + (b.getFullYear() - a.getFullYear()) * 12 + b.getMonth() - a.getMonth(), 1);
-    const [y, m] = [first.getFullYear(), first.getMonth()];
-    slot = { from: localDay(y, m, 1, false), to: localDay(y, m, daysInMonth(y, m), true) };
-  } else if (res === 'P1D') {
-    const d = new Date(e.getFullYear(), e.getMonth(), e.getDate() + dayIndex(currentFrom, slotFrom));
-    const [y, m, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
-    slot = { from: localDay(y, m, day, false), to: localDay(y, m, day, true) };
+  const [h, mi] = [t.getHours(), t.getMinutes()];
+  let day: [number, number, number] | null = null;
+  if (mode === 'today') day = [e.getFullYear(), e.getMonth(), e.getDate()];
+  else if (mode === 'week') day = [e.getFullYear(), e.getMonth(), e.getDate() + dayIndex(shownFrom, now)];
+  else if (mode === 'month') day = t.getDate() <= daysInMonth(e.getFullYear(), e.getMonth()) ? [e.getFullYear(), e.getMonth(), t.getDate()] : null;
+  else if (mode === 'year') {
+    // 29 February meets the whole of the earlier February.
+    if (t.getDate() > daysInMonth(e.getFullYear(), t.getMonth())) return new Date(e.getFullYear(), t.getMonth() + 1, 1).getTime();
+    day = [e.getFullYear(), t.getMonth(), t.getDate()];
   }
-  // A day the earlier period lacks (31 March against February) has no counterpart.
-  return slot && slot.from <= earlier.to ? slot : null;
+  if (!day) return null;
+  const cut = new Date(day[0], day[1], day[2], h, mi, 0, 0).getTime();
+  return cut > earlier.to ? null : Math.max(cut, earlier.from);
 }
+
+/** The end of the slot that starts at `ts` (the start of the next one) at the resolution `res`. */
+export function slotEnd(res: string, ts: number): number {
+  const d = new Date(ts);
+  if (res === 'P1M') return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+  if (res === 'P1D') return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  if (res === 'PT1H') return ts + 3600000;
+  return ts + 300000;
+}
+
+/** Local midnight of the day of `ts`, and the first of its month. */
+export const startOfDay = (ts: number) => {
+  const d = new Date(ts);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+};
+export const startOfMonth = (ts: number) => {
+  const d = new Date(ts);
+  return new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+};
 
 /**
- * The part of the earlier slot `slot` up to the moment that matches `now` in
- * the slot under way (which starts at `slotFrom`): the hourly energies of the
- * earlier slot summed up to the same day of the slot and the same hour of the
- * clock. Hours that have begun count.
+ * The energy of the slots of `entries` (at `res`) that have ended by `end`; null when not read.
+ * `read` says whether any slot had a value at all.
  */
-export function partOfSlot(hourly: readonly TimeSeriesEntry[], slot: Range, slotFrom: number, now: number): number {
-  const start = new Date(slotFrom);
+export function endedBy(entries: readonly TimeSeriesEntry[] | undefined, res: string, end: number): { sum: number; read: boolean } | null {
+  if (!entries) return null;
   let sum = 0;
-  for (const e of hourly) {
-    if (e.timestamp < slot.from || e.timestamp > slot.to || typeof e.value !== 'number') continue;
-    const t = new Date(e.timestamp);
-    const matching = new Date(start.getFullYear(), start.getMonth(), start.getDate() + dayIndex(slot.from, e.timestamp), t.getHours(), t.getMinutes()).getTime();
-    if (matching <= now) sum += e.value;
+  let read = false;
+  for (const e of entries) {
+    if (typeof e.value !== 'number') continue;
+    read = true;
+    if (slotEnd(res, e.timestamp) <= end) sum += e.value;
   }
-  return sum;
-}
-
-/** The slot of the shown period that is under way at `now`, with its earlier part. */
-export interface SlotUnderWay {
-  /** Start of the slot under way on the shown axis. */
-  from: number;
-  /** The earlier counterpart's energy up to the matching moment; null when it could not be read. */
-  sum: number | null;
-}
-
-/**
- * The earlier period's total over the slots that have begun in the shown
- * period, so that a day or month under way is set against the same part of
- * the earlier one. With `underWay` the slot under way counts only the earlier
- * slot's part up to the same moment (a Wednesday at 09:00 meets the earlier
- * Wednesday until 09:00, not all of it). Null when the earlier series could
- * not be read.
- */
-export function comparableTotal(aligned: readonly TimeSeriesEntry[] | null, now: number, underWay?: SlotUnderWay | null): number | null {
-  if (!aligned) return null;
-  let sum = 0;
-  for (const e of aligned) {
-    if (e.timestamp > now) continue;
-    if (underWay && e.timestamp >= underWay.from) {
-      if (e.timestamp > underWay.from) continue;
-      if (underWay.sum === null) return null;
-      sum += underWay.sum;
-    } else if (typeof e.value === 'number') sum += e.value;
-  }
-  return sum;
+  return { sum, read };
 }
 
 /** The change from the earlier total to the present one in per cent; none against 0 or a total not read. */
 export function changePercent(current: number | null, earlier: number | null): number | null {
   if (current === null || earlier === null || earlier === 0 || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
   return ((current - earlier) / Math.abs(earlier)) * 100;
+}
+
+/** Percentages are compared by their difference in percentage points. */
+export function pointsChange(current: number | null, earlier: number | null): number | null {
+  if (current === null || earlier === null || earlier === 0 || !Number.isFinite(current) || !Number.isFinite(earlier)) return null;
+  return current - earlier;
 }

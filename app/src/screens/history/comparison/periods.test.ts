@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTimeSeriesUtils } from '../../services/timeSeriesUtils';
-import type { TimeSeriesEntry } from '../../services/chartConfig';
-import { alignEarlier, changePercent, comparableTotal, earlierRange, earlierSlot, partOfSlot, readCompare, slotKey, type CompareChoice } from './comparison';
+import { createTimeSeriesUtils } from '../../../services/timeSeriesUtils';
+import type { TimeSeriesEntry } from '../../../model/chartRecords';
+import { readCompare, type CompareChoice } from './choice';
+import { alignEarlier, changePercent, earlierRange, endedBy, matchingCut, periodState, slotEnd, slotKey } from './periods';
 
 const L = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s, 0).getTime();
 const utils = createTimeSeriesUtils();
@@ -100,22 +101,48 @@ describe('slot for slot on the time axis', () => {
   });
 });
 
-describe('the legend figures', () => {
-  const day = L(2026, 12, 23);
-  const aligned = [0, 1, 2, 3].map((h) => ({ timestamp: L(2026, 12, 23, h), value: h === 1 ? null : 10 }));
+describe('the share of the earlier period that a period under way meets', () => {
+  const dayRange = (y: number, m: number, d: number) => ({ from: L(y, m, d), to: L(y, m, d, 23, 59, 59) });
+  const monthRange = (y: number, m: number) => ({ from: L(y, m, 1), to: L(y, m + 1, 0, 23, 59, 59) });
+  it.each<[string, string, number, { from: number; to: number }, number, number | null]>([
+    ['a day at 00:04 meets the earlier day up to 00:04', 'today', L(2027, 1, 5), dayRange(2027, 1, 4), L(2027, 1, 5, 0, 4, 30), L(2027, 1, 4, 0, 4)],
+    ['a day at 12:30 meets the earlier day up to 12:30', 'today', L(2027, 1, 5), dayRange(2027, 1, 4), L(2027, 1, 5, 12, 30), L(2027, 1, 4, 12, 30)],
+    ['the day after the 23-hour day: by the clock', 'today', L(2026, 3, 30), dayRange(2026, 3, 29), L(2026, 3, 30, 12, 30), L(2026, 3, 29, 12, 30)],
+    ['the day after the 25-hour day: by the clock', 'today', L(2026, 10, 26), dayRange(2026, 10, 25), L(2026, 10, 26, 4), L(2026, 10, 25, 4)],
+    ['a week on Wednesday 09:30 meets the earlier Wednesday 09:30', 'week', L(2026, 12, 21), { from: L(2026, 12, 14), to: L(2026, 12, 20, 23, 59, 59) }, L(2026, 12, 23, 9, 30), L(2026, 12, 16, 9, 30)],
+    ['a week across the autumn change: the same weekday and clock', 'week', L(2026, 10, 26), { from: L(2026, 10, 19), to: L(2026, 10, 25, 23, 59, 59) }, L(2026, 11, 1, 14), L(2026, 10, 25, 14)],
+    ['a month on the 10th, 12:00, meets the earlier 10th, 12:00', 'month', L(2026, 12, 1), monthRange(2026, 11), L(2026, 12, 10, 12), L(2026, 11, 10, 12)],
+    ['31 March meets the whole of February', 'month', L(2026, 3, 1), monthRange(2026, 2), L(2026, 3, 31, 8), null],
+    ['a leap February on the 29th meets the whole of January', 'month', L(2028, 2, 1), monthRange(2028, 1), L(2028, 2, 29, 8), L(2028, 1, 29, 8)],
+    ['a year on 23 December 09:30 meets the earlier 23 December 09:30', 'year', L(2026, 1, 1), { from: L(2025, 1, 1), to: L(2025, 12, 31, 23, 59, 59) }, L(2026, 12, 23, 9, 30), L(2025, 12, 23, 9, 30)],
+    ['a leap year on 29 February meets the earlier year up to the end of its February', 'year', L(2028, 1, 1), { from: L(2027, 1, 1), to: L(2027, 12, 31, 23, 59, 59) }, L(2028, 2, 29, 18), L(2027, 3, 1)],
+  ])('%s', (_case, mode, shownFrom, earlier, now, cut) => {
+    expect(matchingCut(mode, shownFrom, earlier, now)).toBe(cut);
+  });
 
   it.each([
-    ['a period wholly past counts every slot', L(2026, 12, 24), 30],
-    ['a period under way counts the slots begun', L(2026, 12, 23, 2, 30), 20],
-    ['a period to come counts nothing', day - 1, 0],
-  ])('%s', (_case, now, total) => {
-    expect(comparableTotal(aligned, now)).toBe(total);
+    ['before its first instant', L(2027, 1, 4, 23, 59, 59), 'notBegun'],
+    ['at its first instant', L(2027, 1, 5), 'underWay'],
+    ['in its last second', L(2027, 1, 5, 23, 59, 59) + 500, 'underWay'],
+    ['after it', L(2027, 1, 6), 'complete'],
+  ])('a day %s is %s', (_case, now, state) => {
+    expect(periodState({ from: L(2027, 1, 5), to: L(2027, 1, 5, 23, 59, 59) }, now)).toBe(state);
   });
 
-  it('an earlier series not read has no total', () => {
-    expect(comparableTotal(null, day)).toBeNull();
+  it('sums the slots that have ended by a moment, and tells an answer without data from one of zeros', () => {
+    expect([slotEnd('P1M', L(2026, 2, 1)), slotEnd('P1D', L(2026, 3, 29)), slotEnd('PT1H', L(2026, 3, 29, 1)), slotEnd('PT5M', L(2026, 3, 29, 1))]).toEqual([
+      L(2026, 3, 1), L(2026, 3, 30), L(2026, 3, 29, 3), L(2026, 3, 29, 1, 5),
+    ]);
+    const minutes = Array.from({ length: 12 }, (_, i) => ({ timestamp: L(2027, 1, 4, 0, 5 * i), value: 10 }));
+    expect(endedBy(minutes, 'PT5M', L(2027, 1, 4, 0, 4))).toEqual({ sum: 0, read: true });
+    expect(endedBy(minutes, 'PT5M', L(2027, 1, 4, 0, 30))).toEqual({ sum: 60, read: true });
+    expect(endedBy([], 'PT5M', L(2027, 1, 4, 0, 30))).toEqual({ sum: 0, read: false });
+    expect(endedBy([{ timestamp: L(2027, 1, 4), value: null }], 'PT5M', Infinity)).toEqual({ sum: 0, read: false });
+    expect(endedBy(undefined, 'PT5M', Infinity)).toBeNull();
   });
+});
 
+describe('the change', () => {
   it.each([
     [112, 100, 12],
     [50, 200, -75],
@@ -128,33 +155,5 @@ describe('the legend figures', () => {
     const result = changePercent(current, earlier);
     if (change === null) expect(result).toBeNull();
     else expect(result).toBeCloseTo(change, 9);
-  });
-});
-
-describe('the bar under way', () => {
-  const range = (a: number, b: number) => ({ from: a, to: b });
-  it.each([
-    ['a week day meets the same weekday', 'P1D', L(2026, 12, 21), range(L(2026, 12, 14), L(2026, 12, 20, 23, 59, 59)), L(2026, 12, 23), range(L(2026, 12, 16), L(2026, 12, 16, 23, 59, 59))],
-    ['31 March has none in February', 'P1D', L(2026, 3, 1), range(L(2026, 2, 1), L(2026, 2, 28, 23, 59, 59)), L(2026, 3, 31), null],
-    ['a month meets the same month, whole', 'P1M', L(2026, 1, 1), range(L(2025, 1, 1), L(2025, 12, 31, 23, 59, 59)), L(2026, 2, 1), range(L(2025, 2, 1), L(2025, 2, 28, 23, 59, 59))],
-    ['hourly slots need none', 'PT1H', L(2026, 12, 23), range(L(2026, 12, 22), L(2026, 12, 22, 23, 59, 59)), L(2026, 12, 23, 9), null],
-  ])('%s', (_case, res, currentFrom, earlier, slotFrom, expected) => {
-    expect(earlierSlot(res, currentFrom, earlier, slotFrom)).toEqual(expected);
-  });
-
-  it('sums the earlier hours up to the present hour, by day of the slot and the clock, also across a 23-hour day', () => {
-    // 29 March 2026 has no 02:00; the earlier day (28 March 2026 against 29 March) has one, which meets 03:00.
-    const slot = { from: L(2026, 3, 28), to: L(2026, 3, 28, 23, 59, 59) };
-    const hourly = grid(slot.from, slot.to, 'PT1H').map((e) => ({ timestamp: e.timestamp, value: 1 }));
-    expect(partOfSlot(hourly, slot, L(2026, 3, 29), L(2026, 3, 29, 9, 30))).toBe(10);
-    expect(partOfSlot(hourly, slot, L(2026, 3, 29), L(2026, 3, 29) - 1)).toBe(0);
-  });
-
-  it('counts only the earlier part of the bar under way, and nothing when that part was not read', () => {
-    const bars = [L(2026, 12, 21), L(2026, 12, 22), L(2026, 12, 23), L(2026, 12, 24)].map((timestamp) => ({ timestamp, value: 100 }));
-    const now = L(2026, 12, 23, 9, 30);
-    expect(comparableTotal(bars, now, { from: L(2026, 12, 23), sum: 10 })).toBe(210);
-    expect(comparableTotal(bars, now, { from: L(2026, 12, 23), sum: null })).toBeNull();
-    expect(comparableTotal(bars, now)).toBe(300);
   });
 });

@@ -1,8 +1,8 @@
 /**
  * How an earlier series goes with its present one, which every history fetch
- * needs; the rest of the comparison comes with its own code (see historyCommon).
+ * needs; the rest of the comparison comes with its own code (`index.ts`, loaded once a comparison is chosen).
  */
-import type { ChartSeries } from '../../services/chartConfig';
+import type { ChartSeries } from '../../../model/chartRecords';
 
 const EARLIER_SUFFIX = '~earlier';
 export const earlierKey = (key: string) => `${key}${EARLIER_SUFFIX}`;
