@@ -84,7 +84,7 @@ test.describe('installed app', () => {
     await expect(page.getByRole('main').locator('.panel.is-stale').first()).toBeVisible();
     await expect(offlineNotice(page)).toBeVisible();
     // What was kept holds no token.
-    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wattova.kept.')).map((k) => localStorage.getItem(k) ?? ''));
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('wattova.kept.')).map((k) => localStorage.getItem(k) ?? ''));
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.filter((text) => text.includes(token ?? '') || /"accessToken"|"password"/i.test(text))).toEqual([]);
 
@@ -139,12 +139,13 @@ test.describe('installed app', () => {
     void freshSim;
     await signIn(page);
     await dashboardShown(page);
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wattova.kept.')).length)).toBeGreaterThan(0);
+    // Kept under the account's household: `wattova.household.<deployment>.<account>.wattova.kept.…`.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('wattova.kept.')).length)).toBeGreaterThan(0);
     await openRoute(page, '/about');
     await page.getByRole('link', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/login\.html/);
     await expect(page.getByPlaceholder('Username')).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wattova.kept.')))).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('wattova.kept.')))).toEqual([]);
   });
 });
 

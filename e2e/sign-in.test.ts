@@ -9,8 +9,10 @@ test.describe('signing in', () => {
     const counters = await freshSim.counters();
     expect(counters.http['/production/auth/login']).toBe(1);
     expect(counters.http['/staging/auth/login'] ?? 0).toBe(0);
-    // The password (here the same text as the user name) is never kept in the clear: only the user name reads "demo".
-    expect(await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v === 'demo').map(([k]) => k))).toEqual([
+    // The password (here the same text as the user name) is never kept in the clear: only the user name reads "demo",
+    // as the remembered name and as the account whose household is kept.
+    expect(await page.evaluate(() => Object.entries(localStorage).filter(([, v]) => v === 'demo').map(([k]) => k).sort())).toEqual([
+      'wattova.account.Production',
       'wattova.pref.user',
     ]);
   });
@@ -138,6 +140,8 @@ test.describe('signing in', () => {
   test('"/logout" forgets the credentials and returns to the empty form', async ({ page }) => {
     await signIn(page, 'demo');
     await page.goto('main.html?deployment=Production#/logout');
+    // An address any page can send the tab to: asked first.
+    await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL(/login\.html/);
     await expect(page.getByPlaceholder('Username')).toHaveValue('');
     await expect(page.getByPlaceholder('Password')).toHaveValue('');

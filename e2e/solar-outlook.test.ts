@@ -88,7 +88,7 @@ test.describe('solar outlook', () => {
   test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, sim }) => {
     const yesterday = periods((await sim.now()) - DAY).today;
     await signInAt(page, '/status/production');
-    await page.evaluate((from) => localStorage.setItem('wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);
+    await page.evaluate((from) => localStorage.setItem('wattova.household.Production.demo.wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);
     await page.reload();
     const row = page.getByTestId('solar-outlook').getByTestId('outlook-yesterday');
     await chooseLanguage(page, 'EN');

@@ -47,6 +47,8 @@ export interface AppServices {
   Fallback: FallbackService;
   /** Last values kept on the phone for a start without network. */
   Kept: KeptValues;
+  /** The household's store (its account's and deployment's), for what a screen keeps of it. */
+  HouseholdStore: KeyValueStore | null;
   allSettled: typeof allSettled;
   /** The bus and the client library's operations, for screens that query devices themselves. */
   cloud: CloudDeps;
@@ -189,6 +191,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     StatusAlerts,
     Fallback,
     Kept: createKeptValues(deps.storage),
+    HouseholdStore: deps.storage,
     allSettled,
     cloud,
     constants: { DataConstants, TimeSeriesConstants, ReportConstants, CalendarConstants },

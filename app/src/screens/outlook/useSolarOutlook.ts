@@ -1,7 +1,7 @@
 /** The solar outlook of a screen: its controller wired to the app's services, started with the screen and ended with it. */
 import { computed, onBeforeUnmount } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
-import { useCatalogue, usePlatform, useServices } from '../../session/shell/injection';
+import { useCatalogue, useServices } from '../../session/shell/injection';
 import { createSolarOutlookController, outlookRows } from './solarOutlookController';
 import { outlookCharts } from './outlookChart';
 
@@ -14,7 +14,6 @@ export function useSolarOutlook(
 ) {
   const services = useServices();
   const catalogue = useCatalogue();
-  const platform = usePlatform();
   const ctrl = createSolarOutlookController({
     Location: own.location ? { queryLocation: own.location } : services.Location,
     PVPlant: services.PVPlant,
@@ -23,7 +22,7 @@ export function useSolarOutlook(
       getLocationGeographical: (location) => services.Weather.getLocationGeographical(location),
     },
     Data: services.Data,
-    storage: platform.localStore,
+    storage: services.HouseholdStore,
     producedToday: own.producedToday,
     debug: services.cloud.debug,
     log: (...args) => services.cloud.log.error(...args),

@@ -8,12 +8,12 @@ import { DEPLOYMENTS, isDeploymentName, otherDeployment, type AppSettings, type 
 import { FIRST_ROUTE, mainPageAddressOf } from '../../../config/mainPage';
 import type { Platform } from '../../platform/types';
 import type { HttpClient } from '../http/types';
-import { authorizeAddress, CHANNEL, contextAddress, formBody, logoutAddress, lostPasswordAddress, safeReturnRoute } from './addresses';
+import { authorizeAddress, CHANNEL, contextAddress, formBody, lostPasswordAddress, safeReturnRoute } from './addresses';
 import { firstStartLanguage, textsFor, type LoginTexts } from './texts';
+import type { SignOuts } from '../logout/pendingSignOut';
 
 export const STEP_TIMEOUTS_MS = [8000, 8000, 7000] as const;
 export const TRIES_PER_STEP = 3;
-export const LOGOUT_DELAY_MS = 500;
 export const ALERT_TITLE = 'Wattova';
 /** The status a run ends with when the answer was not the cloud's. */
 export const FOREIGN_ANSWER = -1;
@@ -54,6 +54,8 @@ export interface LoginCtrlDeps {
   onContextDocument?: (deployment: DeploymentName, text: string) => void;
   /** The route the main page showed when it sent the user here, to return to after signing in. */
   returnRoute?: string | null;
+  /** Sign-outs the cloud has not confirmed yet: asked for again before anything else goes out. */
+  signOuts?: SignOuts;
 }
 
 /** A web page (a captive Wi-Fi's, a maintenance page) where the authorization server answers with data. */
@@ -245,6 +247,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       return;
     }
     state.showLoginForm = false;
+    // A session that a sign-out left open at the cloud is ended before a new one begins.
+    if (deps.signOuts && deps.signOuts.pending().length > 0) await deps.signOuts.retry();
     // The credentials are written while the form post is under way (the secure store encrypts them,
     // several steps of its own); the main page opens only once they are written.
     remembering = rememberCredentials();
@@ -326,6 +330,19 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     changeLanguage(language);
   }
 
+  /** A sign-out the cloud has not confirmed is asked for again at the start, and whenever the network returns. */
+  function followPendingSignOuts(): void {
+    const signOuts = deps.signOuts;
+    if (!signOuts) return;
+    const again = (): void => {
+      if (signOuts.pending().length > 0) void signOuts.retry();
+    };
+    platform.onOnline(again);
+    void platform.isOnline().then((online) => {
+      if (online) again();
+    });
+  }
+
   /**
    * The start of the login page. The language is chosen before `init`, so
    * that an alert raised by `init` already speaks it.
@@ -337,28 +354,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     // Without local storage (blocked or full) the page opens all the same: the language is the phone's,
     // and the password is not remembered.
     await startLanguage();
+    followPendingSignOuts();
     await init();
-  }
-
-  /**
-   * Forgets the credentials and signs out at the deployment of the session
-   * being ended, and also at the remembered one when it differs: a Staging
-   * session must not outlive its sign-out because Production is remembered.
-   * Without a known session deployment both deployments are signed out.
-   */
-  async function logout(sessionDeployment?: DeploymentName | null): Promise<void> {
-    await Promise.all([platform.preferences.remove(KEYS.user), platform.secureStore.remove(KEYS.password)]);
-    const stored = await platform.preferences.get(KEYS.deployment);
-    const remembered: DeploymentName = isDeploymentName(stored) ? stored : 'Production';
-    const targets = new Set<DeploymentName>(sessionDeployment ? [sessionDeployment, remembered] : DEPLOYMENTS);
-    await Promise.all(
-      [...targets].map((name) => {
-        const { authBase, portalBase } = settings.deployments[name];
-        return http.request({ method: 'GET', url: logoutAddress(authBase, portalBase) });
-      }),
-    );
-    await new Promise<void>((resolve) => later(resolve, LOGOUT_DELAY_MS));
-    deps.navigate('login.html');
   }
 
   return {
@@ -366,7 +363,6 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     start,
     init,
     login,
-    logout,
     changeLanguage,
     lostPasswordAction: () => platform.openExternal(lostPasswordUrl()),
     noWattovaAction: () => platform.openExternal(settings.sellerProductPage),

@@ -5,22 +5,33 @@ import { createPlatform } from '../../platform';
 import { createHttpClient } from '../http';
 import { isContextDocument, readContextDocument } from '../main/contextDocument';
 import { rememberBusAddress } from '../main/busAddress';
+import { clearHouseholds, householdStore, rememberAccount, rememberedAccount } from '../../platform/householdStore';
 import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
+import { createSignOuts } from '../logout/pendingSignOut';
 import { createMainPagePrefetch, createMainPageSpeculation, warmFormats, whenIdle } from './prefetch';
 
 const platform = createPlatform();
+const http = createHttpClient(platform);
 const ctrl = createLoginCtrl({
-  http: createHttpClient(platform),
+  http,
+  signOuts: createSignOuts({ http, settings, store: platform.localStore }),
   platform,
   settings,
   navigate: (url) => location.replace(url),
   // The main page's document comes while the sign-in's steps run.
   onFormPost: createMainPageSpeculation(document),
   isContextDocument,
-  // The main page opens the bus's socket at this address while it proves the session.
-  onContextDocument: (deployment, text) => rememberBusAddress(platform.localStore, deployment, readContextDocument(text)?.bus.url),
+  onContextDocument: (deployment, text) => {
+    const store = platform.localStore;
+    const account = ctrl.state.name;
+    // Another account on this phone: nothing of the former one's household stays.
+    if (rememberedAccount(store, deployment) !== account) clearHouseholds(store);
+    rememberAccount(store, deployment, account);
+    // The main page opens the bus's socket at this address while it proves the session.
+    rememberBusAddress(householdStore(store, deployment, account), deployment, readContextDocument(text)?.bus.url);
+  },
   returnRoute: new URLSearchParams(location.search).get('return'),
 });
 watch(

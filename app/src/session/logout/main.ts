@@ -1,20 +1,35 @@
-/** The logout page: shows nothing, forgets the credentials, signs out, returns to the login page. */
+/**
+ * The logout page: forgets the session on the phone, ends it at the cloud
+ * (each request with a time-out) and says what happened; a sign-out that the
+ * app did not ask for is asked first.
+ */
+import { createApp } from 'vue';
 import { isDeploymentName, settings } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import '../../theme/theme.css';
-import { createKeptValues } from '../../services/kept';
+import { announceSignOut } from '../end/followSignOut';
 import { createHttpClient } from '../http';
-import { createLoginCtrl } from '../login/loginCtrl';
+import { takeSignOutAsked } from './address';
+import { createLogoutCtrl } from './logoutCtrl';
+import LogoutPage from './LogoutPage.vue';
+import { createSignOuts } from './pendingSignOut';
 
 const platform = createPlatform();
-// What was kept for a start without network belongs to the session being ended.
-createKeptValues(platform.localStore).clear();
-const ctrl = createLoginCtrl({
-  http: createHttpClient(platform),
-  platform,
-  settings,
-  navigate: (url) => location.replace(url),
-});
+const store = platform.localStore;
 // The main page names the deployment of the session it ends.
 const deployment = new URLSearchParams(location.search).get('deployment');
-void ctrl.logout(isDeploymentName(deployment) ? deployment : null);
+const language = store?.getItem('language') ?? null;
+document.documentElement.lang = language === 'de' ? 'de' : 'en';
+const ctrl = createLogoutCtrl({
+  platform,
+  settings,
+  store,
+  signOuts: createSignOuts({ http: createHttpClient(platform), settings, store }),
+  announce: announceSignOut,
+  navigate: (url) => location.replace(url),
+  sessionDeployment: isDeploymentName(deployment) ? deployment : null,
+  asked: takeSignOutAsked(),
+  language,
+});
+createApp(LogoutPage, { ctrl }).mount('#app');
+void ctrl.start();

@@ -14,8 +14,10 @@ import './boot.css';
 import { openSocketAhead } from '../../cloud/busSocket';
 import { isNativeRun } from '../../platform/nativeRun';
 import { browserLocalStore } from '../../platform/storage';
+import { householdStore, rememberedAccount } from '../../platform/householdStore';
 import { createHttpClient } from '../http';
 import { logoutPageAddress } from '../logout/address';
+import { pendingSignOuts } from '../logout/pendingSignOut';
 import { rememberedBusAddress } from './busAddress';
 import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
@@ -29,17 +31,22 @@ function namedDeployment(): DeploymentName | null {
 }
 
 const named = namedDeployment();
+const deployment = named ?? settings.defaultDeployment;
+const local = browserLocalStore();
 // Signing out needs no proof of the session: a session that has ended must
 // not be signed in again with the remembered credentials on the way out.
-// Without a named deployment the logout page signs out at both.
+// Without a named deployment the logout page signs out at both. A sign-out
+// the cloud has not confirmed yet leaves cookies that must not open the
+// household: the logout page asks the cloud again first.
 if (location.hash === '#/logout') {
   location.replace(named ? logoutPageAddress(named) : 'logout.html');
+} else if (pendingSignOuts(local).includes(deployment)) {
+  location.replace(logoutPageAddress(deployment));
 } else {
-  const deployment = named ?? settings.defaultDeployment;
   const http = createHttpClient({ isNative: isNativeRun() });
   const checking = checkSessionContext({ http, settings, deployment, read: readContextDocument });
   // At the address the last document of this deployment named; a document naming another one replaces it.
-  const remembered = rememberedBusAddress(browserLocalStore(), deployment);
+  const remembered = rememberedBusAddress(householdStore(local, deployment, rememberedAccount(local, deployment)), deployment);
   const early = remembered ? openSocketAhead(remembered) : null;
   import('./startPage').then(
     (page) => page.startPage({ named, deployment, http, checking, early }),

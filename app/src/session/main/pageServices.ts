@@ -6,7 +6,7 @@
  * reads meanwhile. A start at another route that the router leads to the
  * dashboard is left to the shell, which knows the routes.
  */
-import type { Platform } from '../../platform/types';
+import type { KeyValueStore, Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { WeatherSettings } from '../../services/weather';
 import { createServices, type AppServices, type Translator } from '../../services/index';
@@ -33,7 +33,9 @@ export interface PageServicesDeps {
   connection: Pick<SessionBus, 'bus' | 'manager'>;
   catalogue: Translator;
   events: AppEvents;
-  platform: Pick<Platform, 'localStore' | 'notifications'>;
+  platform: Pick<Platform, 'notifications'>;
+  /** The household's store: its account's and deployment's values (`platform/householdStore.ts`). */
+  storage: KeyValueStore | null;
   http: HttpClient;
   settings: WeatherSettings;
   /** Started from what was kept: there may be no network, and the screen asks for itself. */
@@ -49,7 +51,7 @@ export function createPageServices(deps: PageServicesDeps): AppServices {
     manager: connection.manager,
     catalogue: deps.catalogue,
     events: deps.events,
-    storage: platform.localStore,
+    storage: deps.storage,
     fetchJson: jsonFetcher(deps.http),
     settings: deps.settings,
     notifications: platform.notifications,

@@ -20,6 +20,8 @@ import { showFallbackShell } from './fallbackShell';
 import { loginAddress, routeOfHash } from '../end/sessionEnd';
 import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
+import { householdStore, rememberedAccount } from '../../platform/householdStore';
+import { followSignOut } from '../end/followSignOut';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import { rememberBusAddress } from './busAddress';
 import { LOADING_TEXT } from '../../i18n/appTexts';
@@ -122,7 +124,14 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   // while the page waits for the document, not when the dashboard draws its first values. (An idle
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
   if (namesDashboard(location.hash)) setTimeout(measureFullFigure, 0);
-  const kept = createKeptValues(platform.localStore);
+  // What this page keeps belongs to the account signed in at its deployment, and stops the moment it is signed out.
+  const account = rememberedAccount(platform.localStore, deployment);
+  const household = householdStore(platform.localStore, deployment, account);
+  followSignOut(window, deployment, account, () => {
+    household?.close();
+    location.replace('login.html');
+  });
+  const kept = createKeptValues(household);
   // Shared by the services, made with the bus, and the shell.
   const events = createAppEvents();
   const catalogue = createCatalogue({ fetchFile: fetchCatalogueFile });
@@ -147,13 +156,13 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
       showCodeMissing(on);
       return;
     }
-    const services = createPageServices({ connection, catalogue, events, platform, http, settings, startedOffline, hash: location.hash });
+    const services = createPageServices({ connection, catalogue, events, platform, storage: household, http, settings, startedOffline, hash: location.hash });
     await openShell({ deployment: on, platform, startedOffline, connection, services }, shellLoading);
   };
   const checked = await checking;
   if (checked.ok) {
     kept.keep(KEPT_START_KEY, keptStart(checked.document, deployment));
-    rememberBusAddress(platform.localStore, deployment, checked.document.bus.url);
+    rememberBusAddress(household, deployment, checked.document.bus.url);
     // Opened the moment the document is read (or taken over from the early one): the handshake runs while the shell loads.
     await open(checked.document, deployment, false, early);
     return;

@@ -20,7 +20,7 @@ import { InjectionKeys } from './injection';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
 import { createRoutes, fetchScreenAhead, loadScreensAhead } from './routes';
 import { loginAddress } from '../end/sessionEnd';
-import { logoutPageAddress } from '../logout/address';
+import { logoutPageAddress, markSignOutAsked } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from './shellState';
 import type { SessionBus } from './bus';
@@ -95,7 +95,12 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   const { platform, connection, services } = options;
   const { bus, manager, tokens } = connection;
   const { events, catalogue, routes, router } = prepared;
-  prepared.setLogout(() => location.replace(logoutPageAddress(options.deployment)));
+  // "/logout" is an address any page can send the tab to; only the app's own link says the user asked.
+  let signOutAsked = false;
+  prepared.setLogout(() => {
+    if (signOutAsked) markSignOutAsked();
+    location.replace(logoutPageAddress(options.deployment));
+  });
   // The dashboard's first reads left with the services when the address names the dashboard; an address
   // the router leads there leaves them now, while the shell and the screen are built (once per page).
   // Queries only: listeners wait for the screen. A page started from what was kept may have no network:
@@ -139,6 +144,9 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     back: () => router.back(),
   };
 
+  state.actions.signOut = () => {
+    signOutAsked = true;
+  };
   const lifecycle = createShellLifecycle({
     platform,
     events,

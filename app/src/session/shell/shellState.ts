@@ -80,6 +80,8 @@ export interface ShellActions {
   swipeEnd(direction: SwipeDirection): void;
   /** A finger moves over a tab strip. */
   disableSwipeSidebar(): void;
+  /** The user chose the app's own sign-out (the logout page then does not ask again). */
+  signOut(): void;
   /** Lets the waiting new version take over (the page reloads). */
   applyUpdate(): void;
 }
@@ -102,6 +104,7 @@ export function createShellState(): ShellState {
     swipeStart: noop,
     swipeEnd: noop,
     disableSwipeSidebar: noop,
+    signOut: noop,
     applyUpdate: noop,
   });
   return {
