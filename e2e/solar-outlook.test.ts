@@ -1,10 +1,11 @@
 import { test, expect, householdNow } from './fixtures/sim';
-import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
+import { DEVICE_GUIDS, TIME_ZONE, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
 import { HOUSEHOLD_ADDRESS } from '../cloud-sim/src/household/profile';
 import { HISTORY_START, Q, STEP_MS, createHistory } from '../cloud-sim/src/household/physics';
 import { DEFAULT_SEED } from '../cloud-sim/src/settings';
 import { readForecastHours } from '../app/src/services/forecastHours';
 import { dayOutlook, sumWh } from '../app/src/services/hourlyOutlook';
+import { goodHours, usualUse } from '../app/src/services/goodHours';
 
 const FORECAST_KEY = '0123456789abcdef0123456789abcdef';
 const DAY = 86_400_000;
@@ -17,7 +18,9 @@ const JANUARY_DAY = '2027-01-04T11:05:00+01:00';
  * What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant, the
  * hours of today gone by before the forecast's first counted as what the plant produced in them.
  */
-async function expectedOf(origin: string): Promise<{ today: number; tomorrow: number; todayHours: number; tomorrowHours: number }> {
+async function expectedOf(
+  origin: string,
+): Promise<{ today: number; tomorrow: number; todayHours: number; tomorrowHours: number; best: { today: string | null; tomorrow: string | null } }> {
   const { lat, lon } = HOUSEHOLD_ADDRESS;
   const now = await householdNow(origin);
   const res = await fetch(`${origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`);
@@ -26,11 +29,25 @@ async function expectedOf(origin: string): Promise<{ today: number; tomorrow: nu
   const tomorrow = periods(now + DAY).today;
   const first = hours[0]!.time;
   const reader = await openSeriesReader(origin);
-  const before = await (first > today.from ? reader.sum('WorkProduced', { ...today, to: first - 1000 }) : Promise.resolve(0)).finally(() => reader.close());
+  const before = first > today.from ? await reader.sum('WorkProduced', { ...today, to: first - 1000 }) : 0;
+  // The household's own use of its last four weeks, per hour of the day at home.
+  const weeks = await reader.series('WorkConsumed', { from: periods(today.from - 28 * DAY).today.from, to: today.from - 1000, resolution: 'PT1H' });
+  reader.close();
+  const clock = new Intl.DateTimeFormat('en-GB', { timeZone: TIME_ZONE, hour: 'numeric', hourCycle: 'h23' });
+  const hourOf = (t: number) => Number(clock.format(t));
+  const usual = usualUse(
+    weeks.map(([timestamp, value]) => ({ timestamp, value })),
+    hourOf,
+  );
   const outlook = (p: { from: number; to: number }) => dayOutlook(SITE, hours, p.from, p.to + 1000);
   const [a, b] = [outlook(today), outlook(tomorrow)];
   if (b.missing.length > 0 || a.missing.some((t) => t >= first)) throw new Error('the forecast misses hours');
-  return { today: sumWh(a.hours) + before, tomorrow: sumWh(b.hours), todayHours: a.hours.length + a.missing.length, tomorrowHours: b.hours.length };
+  const span = (w: { from: number; to: number } | null) => w && `${hourOf(w.from)}–${hourOf(w.to) || 24}`;
+  const best = {
+    today: span(goodHours(a.hours.map((h) => ({ time: h.time, expected: h.wh })), usual, hourOf, Math.floor(now / 3_600_000) * 3_600_000)),
+    tomorrow: span(goodHours(b.hours.map((h) => ({ time: h.time, expected: h.wh })), usual, hourOf)),
+  };
+  return { today: sumWh(a.hours) + before, tomorrow: sumWh(b.hours), todayHours: a.hours.length + a.missing.length, tomorrowHours: b.hours.length, best };
 }
 
 const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
@@ -42,8 +59,8 @@ test.describe('solar outlook', () => {
     await signInAt(page, '/status/production');
     const outlook = page.getByTestId('solar-outlook');
     for (const [lang, locale, labels] of [
-      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour']],
-      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde']],
+      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour', 'Best hours today', 'Best hours tomorrow']],
+      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde', 'Beste Stunden heute', 'Beste Stunden morgen']],
     ] as const) {
       await chooseLanguage(page, lang);
       await expect(outlook.getByRole('table').first().getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
@@ -69,6 +86,11 @@ test.describe('solar outlook', () => {
       const evening = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '18:00–19:00' }) });
       await expect(evening.getByRole('cell').nth(1)).toHaveText('–');
       await expect(evening.getByRole('cell').nth(0)).toHaveText(/kWh$/);
+      // The hours of the largest surplus over the household's usual use, as a band and in words.
+      expect(expected.best.today).not.toBeNull();
+      await expect(todayChart.getByTestId('outlook-best')).toHaveText(`${labels[8]}: ${expected.best.today}`);
+      if (expected.best.tomorrow) await expect(tomorrowChart.getByTestId('outlook-best')).toHaveText(`${labels[9]}: ${expected.best.tomorrow}`);
+      else await expect(tomorrowChart.getByTestId('outlook-best')).toHaveCount(0);
     }
     const produced = (await page.getByTestId('outlook-hours').first().locator('svg').getAttribute('data-produced'))!.split(' ');
     const hoursOfToday = await page.getByTestId('outlook-hours').first().getByRole('rowheader').allInnerTexts();

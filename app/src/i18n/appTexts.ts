@@ -66,6 +66,8 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook hours today': 'Today hour by hour',
   'Outlook hours tomorrow': 'Tomorrow hour by hour',
   'Outlook hour': 'Hour',
+  'Outlook best hours today': 'Best hours today: {hours}',
+  'Outlook best hours tomorrow': 'Best hours tomorrow: {hours}',
   'Energy by plug': 'Energy by plug today',
   'Plug energy': 'Energy',
   'Plug share': 'Share',

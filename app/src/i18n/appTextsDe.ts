@@ -62,6 +62,8 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Outlook hours today': 'Heute Stunde für Stunde',
   'Outlook hours tomorrow': 'Morgen Stunde für Stunde',
   'Outlook hour': 'Stunde',
+  'Outlook best hours today': 'Beste Stunden heute: {hours}',
+  'Outlook best hours tomorrow': 'Beste Stunden morgen: {hours}',
   'Energy by plug': 'Energie je Steckdose heute',
   'Plug energy': 'Energie',
   'Plug share': 'Anteil am Verbrauch',

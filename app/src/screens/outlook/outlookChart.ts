@@ -26,6 +26,10 @@ export interface OutlookChart {
   hours: ChartHour[];
   /** Whether the day has bars of what came (today). */
   withProduced: boolean;
+  /** The good hours as the chart's slots (first and last index), or none. */
+  band: { first: number; last: number } | null;
+  /** "Best hours today: 11–15", or empty. */
+  bandText: string;
 }
 
 const hourFormat = (locale: string) => new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -37,10 +41,23 @@ export function outlookCharts(days: readonly OutlookDay[], t: (key: string) => s
   const fmt = hourFormat(locale);
   const share = (wh: number | null) => (wh === null ? null : Math.min(1, Math.max(0, wh / max)));
   const text = (wh: number | null) => (wh === null ? '–' : formatKwh(wh, locale));
+  const clock = (time: number) => {
+    const h = new Date(time).getHours();
+    // The end of a window that closes at midnight is the day's 24th hour.
+    return String(h === 0 && time > 0 ? 24 : h);
+  };
+  const band = (d: OutlookDay) => {
+    if (!d.best) return null;
+    const first = d.hours!.findIndex((h) => h.time === d.best!.from);
+    const last = d.hours!.findIndex((h) => h.time === d.best!.to - 3_600_000);
+    return first < 0 || last < first ? null : { first, last };
+  };
   return shown.map((d) => ({
     key: d.key,
     caption: t(d.key === 'today' ? 'Outlook hours today' : 'Outlook hours tomorrow'),
     withProduced: d.key === 'today',
+    band: band(d),
+    bandText: band(d) ? t(d.key === 'today' ? 'Outlook best hours today' : 'Outlook best hours tomorrow').replace('{hours}', `${clock(d.best!.from)}–${clock(d.best!.to)}`) : '',
     hours: d.hours!.map((h, i) => {
       const start = fmt.format(h.time);
       return {

@@ -24,18 +24,20 @@ const YESTERDAY = localDayStart(NOW, -1);
 const FREIBURG = { latitude: '47.99', longitude: '7.85' };
 const PLANT = { PowerInstalledPeak: 9800, DegreeInclination: 35, DegreeDirection: 10 };
 const HOUR = 3_600_000;
-/** An hourly block from `first` for `count` hours: a sunny today, a grey tomorrow. */
+/** An hourly block from `first` for `count` hours: a sunny today, a closed deck tomorrow. */
 const hourly = (first: number, count: number) => ({
   hourly: {
     data: Array.from({ length: count }, (_, i) => {
       const time = first + i * HOUR;
-      return { time: time / 1000, cloudCover: time < TOMORROW ? 0.2 : 0.9, temperature: 18, precipIntensity: 0, precipProbability: 0 };
+      return { time: time / 1000, cloudCover: time < TOMORROW ? 0.2 : 1, temperature: 18, precipIntensity: 0, precipProbability: 0 };
     }),
   },
 });
 // Made at midnight: every hour of both days.
 const FORECAST = hourly(TODAY, 48);
 /** Today's production per hour up to the present one, as the cloud's hourly series gives it. */
+/** Four weeks of the household using 800 Wh an hour, 5 kWh at lunch (12:00–13:00). */
+const USUAL_SERIES = Array.from({ length: 28 * 24 }, (_, k) => ({ timestamp: localDayStart(TODAY, -28) + k * HOUR, value: k % 24 === 12 ? 5000 : 800 }));
 const TODAY_SERIES = Array.from({ length: 11 }, (_, i) => ({ timestamp: TODAY + i * HOUR, value: [0, 0, 0, 0, 0, 100, 500, 1400, 2500, 3500, 4500][i] }));
 
 interface Setup {
@@ -43,6 +45,8 @@ interface Setup {
   plant?: Record<string, unknown> | null;
   forecast?: () => Promise<unknown>;
   series?: (from: number) => Promise<{ result?: Array<{ value?: unknown; timestamp?: unknown }> }>;
+  /** The household's consumption per hour over its last weeks. */
+  consumption?: (from: number) => Promise<{ result?: Array<{ value?: unknown; timestamp?: unknown }> }>;
   store?: Record<string, string>;
   producedToday?: () => Promise<number>;
 }
@@ -52,6 +56,7 @@ async function outlook(setup: Setup = {}) {
   const plant = setup.plant === null ? null : fakeDevice('pv', [DEVICE_CLASSES.PV_PLANT], setup.plant ?? PLANT);
   const storage = memoryStore(setup.store);
   const asked: number[] = [];
+  const usualAsked: number[] = [];
   const ctrl = createSolarOutlookController({
     Location: { queryLocation: () => Promise.resolve(location) },
     PVPlant: { loadDevice: () => (plant ? Promise.resolve(plant) : Promise.reject('No PVPlant device found')) },
@@ -60,7 +65,11 @@ async function outlook(setup: Setup = {}) {
       getLocationGeographical: () => (setup.coordinates ? setup.coordinates() : Promise.resolve(FREIBURG)),
     },
     Data: {
-      getTagTimeSeries: (_d, _r, from) => {
+      getTagTimeSeries: (_d, _r, from, _to, tag) => {
+        if (tag === 'WorkConsumed') {
+          usualAsked.push(from);
+          return setup.consumption ? setup.consumption(from) : Promise.resolve({ result: USUAL_SERIES });
+        }
         asked.push(from);
         if (setup.series) return setup.series(from);
         return Promise.resolve({ result: from === TODAY ? TODAY_SERIES : [{ timestamp: from, value: 50000 }, { timestamp: from + HOUR, value: 500 }] });
@@ -82,6 +91,8 @@ async function outlook(setup: Setup = {}) {
     list: ctrl.state.days,
     storage,
     asked,
+    usualAsked,
+    ctrl,
   };
 }
 
@@ -236,6 +247,51 @@ describe('solar outlook', () => {
   });
 });
 
+describe('good hours', () => {
+  const span = (best: OutlookDay['best']) => best && [new Date(best.from).getHours(), new Date(best.to).getHours()];
+
+  it('are the hours of the largest expected surplus over the usual use, today from the present hour on', async () => {
+    const { days, usualAsked } = await outlook();
+    // Four weeks before today, read once.
+    expect(usualAsked).toEqual([localDayStart(TODAY, -28)]);
+    // Lunch takes most of the noon hour's yield: the window starts after it.
+    expect(span(days.today.best)).toEqual([13, 18]);
+    // Tomorrow is grey: nothing worth naming.
+    expect(days.tomorrow.best).toBeNull();
+    const sunny = { forecast: () => Promise.resolve({ hourly: { data: FORECAST.hourly.data.map((h) => ({ ...h, cloudCover: 0.1 })) } }) };
+    const { days: both } = await outlook(sunny);
+    // A clear tomorrow has its window too, after the lunch hour as today.
+    expect(span(both.tomorrow.best)).toEqual([13, 18]);
+  });
+
+  it('are none without the usual use, and the usual use is asked again on the next round after a failure', async () => {
+    let fail = true;
+    const { days, usualAsked, ctrl } = await outlook({
+      consumption: () => (fail ? Promise.reject('timeout') : Promise.resolve({ result: USUAL_SERIES })),
+    });
+    expect(days.today.best).toBeNull();
+    expect(days.today.expected.kind).toBe('live');
+    fail = false;
+    await ctrl.refresh();
+    await flush();
+    expect(usualAsked).toHaveLength(2);
+    expect(ctrl.state.days.find((d) => d.key === 'today')!.best).not.toBeNull();
+    await ctrl.refresh();
+    await flush();
+    expect(usualAsked).toHaveLength(2);
+  });
+
+  it('stand on the chart as a band over their hours and are named in the language', async () => {
+    const { list, days } = await outlook();
+    const [today, tomorrow] = outlookCharts(list, (k) => ({ 'Outlook best hours today': 'Beste Stunden heute: {hours}' })[k] ?? k, 'de');
+    const hours = days.today.hours!.map((h) => new Date(h.time).getHours());
+    expect(today.band).toEqual({ first: hours.indexOf(13), last: hours.indexOf(17) });
+    expect(today.bandText).toBe('Beste Stunden heute: 13–18');
+    expect(tomorrow.band).toBeNull();
+    expect(tomorrow.bandText).toBe('');
+  });
+});
+
 describe('outlook charts', () => {
   const t = (k: string) => `<${k}>`;
 
@@ -269,6 +325,7 @@ describe('outlook rows', () => {
     expected,
     produced,
     hours: null,
+    best: null,
   });
 
   it('show kWh with one decimal in the language, a dash with the reason for what is missing, and yesterday only with its outlook', () => {

@@ -10,6 +10,7 @@ import type { DeviceObject } from '../../cloud/types';
 import type { KeyValueStore } from '../../platform/types';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
 import { readForecastHours } from '../../services/forecastHours';
+import { type GoodHours, USUAL_WEEKS, goodHours, usualUse } from '../../services/goodHours';
 import { HOUR_MS, dayOutlook } from '../../services/hourlyOutlook';
 import type { PlantSite } from '../../services/solarModel';
 import { geocodingFailed } from '../../services/weather';
@@ -54,6 +55,8 @@ export interface OutlookDay {
   produced: ReadState<number> | null;
   /** The hours of daylight, for today and tomorrow once the outlook is made; none before or without it. */
   hours: OutlookHour[] | null;
+  /** The hours with the largest expected surplus over the household's usual use (today's from the present hour on), or none. */
+  best: GoodHours | null;
 }
 
 type SeriesReply = { result?: Array<{ value?: unknown; timestamp?: unknown }> };
@@ -171,15 +174,36 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
   };
 
   const days = (t: number): OutlookDay[] => [
-    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading(), hours: null },
-    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading(), hours: null },
-    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null, hours: null },
+    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading(), hours: null, best: null },
+    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading(), hours: null, best: null },
+    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null, hours: null, best: null },
   ];
   const state = reactive({ days: days(now()) });
 
   let timer: unknown = null;
   let disposed = false;
   let round = 0;
+  /** The household's usual use per hour of the day, read once a day (a failed read is asked again on the next round). */
+  let usual: { day: number; read: Promise<Array<number | null> | null> } | null = null;
+  const hourOf = (time: number) => new Date(time).getHours();
+
+  function usualUseOf(location: DeviceObject, day: number): Promise<Array<number | null> | null> {
+    if (usual?.day === day) return usual.read;
+    const read = deps.Data.getTagTimeSeries(location, 'PT1H', localDayStart(day, -7 * USUAL_WEEKS), day - 1000, 'WorkConsumed', 'INC').then(
+      (reply) => {
+        if (!Array.isArray(reply?.result)) throw 'no series';
+        const entries = reply.result.filter((e): e is { timestamp: number; value: number } => typeof e?.timestamp === 'number' && typeof e.value === 'number');
+        return usualUse(entries, hourOf);
+      },
+      (e: unknown) => {
+        log('Solar outlook: usual use', e);
+        if (usual?.read === read) usual = null;
+        return null;
+      },
+    );
+    usual = { day, read };
+    return read;
+  }
 
   /** What the plant and the place give the model, or why they cannot. */
   async function inputs(location: DeviceObject): Promise<PlantSite | string> {
@@ -261,7 +285,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
         return value;
       });
     // The model's inputs beside the forecast: both need the coordinates, whose lookup they share.
-    const [forecast, given, , , producedHours] = await Promise.all([
+    const [forecast, given, , , producedHours, usualHours] = await Promise.all([
       deps.Weather.getWeather(location).catch((e: unknown) => {
         log('Solar outlook: forecast', e);
         return null;
@@ -270,6 +294,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       shown(producedYesterday, (s) => (yesterday.produced = s)),
       shown(producedToday, (s) => (today.produced = s)),
       todaySeries,
+      usualUseOf(location, today.from),
     ]);
     const plausible = kept !== undefined && typeof given !== 'string' && keptFigure(String(yesterday.from), kept, given.peakPower);
     yesterday.expected = plausible ? live(kept) : unavailable(REASON.forecast);
@@ -297,6 +322,9 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
         }
         d.hours = dayHours;
         d.expected = complete ? live(dayHours.reduce((sum, h) => sum + (h.expected ?? h.produced ?? 0), 0)) : unavailable(REASON.forecast);
+        // Good hours only where the day's outlook stands, and today's only from the present hour on.
+        const earliest = d.key === 'today' ? Math.floor(t / HOUR_MS) * HOUR_MS : d.from;
+        d.best = complete && usualHours ? goodHours(dayHours, usualHours, hourOf, earliest) : null;
       }
     }
     if (today.expected.kind === 'live' && typeof given !== 'string') keep(deps.storage, today.from, today.expected.value, t, given.peakPower);

@@ -32,6 +32,8 @@ export function useSolarOutlook(
   const t = (key: string) => catalogue.t(key);
   const rows = computed(() => outlookRows(ctrl.state.days, t, catalogue.language.value || 'en'));
   const charts = computed(() => outlookCharts(ctrl.state.days, t, catalogue.language.value || 'en'));
+  /** Today's chart alone, on its own scale, where there is room for one. */
+  const todayCharts = computed(() => outlookCharts(ctrl.state.days.filter((d) => d.key === 'today'), t, catalogue.language.value || 'en'));
   const labels = computed(() => ({
     title: t('Solar outlook'),
     expectedLabel: t('Outlook expected'),
@@ -39,5 +41,5 @@ export function useSolarOutlook(
     soFarLabel: t('Outlook so far'),
     hourLabel: t('Outlook hour'),
   }));
-  return { rows, labels, charts };
+  return { rows, labels, charts, todayCharts };
 }
