@@ -8,7 +8,7 @@ import { test, expect, signIn } from './fixtures/sim';
 import { openMain } from './fixtures/status';
 import { DASH_WITH_UNIT, dishonest, recordFigures, shownFigures } from './fixtures/figures';
 import { FAULTS, type FaultCtx, type FaultRow } from './fixtures/faultTable';
-import { FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, join, notShowing, notShowingSince, pin, readSums, showingNumbers, span, unmarkedPanels, type Screen } from './fixtures/faultScreens';
+import { DURING, FIRST, LATER, LIVE_BOUND, MARK_BOUND, SCREENS, STALE_MARK_BOUND, join, notShowing, notShowingSince, pin, readSums, showingNumbers, span, unmarkedFormer, unmarkedPanels, type Screen } from './fixtures/faultScreens';
 
 for (const fault of FAULTS) {
   test.describe(`fault: ${fault.name}`, () => {
@@ -47,14 +47,21 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
       .toEqual([]);
   }
   if (fault.phase === 'after') await fault.apply(ctx);
+  let held = before;
+  if (fault.staleMarked) {
+    // Values the screen's listeners cannot bring: within the bound each live figure shows them or is marked.
+    await pin(sim, DURING);
+    held = join(held, screen.liveHeld(DURING));
+    await expect.poll(() => unmarkedFormer(page, screen, liveFirst, screen.liveHeld(DURING)), { timeout: STALE_MARK_BOUND, intervals: [100] }).toEqual([]);
+  }
+  await fault.settle?.(ctx);
   if (fault.outage) expect(await unmarkedPanels(page, screen.livePanels)).toEqual([]);
   await fault.heal?.(ctx);
 
-  let held = before;
   if (fault.end === 'live') {
     // New values after the fault show that updates flow again, not only that old ones stayed.
     await pin(sim, LATER);
-    held = join(before, screen.liveHeld(LATER));
+    held = join(held, screen.liveHeld(LATER));
     await expect.poll(() => notShowing(page, screen.live, screen.liveHeld(LATER)), { timeout: LIVE_BOUND }).toEqual([]);
     // A screen rebuilt after the fault reads the sums anew: the history may have moved a step since.
     await sim.clearFaults();

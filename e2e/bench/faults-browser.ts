@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../fixtures/chromium';
 import { Sim, SimProcess, signIn } from '../fixtures/sim';
 import { FAULTS, type FaultRow } from '../fixtures/faultTable';
-import { FIRST, LATER, SCREENS, latest, notShowing, notShowingSince, pin, readSums, showingNumbers } from '../fixtures/faultScreens';
+import { DURING, FIRST, LATER, SCREENS, latest, notShowing, notShowingSince, pin, readSums, showingNumbers, unmarkedFormer } from '../fixtures/faultScreens';
 import { recordFigures } from '../fixtures/figures';
 
 const BOUND_MS = Number(process.env.BENCH_BOUND_MS ?? 60_000);
@@ -57,11 +57,18 @@ async function measure(fault: FaultRow): Promise<string> {
       }
     }
     if (fault.phase === 'after') await fault.apply(ctx);
+    let stale = '';
+    if (fault.staleMarked) {
+      await pin(sim, DURING);
+      const ms = await timeUntil(async () => (await unmarkedFormer(page, screen, screen.liveHeld(FIRST), screen.liveHeld(DURING))).length === 0);
+      stale = ms === null ? `former values unmarked for more than ${BOUND_MS / 1000} s; ` : `former values marked or read again after ${ms} ms; `;
+    }
+    await fault.settle?.(ctx);
     await fault.heal?.(ctx);
     if (fault.end === 'live') {
       await pin(sim, LATER);
       const ms = await timeUntil(async () => (await notShowing(page, screen.live, screen.liveHeld(LATER))).length === 0);
-      return ms === null ? `not live again within ${BOUND_MS / 1000} s` : `live again after ${ms} ms`;
+      return stale + (ms === null ? `not live again within ${BOUND_MS / 1000} s` : `live again after ${ms} ms`);
     }
     const affected = fault.affects === 'sums' ? screen.sums : screen.live;
     // Marked: every affected figure drawn and showing no number, or the panels saying they are not current.

@@ -9,6 +9,8 @@ import {
   LISTENER_RETRY_FIRST_MS,
   LISTENER_RETRY_MAX_MS,
   LISTENER_SILENCE_MS,
+  LISTENER_CHECK_GRACE_MS,
+  LISTENER_MARK_BOUND_MS,
   mergeLive,
   tagNames,
   type ListenerState,
@@ -176,14 +178,22 @@ describe('a kept listener that reads its values again', () => {
     expect(t.registrations).toHaveLength(1);
   });
 
+  /** Lets `ms` pass with every answer on its way taken in as it comes. */
+  const pass = async (t: ReturnType<typeof setup>, ms: number) => {
+    for (let done = 0; done < ms; done += 50) {
+      t.clock.advance(Math.min(50, ms - done));
+      await flush();
+    }
+  };
+
   it.each([
-    { name: 'a steady value keeps the listener', answer: false, update: false, registrations: 1, state: 'taken' },
-    { name: 'a value the listener did not bring, and no update after it, registers it again', answer: true, update: false, registrations: 2, state: 'pending' },
-    { name: 'a value read just ahead of its update keeps the listener', answer: true, update: true, registrations: 1, state: 'taken' },
+    { name: 'a steady value keeps the listener', answers: [false], update: false, registrations: 1, state: 'taken' },
+    { name: 'a value the listener did not bring, and no update after it, registers it again', answers: [true], update: false, registrations: 2, state: 'pending' },
+    { name: 'a value read just ahead of its update keeps the listener', answers: [true], update: true, registrations: 1, state: 'taken' },
     // The listener may still stand: a second registration would stand beside it.
-    { name: 'a failed reading marks the values and reads again, without registering again', answer: new Error('408'), update: false, registrations: 1, state: 'refused' },
-  ])('after six sample periods of silence: $name', async ({ answer, update, registrations, state }) => {
-    const r = reading([false, answer]);
+    { name: 'a failed reading marks the values and reads again, without registering again', answers: [new Error('408'), new Error('408'), new Error('408')], update: false, registrations: 1, state: 'refused' },
+  ])('after a sample period of silence: $name', async ({ answers, update, registrations, state }) => {
+    const r = reading([false, ...answers]);
     const t = setup(r.refresh);
     t.last().answer(true);
     await flush();
@@ -193,9 +203,43 @@ describe('a kept listener that reads its values again', () => {
     await flush();
     expect(r.calls).toHaveLength(2);
     if (update) t.last().send([{ tagName: 'PowerIn', value: 5 }] as never);
-    t.clock.advance(LISTENER_LOST_MS);
+    await pass(t, LISTENER_LOST_MS);
     expect(t.registrations).toHaveLength(registrations);
     expect(t.states[t.states.length - 1]).toBe(state);
+  });
+
+  it('marks the values while the check of a silence goes unanswered past its grace, and takes them once it answers', async () => {
+    // A connection that died says nothing: neither updates nor the answer to the check come.
+    let answer: (differed: boolean) => void = () => undefined;
+    let calls = 0;
+    const t = setup(() => {
+      calls += 1;
+      return calls === 1 ? Promise.resolve(false) : new Promise((resolve) => (answer = resolve));
+    });
+    t.last().answer(true);
+    await flush();
+    t.clock.advance(LISTENER_SILENCE_MS);
+    expect([calls, t.states.at(-1)]).toEqual([2, 'taken']);
+    t.clock.advance(LISTENER_CHECK_GRACE_MS - 1);
+    expect(t.states.at(-1)).toBe('taken');
+    t.clock.advance(1);
+    expect(t.states.at(-1)).toBe('refused');
+    expect(LISTENER_MARK_BOUND_MS).toBe(LISTENER_SILENCE_MS + LISTENER_CHECK_GRACE_MS);
+    answer(false);
+    await flush();
+    expect(t.states.at(-1)).toBe('taken');
+    expect(t.registrations).toHaveLength(1);
+  });
+
+  it('checks a quiet listener every sample period, so that a value it did not bring stands no longer unread', async () => {
+    const r = reading([]);
+    const t = setup(r.refresh);
+    t.last().answer(true);
+    // Each silence is counted from the answer of the check before (taken in at the next step of 50 ms).
+    await pass(t, 4 * (LISTENER_SILENCE_MS + 50));
+    // The reading after the registration, and one after each silence.
+    expect(r.calls).toHaveLength(5);
+    expect(t.states.filter((s) => s === 'refused')).toEqual([]);
   });
 
   it('reads again after a failed reading, with pauses that grow, until one succeeds', async () => {

@@ -10,8 +10,10 @@
  *
  * The device service sends a tag only when it changed, at most once a sample
  * period, so a quiet listener may stand for a steady value as well as for a
- * listener the cloud has lost. Silence is therefore not taken as staleness:
- * after a silence bound the values are read again; when the reading differs
+ * listener the cloud has lost or a connection that died. A listener silent
+ * for a sample period is therefore checked: the values are read again, and
+ * marked as not current while that reading is not answered within a short
+ * grace (a dead connection carries the reading no better); when the reading differs
  * from what was held, the listener missed a change and is registered anew,
  * and when the reading fails the values are marked and the listener asked for
  * again. A listener only reports later changes, so once a registration stands
@@ -28,25 +30,22 @@
 import type { DataService, TagValueHandler } from './data';
 import type { DeviceData, LiveTagRecord, TagRecord } from '@wattova/protocol';
 import { deepCopy, deepEqual } from '../cloud/deviceSet';
+import {
+  LISTENER_CHECK_GRACE_MS,
+  LISTENER_CONFIRM_MS,
+  LISTENER_LOST_MS,
+  LISTENER_RETRY_FIRST_MS,
+  LISTENER_RETRY_MAX_MS,
+  LISTENER_SILENCE_MS,
+} from './liveTiming';
 
-/** 'refused' stands for every listener not standing: refused, failed, or unanswered past the confirm bound. */
+/**
+ * 'refused' stands for every listener whose values are not known to hold: refused, failed, unanswered past
+ * the confirm bound, or fallen silent and its check not answered within its grace.
+ */
 export type ListenerState = 'pending' | 'taken' | 'refused';
 
-export const LISTENER_RETRY_FIRST_MS = 5000;
-export const LISTENER_RETRY_MAX_MS = 60000;
-/** The sample rate asked of the device service. */
-export const LISTENER_SAMPLE_MS = 5000;
-/** A registration unanswered for a sample period leaves the values unconfirmed. */
-export const LISTENER_CONFIRM_MS = LISTENER_SAMPLE_MS;
-/** Six sample periods without an update: time to look whether the values still hold. */
-export const LISTENER_SILENCE_MS = 6 * LISTENER_SAMPLE_MS;
-/**
- * A reading that differs may only be ahead of an update on its way: the
- * listener is taken for lost when none follows within two sample periods.
- * (The device service forgets listeners only all at once, so a registration
- * made for nothing would stand beside the old one.)
- */
-export const LISTENER_LOST_MS = 2 * LISTENER_SAMPLE_MS;
+export * from './liveTiming';
 
 export interface ListenerTimers {
   setTimer(fn: () => void, ms: number): unknown;
@@ -160,6 +159,10 @@ export function keepListener(
   let retryWith: (() => void) | null = null;
   let confirm: unknown = null;
   let silence: unknown = null;
+  /** The grace of a check on its way, past which the values are marked. */
+  let grace: unknown = null;
+  /** Set once a check after a silence found values the listener did not bring: it is registered anew unless an update comes. */
+  let lost: unknown = null;
   let pause = LISTENER_RETRY_FIRST_MS;
   let shown: ListenerState | null = null;
   const readings = liveReadings();
@@ -204,20 +207,26 @@ export function keepListener(
     const own = unregister;
     if (!spec.refresh) return;
     const reading = readings.open();
+    // A connection that died carries the check no better than the updates: the values are marked until it answers.
+    grace = stop(grace);
+    grace = timers.setTimer(() => {
+      grace = null;
+      if (!released && unregister === own) report('refused');
+    }, LISTENER_CHECK_GRACE_MS);
     spec.refresh(reading.liveSince).finally(reading.done).then(
       (differed) => {
         if (released || unregister !== own) return;
+        grace = stop(grace);
         pause = LISTENER_RETRY_FIRST_MS;
-        if (afterSilence && differed) {
-          // An update within the bound clears this through armSilence.
-          silence = timers.setTimer(register, LISTENER_LOST_MS);
-          return;
-        }
+        // The values were just read: they are current, whether or not the listener still stands.
         report('taken');
+        // An update within the bound clears this in the handler.
+        if (afterSilence && differed && lost === null) lost = timers.setTimer(register, LISTENER_LOST_MS);
         armSilence();
       },
       () => {
         if (released || unregister !== own) return;
+        grace = stop(grace);
         report('refused');
         later(() => check(afterSilence));
       },
@@ -228,11 +237,14 @@ export function keepListener(
     retry = stop(retry);
     confirm = stop(confirm);
     silence = stop(silence);
+    grace = stop(grace);
+    lost = stop(lost);
     unregister?.();
     // After a refusal the values stay marked until a listener stands again.
     if (shown !== 'refused') report('pending');
     const handler: TagValueHandler = (records) => {
       if (released) return;
+      lost = stop(lost);
       armSilence();
       readings.noted(recordNames(records));
       spec.handler(records);
@@ -263,6 +275,8 @@ export function keepListener(
     retry = stop(retry);
     confirm = stop(confirm);
     silence = stop(silence);
+    grace = stop(grace);
+    lost = stop(lost);
     unregister?.();
     unregister = null;
   };
