@@ -178,7 +178,7 @@ describe('createTokenSource when the session may be over', () => {
   ] as Array<[string, Record<string, Answer>, string | null, boolean, string[]]>)('%s', async (_case, answers, token, ended, asked) => {
     const s = source(answers);
     await expect(s.tokens.refresh()).resolves.toBe(token);
-    expect([s.tokens.ended, s.onSessionEnded.mock.calls.length, s.asked.map(([, url]) => url)]).toEqual([ended, ended ? 1 : 0, asked]);
+    expect([s.onSessionEnded.mock.calls.length, s.asked.map(([, url]) => url)]).toEqual([ended ? 1 : 0, asked]);
     expect(s.tokens.token()).toBe(token ?? 'a1b2c3');
   });
 
@@ -203,7 +203,7 @@ describe('createTokenSource when the session may be over', () => {
       }
       const refreshes = s.asked.filter(([, url]) => url === REFRESH).map(([at]) => at);
       expect(refreshes).toEqual([0, 1000, 3000, 7000, 15000, 31000, 63000, 123000, 183000, 243000]);
-      expect(s.tokens.ended).toBe(false);
+      expect(s.onSessionEnded).not.toHaveBeenCalled();
     });
 
     it('starts over after a success, and a new connection is not held back', async () => {

@@ -203,9 +203,6 @@ export function createTokenSource(ctx: AppContext, portalBase: string, fetchText
       });
       return running;
     },
-    get ended() {
-      return ended;
-    },
     async confirm() {
       // A new connection is a new start: the wait of earlier failures does not hold it back.
       if (!running) notBefore = 0;

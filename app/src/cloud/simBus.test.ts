@@ -133,7 +133,7 @@ describe('client library on the simulator bus', () => {
     await control('faults', { path: '/production/portal/refreshAccessToken', status: 500 });
     const { bus, tokens } = connect('not-a-valid-token');
     const reply = (await DeviceSet.create(bus).filter({ guid: GUIDS.location }).query()) as { result: { items: Array<{ guid: string }> } };
-    expect([reply.result.items.map((d) => d.guid), tokens.ended]).toEqual([[GUIDS.location], false]);
+    expect([reply.result.items.map((d) => d.guid), tokens.token() !== 'not-a-valid-token']).toEqual([[GUIDS.location], true]);
   });
 });
 

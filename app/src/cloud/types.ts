@@ -69,8 +69,6 @@ export interface TokenSource {
   token(): string | null;
   /** Fetches a new access token; null when none could be had (also while a failed refresh holds the next back). */
   refresh(): Promise<string | null>;
-  /** The portal said that this session is over. */
-  readonly ended?: boolean;
   /** Asks the portal at once whether the session still stands, with a new token when it does. */
   confirm?(): Promise<'live' | 'ended' | 'unknown'>;
 }

@@ -8,7 +8,6 @@ export interface AppEventMap {
   /** Before every change of route (also a reload of the route on resume). */
   routeChangeStart: { from: string; to: string };
   /** After a change of route. */
-  routeChangeDone: { path: string };
   languageSwitch: { language: string };
   sidebarOpenClose: { action: 'open' | 'close' };
   appToBackground: Record<string, never>;

@@ -316,7 +316,6 @@ export function createShellLifecycle(deps: ShellLifecycleDeps): ShellLifecycle {
         }
         if (failed) return;
         state.activeShortCut.value = firstSegment(to);
-        events.emit('routeChangeDone', { path: to });
       }),
     );
     setConnection(deps.bus.state);
