@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { dashboardShown, openRoute, pinLocationPowers, type LocationPowers } from './fixtures/app';
+import { dashboardShown, openRoute, pinLocationPowers, timingEntries, type LocationPowers } from './fixtures/app';
 import { waitForChart } from './fixtures/history';
 import { startOwnSimulator } from './fixtures/ownSim';
 import { expect, signIn, test } from './fixtures/sim';
@@ -104,7 +104,7 @@ test.describe('installed app', () => {
     await page.reload();
     await dashboardShown(page);
     await page.waitForLoadState('networkidle');
-    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    const fetched = async () => (await timingEntries(page, 'resource')).map((e) => e.name);
     const otherScreens = /\/(HistoryPage|HistoryStatisticsScreen|Status\w*Screen|AboutScreen|TermsScreen|ImprintScreen)-/;
     expect((await fetched()).filter((url) => otherScreens.test(url))).toEqual([]);
 

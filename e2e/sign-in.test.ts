@@ -1,4 +1,5 @@
 import { test, expect, signIn } from './fixtures/sim';
+import { timingEntries } from './fixtures/app';
 
 const loginPosts = (http: Record<string, number>) => (http['/production/auth/login'] ?? 0) + (http['/staging/auth/login'] ?? 0);
 
@@ -42,7 +43,7 @@ test.describe('signing in', () => {
     });
     await signIn(page, 'demo');
     await expect(page).toHaveURL(/main\.html\?deployment=Production#\/dashboard/);
-    const delivery = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as unknown as { deliveryType?: string }).deliveryType);
+    const delivery = (await timingEntries(page, 'navigation'))[0]?.deliveryType;
     expect([delivery, prefetched, violations]).toEqual(['navigational-prefetch', ['main.html?deployment=Production'], []]);
   });
 
@@ -61,12 +62,7 @@ test.describe('signing in', () => {
     await page.waitForURL(/main\.html/);
     await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Dashboard');
     // Nothing of the shell or the dashboard came over the network a second time.
-    const transferred = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/assets\/(app|DashboardScreen)-[^/]*\.js$/.test(e.name))
-        .map((e) => (e as PerformanceResourceTiming).transferSize),
-    );
+    const transferred = (await timingEntries(page, 'resource')).filter((e) => /\/assets\/(app|DashboardScreen)-[^/]*\.js$/.test(e.name)).map((e) => e.transferSize);
     expect(transferred.length).toBeGreaterThan(0);
     expect(transferred.every((bytes) => bytes === 0)).toBe(true);
   });

@@ -359,7 +359,9 @@ test.describe('status screens against the simulator', () => {
             return `${number} ${unit}`;
           });
         expect([shownAs(c.before), shownAs(c.after)]).toContainEqual(c.shown);
-        expect(c.before.year).toBeGreaterThan(c.before.today);
+        // The periods nest (on 1 January all three are the same day).
+        expect(c.before.month).toBeGreaterThanOrEqual(c.before.today);
+        expect(c.before.year).toBeGreaterThanOrEqual(c.before.month);
       } finally {
         reader.close();
       }
