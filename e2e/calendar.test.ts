@@ -6,10 +6,10 @@
  * period it stands under, the period's label is the moment's, and nothing failed.
  */
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures/sim';
+import { test, expect } from './fixtures/sim';
 import { between, dishonest, figureInterval, isNoValue, recordFigures, shownFigures, type FigureSpec } from './fixtures/figures';
 import { SCREENS, span, type Held } from './fixtures/faultScreens';
-import { DEVICE_GUIDS, openSeriesReader, periods, type SeriesReader } from './fixtures/status';
+import { DEVICE_GUIDS, openSeriesReader, periods, signInAt, type SeriesReader } from './fixtures/status';
 
 const MOMENTS = [
   ["new year's night", '2027-01-01T00:20:00+01:00'],
@@ -122,9 +122,8 @@ for (const [when, at] of MOMENTS) {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         await recordFigures(page, screen.figures);
-        await signIn(page);
         const first = await readHeld(freshSim.origin, screen);
-        await page.goto(`main.html?deployment=Production#${screen.route}`);
+        await signInAt(page, screen.route);
 
         // Sums of periods under way only grow while the test runs: what the screen shows lies between two readings.
         let held = first;

@@ -55,13 +55,19 @@ function onTop(lower: Shape[], upper: Shape[]): boolean {
 }
 
 test.describe('history overview', () => {
-  test("with no stored modes it shows today's power as a line of 288 points for production and consumption", async ({ page }) => {
+  test("with no stored modes it shows today's power as a line of five-minute points for production and consumption", async ({ page }) => {
     await openHistory(page, '/history/overview', null);
     await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
     const today = await page.evaluate(() => new Date().toLocaleDateString('en-US', { year: '2-digit', month: 'numeric', day: 'numeric' }));
     await expect(page.getByText(today, { exact: true })).toBeVisible();
-    expect(await drawnPoints(page)).toEqual({ produced: 288, consumed: 288 });
+    // 288 points, 276 on the day the clocks go forward, 300 on the day they go back.
+    const day = await page.evaluate(() => {
+      const d = new Date();
+      return { from: new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(), to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() };
+    });
+    const points = (day.to - day.from) / 300_000;
+    expect(await drawnPoints(page)).toEqual({ produced: points, consumed: points });
     expect(await lines(page, YELLOW)).toHaveLength(1);
     expect(await lines(page, RED)).toHaveLength(1);
     const entries = await legendEntries(page);
