@@ -1,6 +1,7 @@
 import { test, expect, signIn } from './fixtures/sim';
 import type { Page } from '@playwright/test';
 import { dashboardShown, flowPower, pinLocationPowers } from './fixtures/app';
+import { householdKey } from './fixtures/history';
 
 /**
  * The bus goes over the SockJS server's raw WebSocket address; where that is
@@ -91,7 +92,7 @@ test('a remembered bus address that the session context does not name is closed,
   await signIn(page);
   await dashboardShown(page);
   // Another deployment's bus, as an older document might have named it.
-  await page.evaluate(() => localStorage.setItem('wattova.busAddress.Production', `${location.origin}/staging/resource/quorbus`));
+  await page.evaluate((key) => localStorage.setItem(key, `${location.origin}/staging/resource/quorbus`), householdKey('wattova.busAddress.Production'));
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
   await page.reload();
@@ -99,5 +100,5 @@ test('a remembered bus address that the session context does not name is closed,
   await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
   expect(sockets).toEqual(['/staging/resource/quorbus/websocket', '/production/resource/quorbus/websocket']);
   // The address the document named is the one remembered now.
-  expect(await page.evaluate(() => localStorage.getItem('wattova.busAddress.Production'))).toMatch(/\/production\/resource\/quorbus$/);
+  expect(await page.evaluate((key) => localStorage.getItem(key), householdKey('wattova.busAddress.Production'))).toMatch(/\/production\/resource\/quorbus$/);
 });
