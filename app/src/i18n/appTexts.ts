@@ -57,6 +57,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook yesterday': 'Yesterday',
   'Outlook today': 'Today',
   'Outlook tomorrow': 'Tomorrow',
+  'Outlook location unread': 'No outlook: the location could not be read.',
   'Outlook no coordinates': 'No outlook: the location has no coordinates.',
   'Outlook no peak power': 'No outlook: the PV plant reports no peak power.',
   'Outlook no orientation': 'No outlook: the PV plant reports no tilt or orientation.',

@@ -37,6 +37,18 @@ function readTheme(element: HTMLElement): Theme {
   };
 }
 
+/** Width (px) the value axis needs for its labels in `font`, beside a gap to the plot; never less than `least`. */
+function valueAxisSize(ctx: CanvasRenderingContext2D, font: string, labels: readonly string[] | null | undefined, least: number, gap: number): number {
+  if (!labels || labels.length === 0) return least;
+  ctx.save();
+  ctx.font = font;
+  let widest = 0;
+  for (const label of labels) widest = Math.max(widest, ctx.measureText(label).width);
+  ctx.restore();
+  // The font is in CSS pixels (uPlot scales its own copy for the device), so the widths are too.
+  return Math.max(least, Math.ceil(widest) + gap + 4);
+}
+
 /** A hex colour with an opacity, for the paler earlier period; anything else as it is. */
 function withAlpha(colour: string, alpha: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(colour);
@@ -316,7 +328,8 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           show: m.showYAxis,
           scale: 'y',
           side: m.rightAlignYAxis ? 1 : 3,
-          size: m.rightAlignYAxis ? m.margin.right : m.margin.left,
+          // As wide as its widest label needs (a year's "1,200.0 kWh" on a phone), at least the chart's margin.
+          size: (u, values) => valueAxisSize(u.ctx, theme.font, values, m.rightAlignYAxis ? m.margin.right : m.margin.left, 7),
           gap: 7,
           font: theme.font,
           stroke: theme.axisText,

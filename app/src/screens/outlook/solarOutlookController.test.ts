@@ -49,6 +49,8 @@ interface Setup {
   consumption?: (from: number) => Promise<{ result?: Array<{ value?: unknown; timestamp?: unknown }> }>;
   store?: Record<string, string>;
   producedToday?: () => Promise<number>;
+  /** The location's read fails with this reason. */
+  locationFails?: string;
 }
 
 async function outlook(setup: Setup = {}) {
@@ -58,7 +60,7 @@ async function outlook(setup: Setup = {}) {
   const asked: number[] = [];
   const usualAsked: number[] = [];
   const ctrl = createSolarOutlookController({
-    Location: { queryLocation: () => Promise.resolve(location) },
+    Location: { queryLocation: () => (setup.locationFails ? Promise.reject(setup.locationFails) : Promise.resolve(location)) },
     PVPlant: { loadDevice: () => (plant ? Promise.resolve(plant) : Promise.reject('No PVPlant device found')) },
     Weather: {
       getWeather: () => (setup.forecast ? setup.forecast() : Promise.resolve(FORECAST)),
@@ -205,6 +207,7 @@ describe('solar outlook', () => {
   it.each<[string, Setup, Partial<Record<'today' | 'tomorrow', string>>]>([
     ['no coordinates', { coordinates: () => Promise.reject('geolocation could not be determined') }, both(REASON.coordinates)],
     ['coordinates that are not numbers', { coordinates: () => Promise.resolve({ latitude: 'north', longitude: '' }) }, both(REASON.coordinates)],
+    ['a location that could not be read (offline)', { locationFails: 'timeout' }, both(REASON.locationUnread)],
     ['no PV plant', { plant: null }, both(REASON.peakPower)],
     ['a peak power of 0', { plant: { ...PLANT, PowerInstalledPeak: 0 } }, both(REASON.peakPower)],
     ['no tilt', { plant: { PowerInstalledPeak: 9800, DegreeDirection: 10 } }, both(REASON.plane)],

@@ -25,6 +25,8 @@ const KEEP_DAYS = 8;
 /** Reasons, as keys of the app's texts. */
 export const REASON = {
   coordinates: 'Outlook no coordinates',
+  /** The location itself could not be read (no network, no answer): nothing is known of its coordinates. */
+  locationUnread: 'Outlook location unread',
   peakPower: 'Outlook no peak power',
   plane: 'Outlook no orientation',
   forecast: 'Outlook no forecast',
@@ -254,7 +256,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
     } catch (e) {
       log('Solar outlook: location', e);
       for (const d of next) {
-        d.expected = unavailable(REASON.coordinates);
+        d.expected = unavailable(REASON.locationUnread);
         if (d.produced) d.produced = unavailable(REASON.production);
       }
       return publish();

@@ -1,0 +1,29 @@
+import { test, expect } from './fixtures/sim';
+import { axisLabels, openHistory, plotBox, surface } from './fixtures/history';
+
+/** The widest of the labels (CSS px) in the chart's own axis font. */
+function widestLabel(page: import('@playwright/test').Page, labels: string[]): Promise<number> {
+  return surface(page).evaluate((el, texts) => {
+    const size = getComputedStyle(document.documentElement).getPropertyValue('--font-size-caption').trim() || '12px';
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${size} ${getComputedStyle(el).fontFamily}`;
+    return Math.max(...texts.map((t) => ctx.measureText(t).width));
+  }, labels);
+}
+
+test.describe('the value axis', () => {
+  for (const [route, unit] of [
+    ['/history/overview', 'energy'],
+    ['/history/production', 'energy'],
+  ] as const) {
+    test(`of the year view on ${route} has room for its widest label`, async ({ page }) => {
+      await openHistory(page, route, { mode: 'year', unit, date: [2025, 6, 10] });
+      await expect.poll(async () => (await axisLabels(page, 'y')).length).toBeGreaterThan(1);
+      const labels = await axisLabels(page, 'y');
+      expect(labels.at(-1)).toMatch(/Wh$/);
+      // The labels stand right-aligned, 7 px before the plot: the widest must begin inside the chart.
+      const { left } = await plotBox(page);
+      expect(await widestLabel(page, labels)).toBeLessThanOrEqual(left - 7);
+    });
+  }
+});
