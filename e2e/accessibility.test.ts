@@ -47,6 +47,39 @@ test.describe('accessibility', () => {
     });
   }
 
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the dashboard marked as not current keeps its texts readable (${colorScheme})`, async ({ page, context, freshSim }) => {
+      void freshSim;
+      await page.emulateMedia({ colorScheme });
+      await signIn(page);
+      await dashboardShown(page);
+      const status = page.getByTestId('system-status');
+      await expect(status.locator('.status-text')).not.toBeEmpty();
+      await context.setOffline(true);
+      await expect(page.getByRole('main').locator('.panel.is-stale').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      // The text's colour as it reaches the eye: dimmed by the opacity of every box around it, over the panel.
+      const ratio = await status.locator('.status-text').evaluate((el) => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        let alpha = 1;
+        for (let e: Element | null = el; e && !e.classList.contains('panel'); e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
+        const panel = el.closest('.panel')!;
+        const bg = rgb(getComputedStyle(panel).backgroundColor);
+        const fg = rgb(getComputedStyle(el).color).map((v, i) => v * alpha + bg[i]! * (1 - alpha));
+        const lum = (c: number[]) => {
+          const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+        };
+        const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+      const contrast = (await seriousViolations(page)).filter((f) => f.id === 'color-contrast');
+      await context.setOffline(false);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+      expect(contrast).toEqual([]);
+    });
+  }
+
   test('the page speaks the language shown and its title names the screen', async ({ page, freshSim }) => {
     void freshSim;
     await signIn(page);
