@@ -28,6 +28,7 @@ const NAMED_FORMS: Record<string, NamedForm> = {
   shortTime: { timeStyle: 'short' },
   mediumTime: { timeStyle: 'medium' },
   short: { dateStyle: 'short', timeStyle: 'short' },
+  mediumDateShortTime: { dateStyle: 'medium', timeStyle: 'short' },
   medium: { dateStyle: 'medium', timeStyle: 'medium' },
 };
 

@@ -57,6 +57,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook yesterday': 'Yesterday',
   'Outlook today': 'Today',
   'Outlook tomorrow': 'Tomorrow',
+  'Waiting for network': 'No connection: the values come once the network is back.',
   'Outlook location unread': 'No outlook: the location could not be read.',
   'Outlook no coordinates': 'No outlook: the location has no coordinates.',
   'Outlook no peak power': 'No outlook: the PV plant reports no peak power.',

@@ -53,6 +53,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Outlook yesterday': 'Gestern',
   'Outlook today': 'Heute',
   'Outlook tomorrow': 'Morgen',
+  'Waiting for network': 'Keine Verbindung: Die Werte kommen, sobald das Netz wieder da ist.',
   'Outlook location unread': 'Keine Prognose: Der Standort konnte nicht gelesen werden.',
   'Outlook no coordinates': 'Keine Prognose: Der Standort hat keine Koordinaten.',
   'Outlook no peak power': 'Keine Prognose: Die PV-Anlage meldet keine Nennleistung.',

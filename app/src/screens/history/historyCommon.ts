@@ -80,7 +80,8 @@ export interface ModeFormats {
 
 /** Time-axis label format and tooltip header format by mode. */
 export function formatsFor(mode: string, unit: string): ModeFormats {
-  if (mode === 'week') return { label: unit === 'power' ? 'EEE HH:mm' : 'EEE d', midnightLabel: 'EEE d', header: 'mediumDate', hourly: false };
+  // The week's power line has a slot per hour: its rows name the hour with the day.
+  if (mode === 'week') return { label: unit === 'power' ? 'EEE HH:mm' : 'EEE d', midnightLabel: 'EEE d', header: unit === 'power' ? 'mediumDateShortTime' : 'mediumDate', hourly: false };
   if (mode === 'month') return { label: 'dd', header: 'mediumDate', hourly: false };
   if (mode === 'year') return { label: 'MMM', header: 'MMMM', hourly: false };
   return { label: 'HH', header: 'shortTime', hourly: mode === 'today' && unit === 'energy' };
@@ -109,6 +110,15 @@ export function resultOf(reply: TimeSeriesReply | null | undefined): SeriesEntry
 export function periodUnread(data: readonly ChartSeries[], loaded: boolean): boolean {
   const present = data.filter((s) => !s.earlier);
   return loaded && present.length > 0 && present.every((s) => s.values.length === 0);
+}
+
+/**
+ * The notes above a history chart: "as of" names the time of kept values on
+ * screen, so a period that could not be read (nothing on screen) has only the
+ * note that says so, never both.
+ */
+export function periodNotes(asOf: string, unread: boolean): { asOf: string; unread: boolean } {
+  return { asOf: unread ? '' : asOf, unread };
 }
 
 export function canToggle(data: readonly ChartSeries[], index: number): boolean {
