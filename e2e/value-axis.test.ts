@@ -19,11 +19,12 @@ test.describe('the value axis', () => {
     test(`of the year view on ${route} has room for its widest label`, async ({ page }) => {
       await openHistory(page, route, { mode: 'year', unit, date: [2025, 6, 10] });
       await expect.poll(async () => (await axisLabels(page, 'y')).length).toBeGreaterThan(1);
-      const labels = await axisLabels(page, 'y');
-      expect(labels.at(-1)).toMatch(/Wh$/);
-      // The labels stand right-aligned, 7 px before the plot: the widest must begin inside the chart.
-      const { left } = await plotBox(page);
-      expect(await widestLabel(page, labels)).toBeLessThanOrEqual(left - 7);
+      expect((await axisLabels(page, 'y')).at(-1)).toMatch(/Wh$/);
+      // The labels stand right-aligned, 7 px before the plot: the widest must begin inside the chart (the labels and
+      // the plot's box are written by two steps of a redraw, so they are read until they agree).
+      await expect
+        .poll(async () => (await plotBox(page)).left - 7 - (await widestLabel(page, await axisLabels(page, 'y'))))
+        .toBeGreaterThanOrEqual(0);
     });
   }
 });
