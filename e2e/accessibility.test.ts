@@ -117,6 +117,19 @@ test.describe('accessibility', () => {
     });
   }
 
+  for (const language of ['en', 'de'] as const) {
+    test(`axe finds nothing serious on the sign-out page's question and its word that the cloud was not reached, in ${language}`, async ({ page, freshSim }) => {
+      await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+      await page.goto('logout.html?deployment=Production');
+      await expect(page.getByRole('button')).toHaveCount(2);
+      expect(await seriousViolations(page)).toEqual([]);
+      await freshSim.fault({ path: '/production/auth/logout', hang: true });
+      await page.getByRole('button').first().click();
+      await expect(page.getByRole('status')).toContainText(language === 'de' ? 'Auf diesem Gerät abgemeldet' : 'Signed out on this device', { timeout: 10_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+
   test('the main page shows its mark and a spinner while it checks the session', async ({ page, freshSim }) => {
     await signIn(page);
     await freshSim.fault({ path: '/production/portal/js/context.js', delayMs: 3000, count: 1 });

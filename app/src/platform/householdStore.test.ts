@@ -34,6 +34,7 @@ describe('household store', () => {
       'brenvikMon-weatherCache': '{"guid":{"value":{"latitude":52.5}}}',
       'wattova-solarOutlook': '{"1":22400}',
       'wattova-statusAlerts': 'on',
+      'wattova-statusAlerts.record': '{"told":{}}',
       'wattova.kept.start': '{}',
       'wattova.busAddress.Production': 'http://x/bus',
     });

@@ -21,7 +21,7 @@ const ACCOUNT_PREFIX = 'wattova.account.';
 export const accountKey = (deployment: string): string => `${ACCOUNT_PREFIX}${deployment}`;
 
 /** What was kept before the household's values were kept by account: removed at the sign-out all the same. */
-const UNKEYED = ['brenvikMon-weatherCache', 'wattova-solarOutlook', 'wattova-statusAlerts', 'SERVICES_DATA_MODES'];
+const UNKEYED = ['brenvikMon-weatherCache', 'wattova-solarOutlook', 'wattova-statusAlerts', 'wattova-statusAlerts.record', 'SERVICES_DATA_MODES'];
 const UNKEYED_PREFIXES = ['wattova.kept.', 'wattova.busAddress.'];
 
 export const householdPrefix = (deployment: string, account: string): string =>

@@ -6,6 +6,7 @@ import type { HttpRequest } from '../http/types';
 import { isContextDocument } from '../main/contextDocument';
 import { createLoginCtrl, type LoginCtrlDeps } from './loginCtrl';
 import { LOGIN_TEXTS } from './texts';
+import { createSignOuts, pendingSignOuts } from '../logout/pendingSignOut';
 
 const settings = buildSettings({}, 'http://sim.test');
 const CONTEXT = "var appContext = {};\nappContext.oauth = { accessToken: 'abc', refreshTokenPath: '/refreshAccessToken' };";
@@ -402,5 +403,27 @@ describe('loginCtrl offline and links', () => {
       'http://sim.test/staging/portal/?channel=brenvik#/dashboard',
       settings.sellerProductPage,
     ]);
+  });
+});
+
+describe('loginCtrl and a sign-out the cloud has not confirmed', () => {
+  it('asks the cloud to end the former session at the start, before anything else, and when the network returns', async () => {
+    let cloudAnswers = false;
+    const http = cloud({
+      logout: () => (cloudAnswers ? { status: 200, text: '<html>portal</html>' } : 'no-answer'),
+      context: () => ({ status: 401 }),
+    });
+    const platform = createFakePlatform({ localStore: { language: 'en', 'wattova.signOutPending.Staging': '1' } });
+    const ctrl = createLoginCtrl({ http, platform, settings, navigate: () => undefined, signOuts: createSignOuts({ http, settings, store: platform.localStore }) });
+    await ctrl.start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(of(http, 'logout')).toEqual([S]);
+    expect(pendingSignOuts(platform.localStore)).toEqual([S]);
+    cloudAnswers = true;
+    platform.setOnline(false);
+    platform.setOnline(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(of(http, 'logout')).toEqual([S, S]);
+    expect(pendingSignOuts(platform.localStore)).toEqual([]);
   });
 });
