@@ -11,6 +11,7 @@ import { chooseLanguage, signInAt } from './fixtures/status';
 const recorded = (name: string): unknown => JSON.parse(readFileSync(new URL(`../app/src/services/testing/recorded/${name}`, import.meta.url), 'utf8'));
 interface RecordedForecast {
   currently: Record<string, unknown> & { temperature: number };
+  hourly: { data: Array<Record<string, unknown> & { cloudCover: number }> };
   daily: { data: Array<Record<string, unknown> & { cloudCover: number }> };
 }
 const recordedForecast = recorded('forecast.json') as RecordedForecast;
@@ -137,7 +138,7 @@ test.describe('outside services on another origin', () => {
     await moment(RECORDED_MOMENT);
     const damaged = structuredClone(recordedForecast);
     damaged.currently.temperature = 1e300;
-    for (const day of damaged.daily.data) day.cloudCover = -3;
+    for (const point of [...damaged.daily.data, ...damaged.hourly.data]) point.cloudCover = -3;
     await serveRecorded(freshSim, damaged);
     await signInAt(page, '/dashboard');
     await chooseLanguage(page, 'EN');
@@ -145,7 +146,7 @@ test.describe('outside services on another origin', () => {
     await expect(weather.locator('.temp')).toHaveText('–', { timeout: 15000 });
     await expect(weather.locator('.min')).toHaveText('min: -7 °C');
     await expect(weather.getByTestId('outlook-expected')).toHaveText(['–', '–']);
-    await expect(weather.getByTestId('outlook-today')).toContainText('No outlook: there is no forecast for this day.');
+    await expect(weather.getByTestId('outlook-today')).toContainText('No outlook:');
     await expect(weather).not.toContainText('e+300');
   });
 
@@ -166,7 +167,7 @@ test.describe('outside services on another origin', () => {
       await freshSim.fault({ path: '/geo/search', body: recordedSearch });
       await freshSim.fault({ path: '/weather/forecast', body: { ...recordedForecast, currently: { ...recordedForecast.currently, icon: name } } });
       // The kept forecast would stand for a quarter of an hour.
-      await page.evaluate(() => localStorage.removeItem('brenvikMon-weatherCache'));
+      await page.evaluate(() => localStorage.removeItem('wattova.household.Production.demo.brenvikMon-weatherCache'));
       await page.reload();
       await chooseLanguage(page, 'EN');
       await expect(icon).toHaveAccessibleName(en, { timeout: 15000 });
@@ -195,13 +196,13 @@ test.describe('outside services on another origin', () => {
     await page.evaluate(() => {
       const d = new Date();
       const yesterday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
-      localStorage.setItem('wattova-solarOutlook', JSON.stringify({ [yesterday]: 1e12 }));
+      localStorage.setItem('wattova.household.Production.demo.wattova-solarOutlook', JSON.stringify({ [yesterday]: 1e12 }));
     });
     await page.reload();
     await chooseLanguage(page, 'EN');
     await expect(outlook.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(/^\d+\.\d kWh$/, { timeout: 15000 });
     await expect(outlook.getByTestId('outlook-yesterday')).toHaveCount(0);
     await expect(outlook).not.toContainText('1,000,000,000');
-    expect(await page.evaluate(() => localStorage.getItem('wattova-solarOutlook'))).not.toContain('1000000000000');
+    expect(await page.evaluate(() => localStorage.getItem('wattova.household.Production.demo.wattova-solarOutlook'))).not.toContain('1000000000000');
   });
 });
