@@ -9,8 +9,12 @@ const PLUGS = [
 ];
 const RELAY = { guid: DEVICE_GUIDS.relay, name: 'Gartenpumpe' };
 
-/** The device list's power cell of a plug. */
-const powerCell = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name }).getByRole('cell').nth(1);
+/** A device's row of the one list. */
+const deviceRow = (page: Page, name: string) => page.getByTestId('device-list').locator(':scope > li').filter({ hasText: name });
+/** The power now of a plug in its row. */
+const powerCell = (page: Page, name: string) => deviceRow(page, name).locator('.power');
+/** The question before a device that has been on for long goes off. */
+const question = (page: Page, name: string) => page.getByRole('group', { name: `Switch off ${name}?` });
 
 async function openConsumption(page: Page): Promise<void> {
   await signInAt(page, '/status/consumption');
@@ -41,10 +45,14 @@ test.describe('switching plugs and relays', () => {
     const names = await page.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names).toEqual([...PLUGS.map((p) => p.name), RELAY.name]);
     await expect(page.getByText('Relais Waschmaschine')).toHaveCount(0);
-    // Relays are not in the device list; every plug is, with its power.
-    const deviceList = page.getByRole('table').filter({ has: page.getByRole('columnheader', { name: 'Consumption', exact: true }) });
-    await expect(deviceList.getByRole('row')).toHaveCount(1 + PLUGS.length);
-    for (const plug of PLUGS) await expect(powerCell(page, plug.name)).toHaveText(/^\d[\d,.]* k?W$/);
+    // One list: every plug with its power, then the relay, each with its switch in its row.
+    await expect(page.getByTestId('device-list').locator(':scope > li')).toHaveCount(PLUGS.length + 1);
+    for (const plug of PLUGS) {
+      await expect(powerCell(page, plug.name)).toHaveText(/^\d[\d,.]* k?W$/);
+      await expect(deviceRow(page, plug.name).getByRole('switch', { name: plug.name })).toBeVisible();
+    }
+    await expect(powerCell(page, RELAY.name)).toHaveCount(0);
+    await expect(deviceRow(page, RELAY.name).getByRole('switch', { name: RELAY.name })).toBeVisible();
   });
 
   for (const plug of PLUGS) {
@@ -54,7 +62,9 @@ test.describe('switching plugs and relays', () => {
       expect(await simTag(freshSim, plug.guid, 'ModeRelay')).toBe(true);
       await expect(sw).toHaveAttribute('aria-checked', 'true');
 
+      // Switched on when the household started, a moment ago: it goes off without a question.
       await sw.click();
+      await expect(question(page, plug.name)).toHaveCount(0);
       await expect(sw).toHaveAttribute('aria-checked', 'false');
       await expect(sw).toBeEnabled();
       await expect.poll(() => simTag(freshSim, plug.guid, 'ModeRelay')).toBe(false);
@@ -73,10 +83,42 @@ test.describe('switching plugs and relays', () => {
     });
   }
 
+  test('a plug on for hours asks once before it goes off: "Keep on" leaves it on and writes nothing, "Switch off" switches it; one switched on here goes off at once', async ({ page, freshSim, moment }) => {
+    const fridge = PLUGS[0]!;
+    // The household's plugs were switched on when it started; five hours on, the fridge has been on for five hours.
+    await moment(new Date((await freshSim.now()) + 5 * 3_600_000 + 60_000).toISOString());
+    await openConsumption(page);
+    const sw = page.getByRole('switch', { name: fridge.name, exact: true });
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await sw.click();
+    const asked = question(page, fridge.name);
+    await expect(asked).toBeVisible();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(asked).toHaveText(/It has been on for 5 h\./);
+    await asked.getByRole('button', { name: 'Keep on' }).click();
+    await expect(asked).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await simTag(freshSim, fridge.guid, 'ModeRelay')).toBe(true);
+    expect((await freshSim.counters()).actions['deviceservice:updateDevice'] ?? 0).toBe(0);
+    await sw.click();
+    await asked.getByRole('button', { name: 'Switch off' }).click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(() => simTag(freshSim, fridge.guid, 'ModeRelay')).toBe(false);
+
+    // The stand-alone relay, off at the start: switched on here a moment ago, it goes off without a question.
+    const relay = page.getByRole('switch', { name: RELAY.name, exact: true });
+    await relay.click();
+    await expect.poll(() => simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(true);
+    await expect(relay).toBeEnabled();
+    await relay.click();
+    await expect(question(page, RELAY.name)).toHaveCount(0);
+    await expect.poll(() => simTag(freshSim, RELAY.guid, 'ModeRelay')).toBe(false);
+  });
+
   test('a device whose switch state the cloud does not report has no switch, and gets it once the state comes', async ({ page, freshSim }) => {
     await freshSim.setTags(RELAY.guid, { ModeRelay: null });
     await openConsumption(page);
-    const entry = page.locator('.switch-entry').filter({ hasText: RELAY.name });
+    const entry = deviceRow(page, RELAY.name);
     await expect(entry.getByTestId('switch-unknown')).toHaveText('Not available');
     await expect(entry.getByRole('switch')).toHaveCount(0);
     // The other devices keep theirs.

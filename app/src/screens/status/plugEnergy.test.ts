@@ -43,7 +43,7 @@ describe('plug energy', () => {
     expect(energy.state.byPlug).toEqual({ fridge: { kind: 'live', value: 40 }, tv: { kind: 'unavailable', reason: PLUG_SERIES_FAILED } });
   });
 
-  it('rows: energy in kWh, share of the household with its bar, a dash for what is not known', () => {
+  it('rows: energy with the decimals of every energy of the app (none below 1 kWh, one from there), share of the household with its bar, a dash for what is not known', () => {
     const plugs = [
       { guid: 'fridge', name: 'Kühlschrank' },
       { guid: 'tv', name: 'Fernseher' },
@@ -51,11 +51,12 @@ describe('plug energy', () => {
     ];
     const byPlug = { fridge: { kind: 'live', value: 800 }, tv: { kind: 'unavailable', reason: PLUG_SERIES_FAILED }, washer: { kind: 'loading' } } as const;
     expect(plugEnergyRows(plugs, byPlug, 16000, 'de')).toEqual([
-      { guid: 'fridge', name: 'Kühlschrank', energy: '0,80 kWh', share: '5 %', fraction: 0.05 },
+      { guid: 'fridge', name: 'Kühlschrank', energy: '800 Wh', share: '5 %', fraction: 0.05 },
       { guid: 'tv', name: 'Fernseher', energy: '–', share: '–', fraction: null },
       { guid: 'washer', name: 'Waschmaschine', energy: '–', share: '–', fraction: null },
     ]);
     // Without the household's consumption there is no share, but the energy stands.
-    expect(plugEnergyRows(plugs.slice(0, 1), byPlug, null, 'en')).toEqual([{ guid: 'fridge', name: 'Kühlschrank', energy: '0.80 kWh', share: '–', fraction: null }]);
+    expect(plugEnergyRows(plugs.slice(0, 1), byPlug, null, 'en')).toEqual([{ guid: 'fridge', name: 'Kühlschrank', energy: '800 Wh', share: '–', fraction: null }]);
+    expect(plugEnergyRows(plugs.slice(0, 1), { fridge: { kind: 'live', value: 1250 } }, 16000, 'de')[0]!.energy).toBe('1,3 kWh');
   });
 });

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
+import { PRECISION_0_1, unit } from '../../format/unit';
 
 const HOUR_MS = 3_600_000;
 export const PLUG_SERIES_FAILED = 'Plug energy unavailable';
@@ -71,7 +72,6 @@ export function plugEnergyRows(
   householdWh: number | null,
   locale: string,
 ): PlugEnergyRow[] {
-  const kwh = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const percent = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
   return plugs.map(({ guid, name }) => {
     const s = byPlug[guid];
@@ -80,7 +80,8 @@ export function plugEnergyRows(
     return {
       guid,
       name,
-      energy: wh === null ? '–' : `${kwh.format(wh / 1000)} kWh`,
+      // The decimals of every energy of the app: none below 1 kWh, one from there.
+      energy: wh === null ? '–' : unit(wh, { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale),
       share: fraction === null ? '–' : `${percent.format(fraction * 100)} %`,
       fraction,
     };
