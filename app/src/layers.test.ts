@@ -21,11 +21,14 @@ function reached(file: string): string[] {
 describe('layers', () => {
   // folder, folders above it that it must not import
   it.each([
-    ['format', ['cloud', 'services', 'components', 'screens', 'session']],
-    ['model', ['cloud', 'services', 'components', 'screens', 'session']],
-    ['cloud', ['services', 'components', 'screens', 'session']],
-    ['services', ['components', 'screens', 'session']],
-    ['components', ['services', 'screens']],
+    ['format', ['cloud', 'services', 'inject', 'components', 'screens', 'session']],
+    ['model', ['cloud', 'services', 'inject', 'components', 'screens', 'session']],
+    ['cloud', ['services', 'inject', 'components', 'screens', 'session']],
+    ['services', ['inject', 'components', 'screens', 'session']],
+    // What the shell hands down through provide/inject: its keys and the shell's state, below every screen and component.
+    ['inject', ['components', 'screens', 'session']],
+    ['components', ['services', 'screens', 'session']],
+    ['screens', ['session']],
   ])('%s imports nothing of %j', (folder, above) => {
     const wrong = sources(folder).flatMap((file) =>
       reached(file)
@@ -33,5 +36,10 @@ describe('layers', () => {
         .map((top) => `${relative(src, file)} → ${top}/`),
     );
     expect(wrong).toEqual([]);
+  });
+
+  it('no component takes a service through injection: it draws what it is handed', () => {
+    const taking = sources('components').filter((file) => /\buseServices\s*\(/.test(readFileSync(file, 'utf8')));
+    expect(taking.map((file) => relative(src, file))).toEqual([]);
   });
 });

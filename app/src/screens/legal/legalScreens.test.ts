@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { createCatalogue, type Catalogue } from '../../i18n/catalogue';
 import en from '../../i18n/en.json';
 import de from '../../i18n/de.json';
-import { InjectionKeys } from '../../session/shell/injection';
-import { createShellState } from '../../session/shell/shellState';
+import { InjectionKeys } from '../../inject/keys';
+import { createShellState } from '../../inject/shellState';
 import TermsScreen from './TermsScreen.vue';
 import ImprintScreen from './ImprintScreen.vue';
 

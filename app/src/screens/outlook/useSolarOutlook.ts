@@ -1,7 +1,7 @@
 /** The solar outlook of a screen: its controller wired to the app's services, started with the screen and ended with it. */
 import { computed, onBeforeUnmount } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
-import { useCatalogue, useServices } from '../../session/shell/injection';
+import { useCatalogue, useServices } from '../../inject/keys';
 import { createSolarOutlookController, outlookRows } from './solarOutlookController';
 import { outlookCharts } from './outlookChart';
 

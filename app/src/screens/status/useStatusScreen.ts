@@ -5,7 +5,7 @@
  */
 import type { Catalogue } from '../../i18n/catalogue';
 import type { AppServices } from '../../services/index';
-import { useCatalogue, useEvents, useServices } from '../../session/shell/injection';
+import { useCatalogue, useEvents, useServices } from '../../inject/keys';
 import { useEndWithRoute } from '../screenLifetime';
 
 export interface StatusScreenController {

@@ -5,7 +5,7 @@ import { createCatalogue } from '../../i18n/catalogue';
 import { createFakePlatform, type FakePlatformOptions } from '../../platform/fake';
 import { createAppEvents, type AppEventName } from '../../services/events';
 import { createShellLifecycle, UNREGISTER_FAILED, type ShellRouter } from './lifecycle';
-import { createShellState } from './shellState';
+import { createShellState } from '../../inject/shellState';
 
 function fakeRouter(initial = '/dashboard') {
   const before = new Set<(to: string, from: string) => void>();

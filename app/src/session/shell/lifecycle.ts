@@ -10,7 +10,7 @@ import type { Catalogue } from '../../i18n/catalogue';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import { firstSegment } from '../../services/navigation';
-import type { ShellState } from './shellState';
+import type { ShellState } from '../../inject/shellState';
 
 export const LANGUAGE_KEY = 'language';
 export const LANGUAGE_POLL_MS = 250;

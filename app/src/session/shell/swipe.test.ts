@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SwipeDirection } from './shellState';
+import type { SwipeDirection } from '../../inject/shellState';
 import { watchSwipe } from './swipe';
 
 type Point = [x: number, y: number];

@@ -1,5 +1,5 @@
 /** A one-finger swipe on an element, as the side bar opens and closes with it. */
-import type { SwipeDirection } from './shellState';
+import type { SwipeDirection } from '../../inject/shellState';
 
 export interface SwipeHandlers {
   /** Distance in CSS pixels (along either axis) from which a touch counts as a swipe. */

@@ -4,11 +4,11 @@
  * shell's state, the phone's services and the theme setting.
  */
 import { inject, type InjectionKey } from 'vue';
-import type { Catalogue } from '../../i18n/catalogue';
-import type { Platform } from '../../platform/types';
-import type { AppEvents } from '../../services/events';
-import type { AppServices } from '../../services/index';
-import type { ThemeSetting } from '../../theme/themeSetting';
+import type { Catalogue } from '../i18n/catalogue';
+import type { Platform } from '../platform/types';
+import type { AppEvents } from '../services/events';
+import type { AppServices } from '../services/index';
+import type { ThemeSetting } from '../theme/themeSetting';
 import type { ShellState } from './shellState';
 
 export const InjectionKeys = {

@@ -3,8 +3,8 @@
  * Plain reactive state; the life cycle (lifecycle.ts) keeps it current.
  */
 import { computed, reactive, ref, shallowReactive, type ComputedRef, type Ref } from 'vue';
-import { AppBarMessageKeys, APP_BAR_TITLE_KEY } from '../../cloud/appBarMessageKeys';
-import type { ConnectionState } from '../../cloud/types';
+import { AppBarMessageKeys, APP_BAR_TITLE_KEY } from '../cloud/appBarMessageKeys';
+import type { ConnectionState } from '../cloud/types';
 
 export { APP_BAR_TITLE_KEY };
 
