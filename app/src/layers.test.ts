@@ -42,4 +42,27 @@ describe('layers', () => {
     const taking = sources('components').filter((file) => /\buseServices\s*\(/.test(readFileSync(file, 'utf8')));
     expect(taking.map((file) => relative(src, file))).toEqual([]);
   });
+
+  it('no two files import each other, through any number of files (type imports too)', () => {
+    const files = ['cloud', 'components', 'format', 'i18n', 'inject', 'model', 'platform', 'screens', 'services', 'session', 'theme'].flatMap(sources);
+    const known = new Set(files);
+    const importsOf = (file: string): string[] =>
+      [...readFileSync(file, 'utf8').matchAll(/(?:from\s+|import\s*\(\s*)'(\.{1,2}\/[^']+)'/g)]
+        .map((m) => resolve(dirname(file), m[1]!))
+        .flatMap((target) => [target, `${target}.ts`, `${target}.vue`, join(target, 'index.ts')].filter((c) => known.has(c)).slice(0, 1));
+    const graph = new Map(files.map((file) => [file, importsOf(file)]));
+    // Depth-first search: a file met again while it is still on the path closes a cycle.
+    const cycles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const visit = (file: string, path: string[]): void => {
+      state.set(file, 'open');
+      for (const next of graph.get(file) ?? []) {
+        if (state.get(next) === 'open') cycles.push([...path.slice(path.indexOf(next)), next].map((f) => relative(src, f)).join(' → '));
+        else if (!state.has(next)) visit(next, [...path, next]);
+      }
+      state.set(file, 'done');
+    };
+    for (const file of files) if (!state.has(file)) visit(file, [file]);
+    expect(cycles).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Forecast } from './weather';
+import type { Forecast } from './forecast';
 
 /** Hours of sun per forecast day: the day's length less its cloud cover, written into each day. */
 export function calculateSunhours(forecast: Forecast): void {

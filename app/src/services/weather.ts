@@ -12,6 +12,7 @@ import type { ServiceLog } from './cloudDeps';
 import { isRecord } from './cloudDeps';
 import { deepCopy } from '../cloud/deviceSet';
 import { calculateSunhours } from './sunhours';
+import type { Forecast } from './forecast';
 import { coordinateText, readForecast } from './forecastReading';
 
 export interface WeatherSettings {
@@ -25,20 +26,7 @@ export interface Coordinates {
   longitude: unknown;
 }
 
-export interface ForecastDay {
-  sunriseTime: number;
-  sunsetTime: number;
-  cloudCover: number;
-  apparentTemperatureMin?: number;
-  sunhours?: number;
-  [field: string]: unknown;
-}
-
-export interface Forecast {
-  currently?: { time: number; icon: string; temperature: number; [field: string]: unknown };
-  daily?: { data: ForecastDay[]; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type { Forecast, ForecastDay } from './forecast';
 
 export interface WeatherService {
   getWeather(location: DeviceObject): Promise<Forecast>;

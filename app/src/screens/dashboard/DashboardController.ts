@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
-import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard } from './keptDashboard';
+import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard, type StatusKind } from './keptDashboard';
 import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
 import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, queryBatterySystem, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
 
@@ -19,7 +19,7 @@ export const BMS_RETRY_DELAY = 3000;
 export const LOCATION_RETRY_DELAY = 10000;
 export const DAY_ENERGY_SERIES = ['batCharge', 'batDischarge', 'directConsumed', 'feedIn', 'supplied'] as const;
 
-export type StatusKind = 'success' | 'warn' | 'error';
+export type { StatusKind } from './keptDashboard';
 
 export interface StatusRecord {
   kind: StatusKind;

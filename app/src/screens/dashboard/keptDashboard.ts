@@ -3,7 +3,8 @@
  * power values of the location, the state of charge, today's energies and the
  * system status. Shown only after an offline start, marked with their time.
  */
-import type { StatusKind } from './DashboardController';
+/** The system status as the dashboard tells it. */
+export type StatusKind = 'success' | 'warn' | 'error';
 
 export const KEPT_DASHBOARD_KEY = 'dashboard';
 /** Live values arrive every few seconds; the phone's storage is written at most this often. */
