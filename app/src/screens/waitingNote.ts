@@ -5,7 +5,7 @@
  */
 import { computed, type ComputedRef } from 'vue';
 import type { ConnectionState } from '../cloud/types';
-import { useShell } from '../session/shell/injection';
+import { useShell } from '../inject/keys';
 
 /** Whether values wait for the network (offline, or the bus lost and not yet back), not for a first answer. */
 export function waitsForNetwork(connection: ConnectionState, online: boolean): boolean {
