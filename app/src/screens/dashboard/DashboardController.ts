@@ -55,7 +55,14 @@ export interface DashboardDeps {
       handler: (records: LiveTagRecord[]) => void,
       onAnswer?: (taken: boolean) => void,
     ): () => void;
-    getTagTimeSeries(device: DeviceObject, resolution: string, from: number, to: number, tagName: string, method: string): Promise<{ result?: Array<{ value?: unknown }> }>;
+    getTagTimeSeries(
+      device: DeviceObject,
+      resolution: string,
+      from: number,
+      to: number,
+      tagName: string,
+      method: string,
+    ): Promise<{ result?: Array<{ value?: unknown; timestamp?: unknown }> }>;
     getLocationTagName(showEnergy: boolean, seriesName: string): string | undefined;
     getSum(series: ReadonlyArray<{ value?: unknown }>): number;
   };
@@ -133,6 +140,8 @@ export function createDashboardController(deps: DashboardDeps) {
     dayEnergyValues: {} as Record<string, number | null>,
     /** The day energies of the last round that were read. */
     dayEnergyRead: [] as string[],
+    /** Wh per hour of today (by the hour's start) of each day energy read, for the solar outlook's chart. */
+    dayEnergyHours: {} as Record<string, Record<number, number>>,
     autarky: null as number | null,
     domesticConsumption: null as number | null,
     /** Whether the device service took the live listeners; while refused, the values are marked as not current. */
@@ -334,6 +343,7 @@ export function createDashboardController(deps: DashboardDeps) {
     // A series that could not be read is not available this round, not 0 Wh: only an
     // answer with a result (also an empty one, a day without data) counts.
     const values: Record<string, number | null> = {};
+    const hours: Record<string, Record<number, number>> = {};
     const read = new Set<string>();
     const requests = DAY_ENERGY_SERIES.map((series) => {
       values[series] = null;
@@ -343,7 +353,12 @@ export function createDashboardController(deps: DashboardDeps) {
         (reply) => {
           const held = reply && Array.isArray(reply.result);
           values[series] = held ? deps.Data.getSum(reply.result!) : null;
-          if (held) read.add(series);
+          if (held) {
+            read.add(series);
+            const byHour: Record<number, number> = {};
+            for (const e of reply.result!) if (typeof e.timestamp === 'number' && typeof e.value === 'number') byHour[e.timestamp] = e.value;
+            hours[series] = byHour;
+          }
         },
         (reason) => log('Dashboard: day energy', series, reason),
       );
@@ -352,6 +367,7 @@ export function createDashboardController(deps: DashboardDeps) {
       if (disposed) return;
       state.dayEnergyValues = values;
       state.dayEnergyRead = [...read];
+      state.dayEnergyHours = hours;
       keep(true);
     };
     deps.allSettled(requests).then(publish, publish);

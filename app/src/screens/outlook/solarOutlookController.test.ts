@@ -51,6 +51,7 @@ interface Setup {
   producedToday?: () => Promise<number>;
   /** The location's read fails with this reason. */
   locationFails?: string;
+  producedHours?: () => Promise<Map<number, number>>;
 }
 
 async function outlook(setup: Setup = {}) {
@@ -80,6 +81,7 @@ async function outlook(setup: Setup = {}) {
     },
     storage,
     producedToday: setup.producedToday,
+    producedHours: setup.producedHours,
     now: () => NOW,
     setTimer: () => 0,
     clearTimer: () => undefined,
@@ -237,6 +239,13 @@ describe('solar outlook', () => {
     expect(days.today.produced).toEqual({ kind: 'live', value: 9000 });
     expect(asked).toEqual([TODAY]);
     expect(days.today.hours!.some((h) => h.produced === 4500)).toBe(true);
+    // Where the screen reads the hours too, the outlook asks for no series of its own.
+    const { days: given, asked: none } = await outlook({
+      producedToday: () => Promise.resolve(9000),
+      producedHours: () => Promise.resolve(new Map([[TODAY + 10 * HOUR, 4321]])),
+    });
+    expect(none).toEqual([]);
+    expect(given.today.hours!.filter((h) => h.produced !== null).map((h) => h.produced)).toEqual([4321]);
   });
 
   it('says so when the production cannot be read', async () => {

@@ -77,6 +77,8 @@ export interface SolarOutlookDeps {
   storage: KeyValueStore | null;
   /** Today's production (Wh) where the screen reads it anyway, instead of a series of the outlook's own. */
   producedToday?: () => Promise<number>;
+  /** The same per hour (Wh by the hour's start), likewise. */
+  producedHours?: () => Promise<Map<number, number>>;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -264,13 +266,12 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
     // Checked against the plant once its peak power is read; any figure is a reason to ask for the day's outcome.
     const kept = readKept(deps.storage, Number.MAX_VALUE)[String(yesterday.from)];
     // Today's production hour by hour: the chart's bars, and the day's sum where the screen does not read it.
-    const todaySeries = deps.Data.getTagTimeSeries(location, 'PT1H', today.from, tomorrow.from - 1000, 'WorkProduced', 'INC').then(
-      hourlyValues,
-      (e: unknown) => {
-        log('Solar outlook: production per hour', e);
-        return null;
-      },
-    );
+    const todaySeries = (
+      deps.producedHours ? deps.producedHours() : deps.Data.getTagTimeSeries(location, 'PT1H', today.from, tomorrow.from - 1000, 'WorkProduced', 'INC').then(hourlyValues)
+    ).catch((e: unknown) => {
+      log('Solar outlook: production per hour', e);
+      return null;
+    });
     const producedToday = deps.producedToday
       ? deps.producedToday().then(live, (e: unknown) => {
           log('Solar outlook: production', e);

@@ -10,7 +10,12 @@ import { outlookCharts } from './outlookChart';
  * (`own`), so that the outlook does not ask for them a second time beside it.
  */
 export function useSolarOutlook(
-  own: { location?: () => Promise<DeviceObject>; forecast?: () => Promise<unknown>; producedToday?: () => Promise<number> } = {},
+  own: {
+    location?: () => Promise<DeviceObject>;
+    forecast?: () => Promise<unknown>;
+    producedToday?: () => Promise<number>;
+    producedHours?: () => Promise<Map<number, number>>;
+  } = {},
 ) {
   const services = useServices();
   const catalogue = useCatalogue();
@@ -24,6 +29,7 @@ export function useSolarOutlook(
     Data: services.Data,
     storage: services.HouseholdStore,
     producedToday: own.producedToday,
+    producedHours: own.producedHours,
     debug: services.cloud.debug,
     log: (...args) => services.cloud.log.error(...args),
   });
