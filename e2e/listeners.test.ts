@@ -79,7 +79,8 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
   await page.clock.install({ time: await freshSim.now() });
   await signIn(page);
   await dashboardShown(page);
-  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBeGreaterThanOrEqual(5);
+  // The five day energies, and the solar outlook's one read a day of the household's usual use of its last weeks.
+  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBeGreaterThanOrEqual(6);
 
   // While the dashboard shows, each minute brings a round of five series.
   await freshSim.resetCounters();

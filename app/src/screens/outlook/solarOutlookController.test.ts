@@ -9,6 +9,7 @@ import {
   type OutlookDay,
   OUTLOOK_HOURS_KEY,
   OUTLOOK_STORE_KEY,
+  OUTLOOK_USUAL_KEY,
   REASON,
   createSolarOutlookController,
   localDayStart,
@@ -291,6 +292,24 @@ describe('good hours', () => {
     await ctrl.refresh();
     await flush();
     expect(usualAsked).toHaveLength(2);
+  });
+
+  it("are read once a day: the next screen takes the day's usual use as kept, and a kept one of another day or of no use is read anew", async () => {
+    const first = await outlook();
+    const kept = first.storage.getItem(OUTLOOK_USUAL_KEY)!;
+    expect(JSON.parse(kept)).toMatchObject({ day: TODAY });
+    const again = await outlook({ store: { [OUTLOOK_USUAL_KEY]: kept } });
+    expect(again.usualAsked).toEqual([]);
+    expect(again.days.today.best).toEqual(first.days.today.best);
+    for (const other of [
+      { day: YESTERDAY, hours: Array(24).fill(800) },
+      { day: TODAY, hours: Array(24).fill(-800) },
+      { day: TODAY, hours: Array(23).fill(800) },
+      'x',
+    ]) {
+      const { usualAsked } = await outlook({ store: { [OUTLOOK_USUAL_KEY]: JSON.stringify(other) } });
+      expect(usualAsked).toHaveLength(1);
+    }
   });
 
   it('stand on the chart as a band over their hours and are named in the language', async () => {

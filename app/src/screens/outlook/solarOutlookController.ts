@@ -20,6 +20,8 @@ export const OUTLOOK_REFRESH_MS = 60000;
 export const OUTLOOK_STORE_KEY = 'wattova-solarOutlook';
 /** Local-storage key of the hours' outlooks as they last stood, so that an hour gone by keeps what was expected of it. */
 export const OUTLOOK_HOURS_KEY = 'wattova-solarOutlook-hours';
+/** Local-storage key of the household's usual use per hour of the day, read once a day. */
+export const OUTLOOK_USUAL_KEY = 'wattova-solarOutlook-usual';
 const KEEP_DAYS = 8;
 
 /** Reasons, as keys of the app's texts. */
@@ -169,6 +171,28 @@ function hourlyValues(reply: SeriesReply | null): Map<number, number> | null {
   return map;
 }
 
+/** The usual use kept for the day starting at `day`, or none (another day's, or what is not one). */
+function readUsual(storage: KeyValueStore | null, day: number): Array<number | null> | null {
+  try {
+    const parsed: unknown = JSON.parse(storage?.getItem(OUTLOOK_USUAL_KEY) ?? 'null');
+    const { day: kept, hours } = (parsed ?? {}) as { day?: unknown; hours?: unknown };
+    if (kept !== day || !Array.isArray(hours) || hours.length !== 24) return null;
+    // Storage holds what anyone may have written: a household's hour is a number of Wh within reason, or none.
+    const sane = hours.every((h) => h === null || (typeof h === 'number' && Number.isFinite(h) && h >= 0 && h < 1e6));
+    return sane ? (hours as Array<number | null>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function keepUsual(storage: KeyValueStore | null, day: number, hours: Array<number | null>): void {
+  try {
+    storage?.setItem(OUTLOOK_USUAL_KEY, JSON.stringify({ day, hours }));
+  } catch {
+    // A full storage only reads the usual use again.
+  }
+}
+
 export function createSolarOutlookController(deps: SolarOutlookDeps) {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -187,17 +211,24 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
   let timer: unknown = null;
   let disposed = false;
   let round = 0;
-  /** The household's usual use per hour of the day, read once a day (a failed read is asked again on the next round). */
+  /** The household's usual use per hour of the day, read once a day and kept (a failed read is asked again on the next round). */
   let usual: { day: number; read: Promise<Array<number | null> | null> } | null = null;
   const hourOf = (time: number) => new Date(time).getHours();
 
   function usualUseOf(location: DeviceObject, day: number): Promise<Array<number | null> | null> {
     if (usual?.day === day) return usual.read;
+    const kept = readUsual(deps.storage, day);
+    if (kept) {
+      usual = { day, read: Promise.resolve(kept) };
+      return usual.read;
+    }
     const read = deps.Data.getTagTimeSeries(location, 'PT1H', localDayStart(day, -7 * USUAL_WEEKS), day - 1000, 'WorkConsumed', 'INC').then(
       (reply) => {
         if (!Array.isArray(reply?.result)) throw 'no series';
         const entries = reply.result.filter((e): e is { timestamp: number; value: number } => typeof e?.timestamp === 'number' && typeof e.value === 'number');
-        return usualUse(entries, hourOf);
+        const hours = usualUse(entries, hourOf);
+        keepUsual(deps.storage, day, hours);
+        return hours;
       },
       (e: unknown) => {
         log('Solar outlook: usual use', e);
