@@ -61,7 +61,11 @@ describe('full charge cycles and capacity', () => {
   });
 });
 
-function setup(bmsReply: unknown, converterReply: unknown) {
+/** Each month of the health's range charged 100 kWh and discharged 90 kWh, as the cloud's monthly sums give them. */
+const HEALTH_NOW = new Date(2027, 0, 5, 12).getTime();
+const monthly = (wh: number) => ({ code: 200, result: Array.from({ length: 13 }, (_, i) => ({ timestamp: new Date(2026, i, 1).getTime(), value: wh })) });
+
+function setup(bmsReply: unknown, converterReply: unknown, series: (tag: string) => Promise<{ result?: unknown }> = (tag) => Promise.resolve(monthly(tag === 'WorkReleased' ? 90_000 : 100_000))) {
   const sets = createFakeDeviceSets();
   sets.replies = [bmsReply, converterReply];
   const listeners = new Map<string, (records: LiveTagRecord[]) => void>();
@@ -76,7 +80,10 @@ function setup(bmsReply: unknown, converterReply: unknown) {
         listeners.set(address, handler);
         return () => void released.push(address);
       },
+      getTagTimeSeries: (_d, _r, _f, _t, tag) => series(tag),
     },
+    Location: { queryLocation: () => Promise.resolve({ guid: 'loc', deviceModel: [], tagValues: {} } as unknown as DeviceObject) },
+    now: () => HEALTH_NOW,
     Report: { generateReportForDevice },
     catalogue: cat,
     generateUUID: () => `u${++uuid}`,
@@ -85,6 +92,34 @@ function setup(bmsReply: unknown, converterReply: unknown) {
   return { ctrl, sets, listeners, released, cat };
 }
 const items = (list: DeviceObject[]) => ({ code: 200, result: { items: list } });
+
+describe('the battery health panel', () => {
+  it('gives each month its round trip and cycles at the usable capacity the battery reports, the month under way marked', async () => {
+    const { ctrl } = setup(items([bms({ StateOfHealth: 96 })]), items([converter({ WorkACIn: 1234567, WorkCapacity: 5000 })]));
+    ctrl.start();
+    await flush();
+    await flush();
+    const h = ctrl.health.value;
+    if (h.kind !== 'live') throw new Error(h.kind);
+    expect(h.year).toBe('90.0 %');
+    expect(h.trend).toBe('Battery health trend'.replace('{points}', '±0.0'));
+    expect(h.months).toHaveLength(13);
+    // 100 kWh over 4,800 Wh usable.
+    expect(h.months[0]).toMatchObject({ efficiency: '90.0 %', cycles: '20.8', underWay: false });
+    expect(h.months[12].underWay).toBe(true);
+    expect(h.months[12].name).toMatch(/under way/);
+    ctrl.dispose();
+  });
+
+  it('shows no figure when the series cannot be read', async () => {
+    const { ctrl } = setup(items([bms({ StateOfHealth: 96 })]), items([converter({ WorkACIn: 1, WorkCapacity: 5000 })]), () => Promise.reject('timeout'));
+    ctrl.start();
+    await flush();
+    await flush();
+    expect(ctrl.health.value).toEqual({ kind: 'unavailable', reason: 'Battery health unread' });
+    ctrl.dispose();
+  });
+});
 
 describe('storage status controller', () => {
   const alarmBms = () =>

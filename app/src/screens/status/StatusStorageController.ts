@@ -11,7 +11,8 @@ import type { DataService } from '../../services/data';
 import type { ReportService } from '../../services/report';
 import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
 import { debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
-import { formatNumber } from '../../format/date';
+import { formatDate, formatNumber } from '../../format/date';
+import { type BatteryHealthDeps, batteryHealth, createBatteryHealthReader } from './batteryHealth';
 
 export const BAT_CAPACITY = 5000;
 export const BMS_TAGS = ['BatteryVoltage', 'BatteryCurrent', 'StateOfHealth', 'TemperatureBattery', 'StateOfCharge', 'StateDevice', 'StateErrorList', 'IdName', 'StateVisibleIsSet'] as const;
@@ -55,7 +56,9 @@ export function capacityText(locale: string): string {
 export interface StatusStorageDeps {
   bus: EventBus;
   deviceSets(bus: EventBus): DeviceSetQuery;
-  Data: Pick<DataService, 'registerTagValueListener'>;
+  Data: Pick<DataService, 'registerTagValueListener'> & BatteryHealthDeps['Data'];
+  Location: BatteryHealthDeps['Location'];
+  now?: () => number;
   Report: Pick<ReportService, 'generateReportForDevice'>;
   catalogue: { t(key: string): string; readonly language: { readonly value: string } };
   generateUUID(): string;
@@ -68,6 +71,7 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
   const scope = effectScope(true);
   let disposed = false;
   const live = createLiveDevices(deps.Data, () => disposed);
+  const healthReader = createBatteryHealthReader({ Location: deps.Location, Data: deps.Data, log: (...a) => log(...a), now: deps.now }, () => disposed);
   const bmsAddress = `CLIENT_${deps.generateUUID()}`;
   const converterAddress = `CLIENT_${deps.generateUUID()}`;
 
@@ -116,6 +120,13 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
         return Number.isFinite(v) ? `${plainFigure(v, locale(), 1)} %` : NO_VALUE;
       }),
       cycles: computed(() => figure(state.cycles, 0, locale())),
+      /** The usable capacity the battery reports (Wh): the converter's capacity at the BMS's state of health. */
+      usableWh: computed(() => {
+        const capacity = numericTag(state.converter, 'WorkCapacity');
+        const health = bmsValue('StateOfHealth');
+        const wh = (capacity * health) / 100;
+        return Number.isFinite(wh) && wh > 0 ? wh : null;
+      }),
       systemRows: computed(() => [
         { key: 'Manufacturer Name', label: t('Manufacturer Name'), value: 'BMZ GmbH' },
         { key: 'Battery Type', label: t('Battery Type'), value: 'Li-Ion' },
@@ -123,6 +134,35 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
       ]),
     };
   })!;
+
+  const pct = (v: number) => `${formatNumber(v * 100, 1, locale())} %`;
+  /** The battery health panel: loading, the figures, or "–" with the reason. */
+  const health = scope.run(() =>
+    computed(() => {
+      const series = healthReader.state.series;
+      if (series.kind === 'loading') return { kind: 'loading' as const };
+      if (series.kind !== 'live') return { kind: 'unavailable' as const, reason: t(series.kind === 'unavailable' ? series.reason : 'Not available') };
+      const h = batteryHealth(series.value.charged, series.value.discharged, view.usableWh.value, series.value.now);
+      const trend = h.trendPointsPerYear;
+      return {
+        kind: 'live' as const,
+        year: typeof h.year === 'number' ? pct(h.year) : '–',
+        yearReason: typeof h.year === 'number' ? '' : t(h.year.reason),
+        trend: trend === null ? '' : t('Battery health trend').replace('{points}', `${trend > 0 ? '+' : trend < 0 ? '−' : '±'}${formatNumber(Math.abs(trend), 1, locale())}`),
+        months: h.months.map((m) => ({
+          from: m.from,
+          label: formatDate(m.from, 'MMM', locale()),
+          name: `${formatDate(m.from, 'MMM yyyy', locale())}${m.underWay ? ` (${t('Battery health under way')})` : ''}`,
+          underWay: m.underWay,
+          efficiency: typeof m.efficiency === 'number' ? pct(m.efficiency) : '–',
+          efficiencyReason: typeof m.efficiency === 'number' ? '' : t(m.efficiency.reason),
+          efficiencyValue: typeof m.efficiency === 'number' ? m.efficiency : null,
+          cycles: m.cycles === null ? '–' : formatNumber(m.cycles, 1, locale()),
+          cyclesValue: m.cycles,
+        })),
+      };
+    }),
+  )!;
 
   function deriveBms(bms: DeviceObject) {
     state.power = activityPower(bms);
@@ -173,6 +213,7 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
   function start(): void {
     load('bms');
     load('converter');
+    void healthReader.read();
   }
 
   function dispose(): void {
@@ -184,6 +225,7 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
   return {
     state,
     view,
+    health,
     start,
     dispose,
     bmsAddress,

@@ -41,6 +41,7 @@ export function storageDeps(services: AppServices, catalogue: Translator): Statu
     bus: services.cloud.bus,
     deviceSets: services.cloud.deviceSets,
     Data: services.Data,
+    Location: services.Location,
     Report: services.Report,
     catalogue,
     generateUUID: () => services.cloud.dispatcher.generateUUID(),
