@@ -91,6 +91,7 @@ const benches = [
   ['cloud-sim', 'bench/listeners.ts'],
   ['e2e', 'bench/outlook.ts'],
   ['app', 'scripts/bench-history.ts'],
+  ['app', 'scripts/bench-underperformance.ts'],
   ['e2e', 'bench/history-browser.ts'],
   ['e2e', 'bench/faults-browser.ts'],
   ['e2e', 'bench/installability.ts'],

@@ -4,7 +4,7 @@
  * every change through `setTags` and `write`.
  */
 import { DEVICE_CLASSES, UPDATED, type AggregateReply, type AggregateRequest, type DeviceData } from '@wattova/protocol';
-import type { DeviceChange, GeoPlace, Household, ScenarioName, WriteResult } from '../src/household/types.js';
+import type { DeviceChange, GeoPlace, Household, PlantLoss, ScenarioName, WriteResult } from '../src/household/types.js';
 
 export const GUIDS = { location: 'loc-1', plug: 'plug-1', relay: 'relay-1' } as const;
 
@@ -47,6 +47,7 @@ export function createStubHousehold(): StubHousehold {
   let devices = initialDevices();
   let legacy = false;
   let scenario: ScenarioName = 'default';
+  let plantLoss: PlantLoss | null = null;
   const listeners = new Set<(c: DeviceChange) => void>();
   const emit = (change: DeviceChange): void => listeners.forEach((l) => l(change));
   const find = (guid: string): DeviceData | undefined => devices.find((d) => d.guid === guid);
@@ -103,6 +104,13 @@ export function createStubHousehold(): StubHousehold {
     reset() {
       devices = initialDevices();
       legacy = scenario === 'legacy-timeseries';
+      plantLoss = null;
+    },
+    get plantLoss() {
+      return plantLoss;
+    },
+    setPlantLoss(loss) {
+      plantLoss = loss;
     },
     geocode: (postalcode, country): GeoPlace[] =>
       postalcode === '10115' && (country === '' || country.toUpperCase() === 'DE') ? [{ lat: '52.53', lon: '13.38', display_name: 'Berlin' }] : [],

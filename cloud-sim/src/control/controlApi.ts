@@ -101,6 +101,21 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
       hooks.devicesChanged();
       return ok({ scenario: ctx.household.scenario });
     }
+    case 'POST /_sim/plant/loss': {
+      // { share, from } : the plant loses that share of its production from the local day of `from` on; {} : whole again.
+      const share = isObject(body) ? body.share : undefined;
+      const from = isObject(body) ? body.from : undefined;
+      if (share === undefined && from === undefined) {
+        ctx.household.setPlantLoss(null);
+        return ok({ loss: null });
+      }
+      const at = typeof from === 'string' ? Date.parse(from) : from;
+      if (typeof share !== 'number' || !(share >= 0 && share <= 1) || typeof at !== 'number' || !Number.isFinite(at)) {
+        return bad('share must be a number from 0 to 1 and from ms since the epoch or an ISO time with its offset');
+      }
+      ctx.household.setPlantLoss({ share, from: at });
+      return ok({ loss: ctx.household.plantLoss });
+    }
     case 'POST /_sim/timeseries': {
       const legacy = isObject(body) ? body.legacy : undefined;
       if (typeof legacy !== 'boolean') return bad('legacy must be true or false');

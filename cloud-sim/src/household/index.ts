@@ -7,12 +7,12 @@ import { type HistoryLookup, LOCATION_HISTORY, aggregateTagValues } from './aggr
 import { COMBINED, DEVICE_GUIDS, PLUGS, baseDevices, isSwitchable } from './devices';
 import { liveValues } from './live';
 import type { Series } from './series';
-import { HISTORY_START, STEP_MS, createHistory, plugPowerSeries } from './physics';
+import { HISTORY_START, STEP_MS, STEPS_PER_DAY, createHistory, localClock, plugPowerSeries } from './physics';
 import { RELAY_LOAD, applianceLoad } from './profile';
 import { generator } from './random';
 import { type SwitchLog, createSwitchLog } from './switches';
 import { type UserState, clearState, emptyState, readState, writeState } from './stateFile';
-import { SCENARIOS, type DeviceChange, type Household, type HouseholdOptions, type ScenarioName, type WriteResult } from './types';
+import { SCENARIOS, type DeviceChange, type Household, type HouseholdOptions, type PlantLoss, type ScenarioName, type WriteResult } from './types';
 import { forecast, geocode } from './weather';
 
 export { DEVICE_GUIDS } from './devices';
@@ -70,7 +70,11 @@ export function createHousehold(options: HouseholdOptions): Household {
   const stepOf = (t: number): number => Math.floor((t - HISTORY_START) / STEP_MS);
   let user: UserState = readState(options.stateFile);
   const log = createSwitchLog(initialSwitches(), user.switches);
-  const history = createHistory(options.seed, { load: (t, at) => switchedLoad(log, options.seed, t, at) });
+  let plantLoss: PlantLoss | null = null;
+  const history = createHistory(options.seed, {
+    load: (t, at) => switchedLoad(log, options.seed, t, at),
+    production: (day) => (plantLoss && day >= localClock(plantLoss.from).day ? 1 - plantLoss.share : 1),
+  });
   // Simulate the past once at start, so that no request waits for it.
   history.ensure(stepOf(clock()) + 1);
 
@@ -283,10 +287,24 @@ export function createHousehold(options: HouseholdOptions): Household {
       const first = log.earliest();
       log.clear();
       if (first !== undefined) history.rewind(stepOf(first));
+      if (plantLoss) {
+        history.rewind(stepOf(plantLoss.from));
+        plantLoss = null;
+      }
       user = emptyState();
       clearState(options.stateFile);
       noise = generator(options.seed);
       legacy = scenario === 'legacy-timeseries';
+      rebuild();
+    },
+    get plantLoss() {
+      return plantLoss ? { ...plantLoss } : null;
+    },
+    setPlantLoss(loss) {
+      const earliest = Math.min(loss?.from ?? Infinity, plantLoss?.from ?? Infinity);
+      plantLoss = loss ? { share: Math.min(1, Math.max(0, loss.share)), from: loss.from } : null;
+      // The day of the change is simulated again from its start (a day's production share is taken at its start).
+      if (Number.isFinite(earliest)) history.rewind(stepOf(earliest) - STEPS_PER_DAY);
       rebuild();
     },
     geocode,

@@ -94,3 +94,22 @@ describe('the switch log', () => {
     expect(log.onShare('b', 0, 10)).toBe(0);
   });
 });
+
+describe('a plant that loses part of its production', () => {
+  const day = (h: Household, from: number) =>
+    entries(h.aggregate(request('WorkProduced', from, from + 86_399_000, 'INC', 'P1D'), 'value')).reduce((a, [, v]) => a + v, 0);
+  const MAY_10 = Date.parse('2026-05-10T00:00:00+02:00');
+  const MAY_9 = Date.parse('2026-05-09T00:00:00+02:00');
+
+  it('yields that share less from its day on, the days before as they were, and whole again after a reset', () => {
+    const { household } = householdAt(Date.parse('2026-05-20T12:00:00+02:00'));
+    const [before, on] = [day(household, MAY_9), day(household, MAY_10)];
+    household.setPlantLoss({ share: 0.3, from: MAY_10 });
+    expect(day(household, MAY_9)).toBeCloseTo(before, 3);
+    // Curtailment of the feed-in may take a little more of a whole plant's day.
+    expect(day(household, MAY_10) / on).toBeGreaterThan(0.69);
+    expect(day(household, MAY_10) / on).toBeLessThan(0.75);
+    household.reset();
+    expect(day(household, MAY_10)).toBeCloseTo(on, 3);
+  });
+});

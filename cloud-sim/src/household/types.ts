@@ -63,11 +63,24 @@ export interface Household {
   setScenario(name: ScenarioName): void;
   /** Takes a device of the scenario out of the household or puts it back (a device removed or added by its owner); false for a guid the scenario does not have. */
   setPresent(guid: string, present: boolean): boolean;
-  /** Back to the initial state of the current scenario (user state file cleared, every device present). */
+  /** Back to the initial state of the current scenario (user state file cleared, every device present, the plant whole). */
   reset(): void;
+  /**
+   * The plant loses a share of its production from the local day of `from` (ms) on, as soiled modules or a
+   * failed string would; none: the plant is whole again. The history from that day is simulated again.
+   */
+  setPlantLoss(loss: PlantLoss | null): void;
+  readonly plantLoss: PlantLoss | null;
   geocode(postalcode: string, country: string): GeoPlace[];
   /** Dark Sky-compatible forecast for the coordinates at `now` (ms). */
   forecast(lat: number, lon: number, now: number): unknown;
+}
+
+export interface PlantLoss {
+  /** Share of the production lost, 0 to 1. */
+  share: number;
+  /** From this instant's local day on (ms). */
+  from: number;
 }
 
 export interface HouseholdOptions {
