@@ -23,6 +23,8 @@ export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
 /** What was told and seen, and the last notification's id (kept in the household's storage). */
 export const ALERTS_RECORD_KEY = 'wattova-statusAlerts.record';
 export const ALERT_POLL_MS = 60000;
+/** The guid under which the plant check's finding is told. */
+export const PLANT_ALERT = 'check:plant';
 /** Notification ids stay below this (a 32-bit integer on Android). */
 const ID_LIMIT = 2_147_483_647;
 
@@ -34,6 +36,8 @@ export interface AlertDevice {
   severity: 'warn' | 'error';
   /** Catalogue keys of the messages, in the report's order. */
   messages: string[];
+  /** A line of its own in place of the device and its messages (the plant check's finding). */
+  text?: string;
 }
 
 /** The warning that the report makes of an SMA inverter without connection (it switches itself off without sun). */
@@ -171,6 +175,9 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
   });
   /** The devices alerting now, as last looked at. */
   let alerting: AlertDevice[] = [];
+  /** Alerts that no device report gives (the plant check's). */
+  let extra: AlertDevice[] = [];
+  let plantKnown = false;
   const showUnseen = (): void => {
     state.unseen = alerting.filter((d) => seen.get(d.guid) !== alertKey(d));
   };
@@ -221,7 +228,9 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
 
   const t = (k: string) => deps.catalogue.t(k);
   const lineOf = (d: AlertDevice): string =>
-    d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
+    d.text !== undefined
+      ? d.text
+      : d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
 
   function notificationOf(fresh: readonly AlertDevice[]): { title: string; body: string } {
     const error = fresh.some((d) => d.severity === 'error');
@@ -234,8 +243,12 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       const reports = [...latest.values()];
       // Only a switched-off inverter needs to know whether it is night.
       const night = reports.some(isSwitchedOffInverter) ? await deps.isNight().catch(() => false) : false;
-      const devices = alertingDevices(reports, night, complete);
-      const known = complete ? null : new Set(latest.keys());
+      const devices = [...alertingDevices(reports, night, complete), ...extra];
+      // What was told of a device whose state is not known yet in this run stands (the plant check's until it reports).
+      const known =
+        complete && plantKnown
+          ? null
+          : new Set([...latest.keys(), ...(complete ? REQUIRED.map(([title]) => `missing:${title}`) : []), ...(plantKnown ? [PLANT_ALERT] : [])]);
       alerting = devices;
       // A seen state is forgotten once the device is known to have recovered; a state it changed to is not seen.
       seen = new Map([...seen].filter(([guid]) => (known !== null && !known.has(guid)) || devices.some((d) => d.guid === guid)));
@@ -330,6 +343,17 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       told = new Map();
       if (state.enabled && timer === null) poll();
       return state.enabled;
+    },
+    /**
+     * What the plant check found: a plant producing less than expected on a run of sunny days is told as a
+     * warning of the PV plant, once per run (named by its first short day).
+     */
+    setPlantAlert(found: { text: string; firstDay: number } | null): void {
+      plantKnown = true;
+      extra = found
+        ? [{ guid: PLANT_ALERT, idName: '', title: 'PV Plant', severity: 'warn', messages: ['Plant underperforms', String(found.firstDay)], text: found.text }]
+        : [];
+      evaluate();
     },
     /** The user has seen the in-app alert: the present states are not shown again until they change. */
     markSeen(): void {

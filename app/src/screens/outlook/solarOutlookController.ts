@@ -22,7 +22,8 @@ export const OUTLOOK_STORE_KEY = 'wattova-solarOutlook';
 export const OUTLOOK_HOURS_KEY = 'wattova-solarOutlook-hours';
 /** Local-storage key of the household's usual use per hour of the day, read once a day. */
 export const OUTLOOK_USUAL_KEY = 'wattova-solarOutlook-usual';
-const KEEP_DAYS = 8;
+/** A month of days: the plant check looks for a run of sunny days in them. */
+const KEEP_DAYS = 31;
 
 /** Reasons, as keys of the app's texts. */
 export const REASON = {
@@ -113,6 +114,9 @@ const HOURS_A_DAY = 24;
  */
 const keptFigure = (day: string, wh: unknown, peakPower: number): wh is number =>
   /^\d{1,15}$/.test(day) && typeof wh === 'number' && Number.isFinite(wh) && wh >= 0 && wh <= peakPower * HOURS_A_DAY;
+
+/** The outlooks kept for past days (day start → Wh), each a yield the plant of `peakPower` could bring. */
+export const keptOutlooks = (storage: KeyValueStore | null, peakPower: number): Kept => readKept(storage, peakPower);
 
 function readKept(storage: KeyValueStore | null, peakPower: number): Kept {
   try {

@@ -1,0 +1,58 @@
+import { test, expect } from './fixtures/sim';
+import { chooseLanguage, openSeriesReader, signInAt } from './fixtures/status';
+
+// A summer evening; the outlooks of the 24 days before were kept, each what the whole plant made that day.
+const MOMENT = '2026-07-25T20:00:00+02:00';
+const DAY = 86_400_000;
+const KEPT = 'wattova.household.Production.demo.wattova-solarOutlook';
+
+async function keepOutlooks(page: import('@playwright/test').Page, origin: string, now: number): Promise<number[]> {
+  const days = await page.evaluate((t) => Array.from({ length: 24 }, (_, i) => { const d = new Date(t); return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 24 + i).getTime(); }), now);
+  const reader = await openSeriesReader(origin);
+  try {
+    const produced = await reader.series('WorkProduced', { from: days[0]!, to: days[23]! + DAY - 1000, resolution: 'P1D' });
+    const kept = Object.fromEntries(produced.map(([t, wh]) => [String(t), wh]));
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEPT, JSON.stringify(kept)] as const);
+  } finally {
+    reader.close();
+  }
+  return days;
+}
+
+test.describe('the plant check', () => {
+  test('stays quiet for a plant that makes what the outlook expected', async ({ page, freshSim, moment }) => {
+    await moment(MOMENT);
+    await signInAt(page, '/dashboard');
+    await keepOutlooks(page, freshSim.origin, await freshSim.now());
+    await page.goto('main.html?deployment=Production#/status/technical');
+    await chooseLanguage(page, 'EN');
+    await expect(page.getByTestId('plant-check-fine')).toHaveText('No shortfall on the sunny days of the last weeks.');
+    await expect(page.getByTestId('status-alert-banner')).toHaveCount(0);
+  });
+
+  test('reports soiled modules within the run of sunny days, names the days, and alerts in the app', async ({ page, freshSim, moment }) => {
+    await moment(MOMENT);
+    await signInAt(page, '/dashboard');
+    const now = await freshSim.now();
+    const days = await keepOutlooks(page, freshSim.origin, now);
+    // A third of the production lost from twelve days ago.
+    await freshSim.control('POST', 'plant/loss', { share: 0.35, from: days[12] });
+    await page.goto('main.html?deployment=Production#/status/technical');
+    await chooseLanguage(page, 'EN');
+    const short = page.getByTestId('plant-check-short');
+    await expect(short).toBeVisible();
+    const line = await short.locator('.plant-line').innerText();
+    const m = /^Production has been (\d+) % below expectation on (\d) sunny days$/.exec(line);
+    expect(m, line).not.toBeNull();
+    expect(Number(m![1])).toBeGreaterThanOrEqual(30);
+    expect(Number(m![1])).toBeLessThanOrEqual(36);
+    expect(Number(m![2])).toBeGreaterThanOrEqual(5);
+    // Every day named lies in the days since the loss.
+    const named = (await short.locator('.plant-days').innerText()).split('; ');
+    const lossDays = await page.evaluate((ds) => ds.map((d) => new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium' }).format(d)), days.slice(12));
+    for (const d of named) expect(lossDays).toContain(d);
+    await expect(page.getByTestId('status-alert-banner')).toContainText(line);
+    await chooseLanguage(page, 'DE');
+    await expect(short.locator('.plant-line')).toHaveText(/^Die Erzeugung lag an \d sonnigen Tagen \d+ % unter der Erwartung$/);
+  });
+});
