@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import type { DeviceData } from '@wattova/protocol';
 import { deepCopy, DeviceSet } from './deviceSet';
-import { FakeBus } from './testing/fakeBus';
+import { createFakeBus, type FakeBus } from './testing/fakeBus';
 import type { DeviceObject } from './types';
 
 const plug = (): DeviceData => ({
@@ -23,7 +23,7 @@ async function queried(bus: FakeBus): Promise<DeviceObject> {
 
 describe('DeviceSet.query', () => {
   it('sends filter and projection to the device service and wraps the items', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     expect(bus.sent[0]).toMatchObject({
       address: 'deviceservice',
@@ -41,7 +41,7 @@ describe('DeviceSet.query', () => {
   });
 
   it('asks for all devices without a filter', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const promise = DeviceSet.create(bus).query();
     expect(bus.last().body).toEqual({ action: 'queryDevices', filter: {}, projection: {} });
     bus.last().reply({ code: 200 });
@@ -55,7 +55,7 @@ describe('DeviceSet.query', () => {
     ['a refusal', { status: 'access_denied' }],
     ['no record', undefined],
   ])('rejects with %s', async (_name, reply) => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const promise = DeviceSet.create(bus).query();
     bus.last().reply(reply);
     await expect(promise).rejects.toEqual(reply);
@@ -67,14 +67,14 @@ describe('DeviceSet.query', () => {
     ['an entry that is no record', { items: [plug(), null] }],
     ['an entry without a guid', { items: [{ tagValues: {} }] }],
   ])('rejects an answer of the wrong shape: %s', async (_name, result) => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const promise = DeviceSet.create(bus).query();
     bus.last().reply({ code: 200, result });
     await expect(promise).rejects.toMatchObject({ message: 'malformed device list' });
   });
 
   it('takes tag values of another type as none', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const promise = DeviceSet.create(bus).query();
     bus.last().reply({ code: 200, result: { items: [{ ...plug(), tagValues: 'x' }] } });
     expect((await promise).result.items[0].tagValues).toEqual({});
@@ -83,7 +83,7 @@ describe('DeviceSet.query', () => {
 
 describe('device objects', () => {
   it('writes only the changed tags and takes them as pristine when UPDATED', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     device.tagValues.SwitchState.value = true;
     const promise = device.$update();
@@ -96,7 +96,7 @@ describe('device objects', () => {
   });
 
   it('leaves the pristine copy when the write was not taken', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     device.tagValues.SwitchState.value = true;
     const promise = device.$update();
@@ -111,7 +111,7 @@ describe('device objects', () => {
     [{ code: 408, message: 'TIMEOUT' }],
     [{ status: 'access_denied' }],
   ])('rejects the write on %o', async (reply) => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     device.tagValues.SwitchState.value = true;
     const promise = device.$update();
@@ -121,7 +121,7 @@ describe('device objects', () => {
   });
 
   it('resets changed, added and removed tags in place', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     const records = device.tagValues;
     device.tagValues.SwitchState.value = true;
@@ -133,7 +133,7 @@ describe('device objects', () => {
   });
 
   it('keeps the pristine copy apart from nested values', async () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const device = await queried(bus);
     device.tagValues.Name.value = { nested: [1, 2] };
     device.$reset();

@@ -4,7 +4,7 @@ import { CommonUtils } from './commonUtils';
 import { EventBusDispatcher } from './dispatcher';
 import { createEventBusManager } from './eventBusManager';
 import { ADVANCED_FORMATTER, createRequestLogger } from './logger';
-import { FakeBus } from './testing/fakeBus';
+import { createFakeBus } from './testing/fakeBus';
 
 describe('CommonUtils.doesPropertyExist', () => {
   const obj = { a: { b: { c: 0, n: null, u: undefined } }, list: [{ x: 1 }] };
@@ -50,7 +50,7 @@ describe('request logger', () => {
 describe('EventBusManager', () => {
   it('keeps buses by id, opens them and knows the debug mode', () => {
     const manager = createEventBusManager();
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const open = vi.spyOn(bus, 'open');
     manager.add(bus);
     expect(open).toHaveBeenCalledTimes(1);
@@ -64,17 +64,17 @@ describe('EventBusManager', () => {
 
   it('closes a bus replaced under the same id', () => {
     const manager = createEventBusManager();
-    const first = new FakeBus();
+    const first = createFakeBus();
     const close = vi.spyOn(first, 'close');
     manager.add(first);
-    manager.add(new FakeBus());
+    manager.add(createFakeBus());
     expect(close).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('EventBusDispatcher', () => {
   it('sends through the bus and registers handlers', () => {
-    const bus = new FakeBus();
+    const bus = createFakeBus();
     const replies: unknown[] = [];
     EventBusDispatcher.send(bus, 'deviceservice', { action: 'x' }, (r) => replies.push(r));
     bus.last().reply({ code: 200 });

@@ -1,90 +1,14 @@
 /**
- * Test doubles of the bus side: an `EventBus` that records every request and
- * lets the test answer it, delivers messages to registered handlers, a
- * dispatcher over it and a scripted `DeviceSet`.
+ * Test doubles of the services' side of the bus: a dispatcher over the one
+ * fake bus of the tests (`cloud/testing/fakeBus.ts`) and a scripted `DeviceSet`.
  */
 import type { DeviceFilter, DeviceProjection } from '@wattova/protocol';
-import type { ConnectionState, DeviceObject, DeviceSetQuery, EventBus, MessageHandler, ReplyHandler } from '../../cloud/types';
+import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
+import { createFakeBus, type FakeBus } from '../../cloud/testing/fakeBus';
+
+export { createFakeBus, type FakeBus, type SentRequest } from '../../cloud/testing/fakeBus';
 import type { CloudDeps, Dispatcher, ServiceLog } from '../cloudDeps';
 import { ref, type Ref } from 'vue';
-
-export interface SentRequest {
-  address: string;
-  body: unknown;
-  replyHandler?: ReplyHandler;
-  /** Answers this request (once). */
-  reply(reply: unknown): void;
-}
-
-export interface FakeBus extends EventBus {
-  readonly sent: SentRequest[];
-  /** Called for every request as it is sent; may answer it at once. */
-  onSend: ((request: SentRequest) => void) | null;
-  /** Delivers a message to every handler registered for the address. */
-  deliver(address: string, body: unknown): void;
-  handlerCount(address?: string): number;
-  /** Moves the connection to a state and tells the listeners. */
-  setState(state: ConnectionState): void;
-}
-
-export function createFakeBus(id = 'quorbus'): FakeBus {
-  const handlers = new Map<string, Set<MessageHandler>>();
-  const sent: SentRequest[] = [];
-  const stateListeners = new Set<(state: ConnectionState) => void>();
-  const bus: FakeBus = {
-    id,
-    url: 'http://fake/bus',
-    state: 'open' as ConnectionState,
-    sent,
-    onSend: null,
-    onStateChange(listener) {
-      stateListeners.add(listener);
-      return () => stateListeners.delete(listener);
-    },
-    setState(state) {
-      (bus as { state: ConnectionState }).state = state;
-      for (const l of [...stateListeners]) l(state);
-    },
-    open: () => undefined,
-    close: () => undefined,
-    send(address, body, replyHandler) {
-      let answered = false;
-      const request: SentRequest = {
-        address,
-        body,
-        replyHandler,
-        reply(reply) {
-          if (answered) throw new Error(`request to ${address} answered twice`);
-          answered = true;
-          replyHandler?.(reply);
-        },
-      };
-      sent.push(request);
-      bus.onSend?.(request);
-    },
-    publish: () => undefined,
-    registerHandler(address, handler) {
-      let set = handlers.get(address);
-      if (!set) handlers.set(address, (set = new Set()));
-      set.add(handler);
-      return () => bus.unregisterHandler(address, handler);
-    },
-    unregisterHandler(address, handler) {
-      if (handler) handlers.get(address)?.delete(handler);
-      else handlers.delete(address);
-    },
-    deliver(address, body) {
-      for (const h of [...(handlers.get(address) ?? [])]) h(body);
-    },
-    handlerCount(address) {
-      if (address !== undefined) return handlers.get(address)?.size ?? 0;
-      let n = 0;
-      for (const set of handlers.values()) n += set.size;
-      return n;
-    },
-  };
-  return bus;
-}
 
 /** A dispatcher that hands everything straight to the bus; ids are "uuid-1", "uuid-2", … */
 export function createBusDispatcher(): Dispatcher {
