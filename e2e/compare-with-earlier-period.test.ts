@@ -104,3 +104,45 @@ test.describe('comparison with an earlier period', () => {
     }
   });
 });
+
+/**
+ * A lean table of the comparison's figures at the household's moments: a period over against the
+ * whole earlier one of another length, and periods under way against the earlier one up to the
+ * same minute, in the words of the language and the dates of the browser's locale (en-GB).
+ */
+test.describe('the earlier total compares like with like', () => {
+  const FIVE = 300000;
+  const rows = [
+    { name: 'February 2026 over against all of January', at: null, mode: 'month', date: [2026, 2, 10], earlier: [2026, 1, 1], cut: null, against: 'vs. Jan 2026', language: 'en' },
+    { name: 'today at 00:07 against the day before up to 00:07', at: '2027-01-05T00:07:00+01:00', mode: 'today', date: [2027, 1, 5], earlier: [2027, 1, 4], cut: [0, 7], against: 'vs. 04/01/2027 up to 00:07', language: 'en' },
+    { name: 'today at 12:30, in German', at: '2027-01-05T12:30:00+01:00', mode: 'today', date: [2027, 1, 5], earlier: [2027, 1, 4], cut: [12, 30], against: 'ggü. 04.01.27 bis 12:30', language: 'de' },
+    { name: 'a month under way on the 10th at 12:00', at: '2027-01-10T12:00:00+01:00', mode: 'month', date: [2027, 1, 10], earlier: [2026, 12, 1], cut: [12, 0], against: 'vs. Dec 2026 up to 10 Dec, 12:00', language: 'en' },
+  ] as const;
+  for (const row of rows) {
+    test(row.name, async ({ page, sim, moment }) => {
+      if (row.at) await moment(row.at);
+      const bus = await openSimBus(sim.origin);
+      try {
+        await openHistory(page, '/history/grid', { mode: row.mode, unit: 'energy', date: [...row.date], compare: 'previous' }, row.language);
+        const shown = await periodOf(page, row.mode, [...row.date]);
+        const before = await periodOf(page, row.mode, [...row.earlier]);
+        // The end of the earlier share: the same minute of the same day of the period, or its end.
+        const cut = row.cut
+          ? await page.evaluate(([y, m, d, h, mi]) => new Date(y, m - 1, d, h, mi).getTime(), [row.earlier[0], row.earlier[1], row.mode === 'today' ? row.earlier[2] : row.date[2], row.cut[0], row.cut[1]] as const)
+          : before.to + 1000;
+        const now = row.at ? await sim.now() : before.to;
+        const upTo = async (from: number, end: number) =>
+          (await bus.series('WorkOut', from, end - 1000, 'PT5M', 'INC')).filter((e) => e.timestamp + FIVE <= end).reduce((s, e) => s + (e.value ?? 0), 0);
+        const earlier = row.cut ? await upTo(before.from, cut) : await bus.sum('WorkOut', before.from, before.to, 'P1D', 'INC');
+        const present = row.cut ? await upTo(shown.from, now) : await bus.sum('WorkOut', shown.from, shown.to, 'P1D', 'INC');
+        const line = await comparisonOf(page, row.language === 'de' ? 'Einspeisung' : 'Feed-in');
+        expect(line.against).toBe(row.against);
+        const total = readShown(line.number, line.unit, 'Wh', row.language === 'de' ? ',' : '.');
+        expect(Math.abs(total.value - earlier), `${line.number} ${line.unit} of ${earlier} Wh`).toBeLessThanOrEqual(total.tolerance);
+        expect(line.change).toBe(earlier > 0 ? signed(((present - earlier) / earlier) * 100) : null);
+      } finally {
+        bus.close();
+      }
+    });
+  }
+});
