@@ -133,22 +133,21 @@ test.describe('history overview', () => {
     try {
       await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2026, 5, 20] });
       // The largest power of a day: of all seven series (rounded up to whole kW as the axis is) and of the two shown.
+      // One question per series for the whole month (not one per day and series): the day maxima from its five-minute powers.
       const maxima = new Map<number, { all: number; shown: number }>();
-      const maximaOf = async (d: number) => {
-        if (!maxima.has(d)) {
-          const { from, to } = await periodOf(page, 'today', [2026, 5, d]);
-          let all = 0;
-          let shown = 0;
-          for (const s of OVERVIEW) {
-            for (const e of await bus.series(s.power, from, to, 'PT5M', 'TWA')) {
-              all = Math.max(all, e.value ?? 0);
-              if (s.key === 'produced' || s.key === 'consumed') shown = Math.max(shown, e.value ?? 0);
-            }
-          }
-          maxima.set(d, { all: Math.ceil(all / 1000) * 1000, shown });
+      const may = await periodOf(page, 'month', [2026, 5, 1]);
+      for (const s of OVERVIEW) {
+        for (const e of await bus.series(s.power, may.from, may.to, 'PT5M', 'TWA')) {
+          // May lies wholly in summer time: its days are 24 hours from the first.
+          const d = Math.floor((e.timestamp - may.from) / 86400000) + 1;
+          const here = maxima.get(d) ?? { all: 0, shown: 0 };
+          here.all = Math.max(here.all, e.value ?? 0);
+          if (s.key === 'produced' || s.key === 'consumed') here.shown = Math.max(here.shown, e.value ?? 0);
+          maxima.set(d, here);
         }
-        return maxima.get(d)!;
-      };
+      }
+      for (const m of maxima.values()) m.all = Math.ceil(m.all / 1000) * 1000;
+      const maximaOf = (d: number) => maxima.get(d)!;
       // A day whose axis ends higher than the day before it, preferably one whose shown values would round
       // to a larger figure than the axis (so that a drawn axis not kept at the upper end shows).
       const nice = (v: number) => [1000, 2000, 2500, 5000, 10000, 20000].find((n) => v <= n) ?? v;
@@ -156,8 +155,8 @@ test.describe('history overview', () => {
       let upper = 0;
       for (const strict of [true, false]) {
         for (let d = 28; d > 2 && !day; d--) {
-          const here = await maximaOf(d);
-          const before = await maximaOf(d - 1);
+          const here = maximaOf(d);
+          const before = maximaOf(d - 1);
           if (here.all > before.all && (!strict || nice(here.shown) > here.all)) {
             day = [2026, 5, d];
             upper = here.all;
