@@ -1,0 +1,56 @@
+import { test, expect } from './fixtures/sim';
+import { openHistory, periodOf } from './fixtures/history';
+import { openSeriesReader } from './fixtures/status';
+
+const MOMENT = '2026-11-20T15:00:00+01:00';
+
+test.describe('what the plant saves', () => {
+  test('asks for the grid price first, then reckons June from the simulator’s series, in both languages', async ({ page, freshSim, moment }) => {
+    await moment(MOMENT);
+    await openHistory(page, '/history/statistics', { mode: 'month', unit: 'energy', date: [2026, 6, 10] });
+    const panel = page.getByTestId('savings');
+    await expect(panel.getByTestId('savings-ask')).toHaveText('Enter the price of a kWh from the grid to see what the plant saves.');
+    await expect(panel.getByTestId('savings-table')).toHaveCount(0);
+
+    await panel.getByTestId('savings-grid-price').fill('0.32');
+    await panel.getByTestId('savings-cost').fill('15000');
+    await panel.getByTestId('savings-start').fill('2024-01-01');
+    await panel.getByRole('button', { name: 'Save' }).click();
+
+    const june = await periodOf(page, 'month', [2026, 6, 10]);
+    const reader = await openSeriesReader(freshSim.origin);
+    let own: number;
+    let fed: number;
+    try {
+      own = await reader.sum('WorkSelfSupplied', { ...june, resolution: 'P1D' });
+      fed = await reader.sum('WorkOut', { ...june, resolution: 'P1D' });
+    } finally {
+      reader.close();
+    }
+    const feedIn = 0.082;
+    for (const [lang, locale, ask] of [
+      ['EN', 'en-GB', 'Save'],
+      ['DE', 'de-DE', 'Speichern'],
+    ] as const) {
+      await page.getByRole('radio', { name: lang, exact: true }).click();
+      const euro = (v: number) => new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR' }).format(v);
+      await expect(panel.getByTestId('savings-saved')).toHaveText(euro((own / 1000) * 0.32));
+      await expect(panel.getByTestId('savings-earned')).toHaveText(euro((fed / 1000) * feedIn));
+      await expect(panel.getByTestId('savings-sum')).toHaveText(euro((own / 1000) * 0.32 + (fed / 1000) * feedIn));
+      await expect(panel.getByTestId('savings-since')).toBeVisible();
+      await expect(panel.getByRole('button', { name: ask })).toBeVisible();
+    }
+    await expect(panel.getByTestId('savings-payback')).toContainText(/bezahlt/);
+  });
+
+  test('says so, without a figure, when the energy cannot be read', async ({ page, freshSim }) => {
+    await openHistory(page, '/history/statistics', { mode: 'month', unit: 'energy', date: [2025, 6, 10] });
+    await freshSim.fault({ address: 'timeseriesservice.alpha', status: 500 });
+    await freshSim.fault({ address: 'com.quorvix.timeseries.service', status: 500 });
+    const panel = page.getByTestId('savings');
+    await panel.getByTestId('savings-grid-price').fill('0.32');
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect(panel.getByTestId('savings-unread')).toHaveText('Not available: the energy of this period could not be read.');
+    await expect(panel.getByTestId('savings-table')).toHaveCount(0);
+  });
+});
