@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import { DEVICE_CLASSES, type LiveTagRecord } from '@wattova/protocol';
 import type { DeviceObject } from '../../cloud/types';
 import { createFakeBus, createFakeCatalogue, createFakeDeviceSets, fakeDevice, flush } from '../../services/testing/fakeBus';
@@ -72,7 +73,10 @@ function setup(bmsReply: unknown, converterReply: unknown, series: (tag: string)
   const released: string[] = [];
   const cat = createFakeCatalogue({ en: { 'Battery Capacity': 'Battery Capacity' }, de: { 'Battery Capacity': 'Batteriekapazität' } });
   let uuid = 0;
+  /** The connection as the shell tells it: open since this time (null while it is not); values read since then are current. */
+  const connection = ref<number | null>(0);
   const ctrl = createStatusStorageController({
+    liveValuesCurrent: (at) => connection.value !== null && at >= connection.value,
     bus: createFakeBus(),
     deviceSets: (b) => sets.create(b),
     Data: {
@@ -89,7 +93,7 @@ function setup(bmsReply: unknown, converterReply: unknown, series: (tag: string)
     generateUUID: () => `u${++uuid}`,
     debug: () => false,
   });
-  return { ctrl, sets, listeners, released, cat };
+  return { ctrl, sets, listeners, released, cat, connection };
 }
 const items = (list: DeviceObject[]) => ({ code: 200, result: { items: list } });
 
@@ -186,6 +190,37 @@ describe('storage status controller', () => {
     await flush();
     ctrl.dispose();
     expect(released).toHaveLength(2);
+  });
+});
+
+describe('storage status panels', () => {
+  it('say loading, then live; not current while the connection is gone or a listener refused, since the last reading', async () => {
+    const { ctrl, listeners, connection } = setup(items([bms({ StateOfCharge: 56 })]), items([converter({ WorkACIn: 1, WorkCapacity: 5000 })]));
+    ctrl.start();
+    expect(ctrl.view.panels.value).toEqual({ bms: { kind: 'loading' }, converter: { kind: 'loading' } });
+    await flush();
+    expect(ctrl.view.panels.value).toEqual({ bms: { kind: 'live' }, converter: { kind: 'live' } });
+    const read = ctrl.state.lastUpdate;
+    connection.value = null;
+    expect(ctrl.view.panels.value).toEqual({ bms: { kind: 'stale', since: read }, converter: { kind: 'stale', since: read } });
+    // Back online: values read before the connection came back are not current until read again.
+    connection.value = read + 1;
+    expect(ctrl.view.panels.value.bms.kind).toBe('stale');
+    await new Promise((r) => setTimeout(r, 2));
+    listeners.get(ctrl.bmsAddress)!([{ tagName: 'StateOfCharge', value: 60 }]);
+    expect(ctrl.view.panels.value.bms).toEqual({ kind: 'live' });
+    ctrl.state.listening.converter = 'refused';
+    expect(ctrl.view.panels.value.converter).toEqual({ kind: 'stale', since: ctrl.state.lastUpdate });
+  });
+
+  it.each([
+    ['failed', { reject: 'TIMEOUT' }, { kind: 'failed', reason: 'TIMEOUT' }],
+    ['found nothing', items([]), { kind: 'unavailable', reason: 'not found' }],
+  ])('say why when the battery system\'s query %s', async (_name, reply, panel) => {
+    const { ctrl } = setup(reply, items([converter({ WorkACIn: 1, WorkCapacity: 5000 })]));
+    ctrl.start();
+    await flush();
+    expect(ctrl.view.panels.value.bms).toEqual(panel);
   });
 });
 

@@ -12,6 +12,7 @@ import type { ReportService } from '../../services/report';
 import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
 import { debugLog, figure, NO_VALUE, numericTag, plainFigure, scaled, tagSet, type SplitFigure } from './statusCommon';
 import { formatDate, formatNumber } from '../../format/date';
+import { livePanel, reasonOf, type PanelState } from '../../format/readState';
 import { type BatteryHealthDeps, batteryHealth, createBatteryHealthReader } from './batteryHealth';
 
 export const BAT_CAPACITY = 5000;
@@ -62,6 +63,8 @@ export interface StatusStorageDeps {
   Report: Pick<ReportService, 'generateReportForDevice'>;
   catalogue: { t(key: string): string; readonly language: { readonly value: string } };
   generateUUID(): string;
+  /** Whether live values read at a time are current: the connection stood since then (the shell's state, reactive). */
+  liveValuesCurrent(at: number): boolean;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
 }
@@ -89,9 +92,20 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
     /** When the values were last read (fetch or live message), for marking them as not current. */
     lastUpdate: 0,
     loaded: { bms: false, converter: false },
+    /** Why a device could not be read; null while it was, or is still asked for. */
+    failed: { bms: null, converter: null } as Record<'bms' | 'converter', string | null>,
   });
 
   const t = (key: string) => deps.catalogue.t(key);
+  /** A device's panels: not current while the connection is down and while its listener is refused. */
+  const panelOf = (kind: 'bms' | 'converter'): PanelState =>
+    livePanel({
+      loading: !state.loaded[kind],
+      failed: state.failed[kind],
+      held: !!state[kind],
+      current: deps.liveValuesCurrent(state.lastUpdate) && state.listening[kind] !== 'refused',
+      since: state.lastUpdate,
+    });
   const locale = () => deps.catalogue.language.value || 'en';
 
   const view = scope.run(() => {
@@ -100,6 +114,8 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
       return numericTag(state.bms, name);
     };
     return {
+      /** The state of each device's panels, from which the view takes their look. */
+      panels: computed(() => ({ bms: panelOf('bms'), converter: panelOf('converter') })),
       /** Fraction for the battery widget; null without a value (the widget then shows "–"). */
       socFraction: computed(() => {
         const soc = bmsValue('StateOfCharge');
@@ -198,12 +214,16 @@ export function createStatusStorageController(deps: StatusStorageDeps) {
       tags,
       adopt(device) {
         state[kind] = device;
+        state.failed[kind] = null;
         derive(device);
       },
       target: () => state[kind],
       reread: derive,
       listening: (s) => (state.listening[kind] = s),
-      fail: (reason) => log('Storage status:', kind, reason),
+      fail: (reason) => {
+        state.failed[kind] = reasonOf(reason);
+        log('Storage status:', kind, reason);
+      },
       settle() {
         state.loaded[kind] = true;
       },

@@ -39,8 +39,9 @@ export function productionDeps(services: AppServices, catalogue: Translator): St
   };
 }
 
-export function storageDeps(services: AppServices, catalogue: Translator): StatusStorageDeps {
+export function storageDeps(services: AppServices, catalogue: Translator, liveValuesCurrent: (at: number) => boolean): StatusStorageDeps {
   return {
+    liveValuesCurrent,
     bus: services.cloud.bus,
     deviceSets: services.cloud.deviceSets,
     Data: services.Data,

@@ -1,11 +1,12 @@
 /**
- * The setup every status screen shares: the services and the catalogue from
- * the shell, a translator, and a controller that starts with the screen and
+ * The setup every status screen shares: the services, the catalogue and the
+ * shell's state, a translator, and a controller that starts with the screen and
  * ends when its route is left.
  */
 import type { Catalogue } from '../../i18n/catalogue';
 import type { AppServices } from '../../services/index';
-import { useCatalogue, useEvents, useServices } from '../../inject/keys';
+import { useCatalogue, useEvents, useServices, useShell } from '../../inject/keys';
+import type { ShellState } from '../../inject/shellState';
 import { useEndWithRoute } from '../screenLifetime';
 
 export interface StatusScreenController {
@@ -13,11 +14,11 @@ export interface StatusScreenController {
   dispose(): void;
 }
 
-export function useStatusScreen<C extends StatusScreenController>(createController: (services: AppServices, catalogue: Catalogue) => C) {
+export function useStatusScreen<C extends StatusScreenController>(createController: (services: AppServices, catalogue: Catalogue, shell: ShellState) => C) {
   const services = useServices();
   const catalogue = useCatalogue();
   const t = (key: string) => catalogue.t(key);
-  const ctrl = createController(services, catalogue);
+  const ctrl = createController(services, catalogue, useShell());
   ctrl.start();
   useEndWithRoute(useEvents(), () => ctrl.dispose());
   return { services, catalogue, t, ctrl };
