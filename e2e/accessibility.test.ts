@@ -141,6 +141,29 @@ test.describe('accessibility', () => {
     await expect(waiting).toHaveCount(0);
   });
 
+  test('a normal start says nothing of reconnecting; on a phone a notice is its icon and the title stands whole beside it', async ({ page, freshSim, isMobile }) => {
+    // Every text the app bar's notice shows from the first paint on.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __notices: string[] }).__notices = []);
+      new MutationObserver(() => {
+        const text = document.querySelector('.appbar-status')?.textContent?.trim();
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await signIn(page);
+    await expect(page.getByRole('heading', { level: 2, name: 'Energy Balance' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __notices: string[] }).__notices.filter((t) => /Reconnecting/.test(t)))).toEqual([]);
+    await freshSim.fault({ path: '/production/resource/quorbus', hang: true });
+    await freshSim.control('POST', 'bus/drop');
+    const notice = page.getByRole('banner').getByRole('status');
+    await expect(notice).toHaveText('Reconnecting…', { timeout: 15_000 });
+    const title = page.getByRole('banner').getByRole('heading', { level: 1 });
+    // The title is not cut ("Dashb…"): its text fits its box.
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    if (isMobile) expect((await notice.boundingBox())!.width).toBeLessThanOrEqual(32);
+    await freshSim.clearFaults();
+  });
+
   test('a reconnecting bus is named in words in the app bar', async ({ page, freshSim }) => {
     await signIn(page);
     await expect(page.getByRole('heading', { level: 2, name: 'Energy Balance' })).toBeVisible();

@@ -16,10 +16,10 @@ test.describe('the phone loses its network while the app runs', () => {
   test('the alert closes by itself once the network is back, and the app bar stops saying it is offline', async ({ page, context }) => {
     await context.setOffline(true);
     await expect(offlineAlert(page)).toBeVisible();
-    await expect(page.getByRole('banner')).toContainText('Connection error');
+    await expect(page.getByRole('banner')).toContainText('No connection to the internet');
     await context.setOffline(false);
     await expect(offlineAlert(page)).toHaveCount(0);
-    await expect(page.getByRole('banner')).not.toContainText('Connection error', { timeout: 15000 });
+    await expect(page.getByRole('banner')).not.toContainText('No connection to the internet', { timeout: 15000 });
   });
 
   test('a route change shows the new screen in its state without network', async ({ page, context }) => {

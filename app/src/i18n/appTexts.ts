@@ -21,6 +21,8 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   Close: 'Close',
   'Switching failed': 'Switching failed',
   Reconnecting: 'Reconnecting…',
+  Connecting: 'Connecting…',
+  'No internet': 'No connection to the internet',
   'Flow production to grid': 'Solar to grid',
   'Flow grid to house': 'Grid to house',
   'Flow battery to house': 'Battery to house',

@@ -17,6 +17,8 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   Close: 'Schließen',
   'Switching failed': 'Schalten fehlgeschlagen',
   Reconnecting: 'Verbinde neu…',
+  Connecting: 'Verbinde…',
+  'No internet': 'Keine Verbindung zum Internet',
   'Flow production to grid': 'Solar ins Netz',
   'Flow grid to house': 'Netz ins Haus',
   'Flow battery to house': 'Batterie ins Haus',
