@@ -101,7 +101,10 @@ test.describe('status alerts', () => {
     await recordNotifications(page);
     await signInAt(page, '/status/technical');
     await chooseLanguage(page, 'DE');
-    await expect(page.locator(`tr[data-guid="${DEVICE_GUIDS.location}"]`).getByTestId('state-since')).toHaveText(/^mindestens seit \d\d:\d\d$/);
+    // The time since when the states have been seen is said once for the log, not on every row.
+    await expect(page.getByTestId('log-since')).toHaveText(/^Zustände wie gezeigt mindestens seit \d\d:\d\d, sofern eine Zeile nichts anderes angibt\.$/);
+    await expect(page.locator(`tr[data-guid="${DEVICE_GUIDS.location}"]`).getByTestId('state-since')).toHaveCount(0);
+    await expect(page.getByTestId('state-since')).toHaveCount(0);
     await page.getByRole('switch', { name: 'Statusmeldungen' }).click();
     await freshSim.scenario('battery-warning');
     await expect.poll(() => shown(page)).toEqual([{ title: 'Wattova: Warnung', body: 'Batteriespeicher (BMS): Hohe Temperatur' }]);

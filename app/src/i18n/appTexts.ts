@@ -130,6 +130,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Status alert banner warning': 'A device reports a warning',
   'Status alert show': 'Show the technical status',
   'Status alert seen': 'Mark as seen',
+  'Log states seen since': 'States as shown at least since {time}, unless a row says otherwise.',
   'State seen since': 'at least since',
   'Click to read it': 'Click to read it',
   'History unread': 'The values of this period could not be read.',

@@ -126,6 +126,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Status alert banner warning': 'Ein Gerät meldet eine Warnung',
   'Status alert show': 'Technischen Status zeigen',
   'Status alert seen': 'Als gesehen markieren',
+  'Log states seen since': 'Zustände wie gezeigt mindestens seit {time}, sofern eine Zeile nichts anderes angibt.',
   'State seen since': 'mindestens seit',
   'Click to read it': 'Zum Lesen öffnen',
   'History unread': 'Die Werte dieses Zeitraums konnten nicht gelesen werden.',
