@@ -28,9 +28,9 @@ describe('catalogue files', () => {
     expect(en.en.Today).toBe('Day');
     expect(en.en['__about_imprint']).toBe('About');
     expect(en.en.BatteryHighTempWarning).toBe('High temperature');
-    expect(de.de['Terms & Conditions']).toBe('Nutzungsbedinungen und Hinweise zum Datenschutz');
+    expect(de.de['Terms & Conditions']).toBe('Nutzungsbedingungen und Hinweise zum Datenschutz');
     expect(de.de.InternetDown).toBe(
-      'Es scheint, die keine Internetverbindung verfügbar ist. Bitte überprüfen Sie es und versuchen Sie es erneut.',
+      'Es scheint keine Internetverbindung verfügbar zu sein. Bitte überprüfen Sie die Verbindung und versuchen Sie es erneut.',
     );
   });
 

@@ -26,7 +26,7 @@ describe('TermsController', () => {
     expect(controller.notice.value.before).toContain('Hinweise zum Datenschutz');
     await catalogue.load('de');
     catalogue.use('de');
-    expect(controller.heading.value).toBe('Nutzungsbedinungen und Hinweise zum Datenschutz');
+    expect(controller.heading.value).toBe('Nutzungsbedingungen und Hinweise zum Datenschutz');
     controller.dispose();
   });
 

@@ -8,7 +8,7 @@ const de: Record<string, string> = {
   'Technical Status': 'Technischer Status',
   'System Status': 'Systemstatus',
   Imprint: 'Impressum',
-  Terms: 'Nutzungsbedinungen',
+  Terms: 'Nutzungsbedingungen',
 };
 const t = (key: string) => de[key] ?? key;
 
@@ -19,7 +19,7 @@ describe('documentTitle', () => {
     ['/status/technical', 'Technischer Status – Systemstatus – Wattova'],
     ['/about', 'Support – Wattova'],
     ['/imprint', 'Impressum – Wattova'],
-    ['/terms', 'Nutzungsbedinungen – Wattova'],
+    ['/terms', 'Nutzungsbedingungen – Wattova'],
     ['/logout', 'Wattova'],
   ])('%s reads "%s"', (path, title) => {
     expect(documentTitle(path, t)).toBe(title);
