@@ -19,7 +19,7 @@ async function menuTexts(page: Page, isMobile: boolean): Promise<string[]> {
 
 const MENU = {
   phone: { en: ['Dashboard', 'History', 'Status', 'SmartPlugs', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'SmartPlugs', 'Support'] },
-  desktop: { en: ['Dashboard', 'History', 'Status', 'About'], de: ['Dashboard', 'Historie', 'Status', 'Über'] },
+  desktop: { en: ['Dashboard', 'History', 'Status', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'Support'] },
 };
 
 test('the DE/EN switch changes the menu at once and survives a reload', async ({ page, freshSim, isMobile }) => {

@@ -22,7 +22,7 @@ async function go(page: Page, isMobile: boolean, path: string): Promise<void> {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('dialog').getByRole('link', { name: menu[path], exact: true }).click();
   } else {
-    const shortcut: Record<string, string> = { '/status/technical': 'Status', '/about': 'About' };
+    const shortcut: Record<string, string> = { '/status/technical': 'Status', '/about': 'Support' };
     await page.getByRole('navigation', { name: 'Kelvara' }).getByRole('link', { name: shortcut[path] }).click();
   }
   await expect.poll(() => routeOf(page)).toBe(path);

@@ -130,7 +130,7 @@ test.describe('shortcuts', () => {
     const cases = [
       ['History', '/history/overview', 'history'],
       ['Status', '/status/technical', 'status'],
-      ['About', '/about', 'about'],
+      ['Support', '/about', 'about'],
       ['Dashboard', '/dashboard', 'dashboard'],
     ] as const;
     for (const [name, path, area] of cases) {

@@ -59,7 +59,7 @@ test.describe('support page', () => {
     await expect(page.getByText('Support Contact')).toBeVisible();
     await chooseLanguage(page, 'DE');
     await expect(page.getByRole('row').filter({ hasText: settings.support.phone })).toContainText('Telefon');
-    const terms = page.getByRole('row').filter({ hasText: 'Nutzungsbedinungen' });
+    const terms = page.getByRole('row').filter({ hasText: 'Nutzungsbedingungen' });
     await expect(terms.getByRole('button', { name: 'Zum Lesen öffnen' })).toBeVisible();
     await expect(page.getByText('Click to read it')).toHaveCount(0);
     expect(routeOf(page)).toBe('#/about');
@@ -77,7 +77,7 @@ test.describe('terms and imprint', () => {
     await expect(page.getByText(new RegExp(`provided by ${legal.seller.name.replace('.', '\\.')}`))).toBeVisible();
 
     await chooseLanguage(page, 'DE');
-    await expect(heading).toHaveText('Nutzungsbedinungen und Hinweise zum Datenschutz');
+    await expect(heading).toHaveText('Nutzungsbedingungen und Hinweise zum Datenschutz');
     // One full stop after the seller's name, which ends in one.
     await expect(page.getByRole('main')).not.toContainText('..');
     const hier = page.getByRole('link', { name: 'hier', exact: true });
@@ -93,7 +93,7 @@ test.describe('terms and imprint', () => {
   test('the imprint headings follow the language while names and numbers stay', async ({ page }) => {
     await signInAt(page, '/imprint');
     const main = page.getByRole('main');
-    await expect(main.getByRole('heading', { level: 1 })).toHaveText('About');
+    await expect(main.getByRole('heading', { level: 1 })).toHaveText('Imprint');
     const headings = main.getByRole('heading', { level: 2 });
     await expect(headings).toHaveText([
       'Information in Accordance with § 5 TMG:',

@@ -61,7 +61,7 @@ export const SHORTCUTS: readonly Shortcut[] = Object.freeze([
   { id: 'dashboard', url: '/dashboard', iconClass: ICON_CLASS.HOME, tooltip: 'Dashboard' },
   { id: 'history', url: '/history/overview', iconClass: ICON_CLASS.HISTORY, tooltip: 'History' },
   { id: 'status', url: '/status/technical', iconClass: ICON_CLASS.INFO, tooltip: 'Status' },
-  { id: 'about', url: '/about', iconClass: ICON_CLASS.ABOUT, tooltip: 'About' },
+  { id: 'about', url: '/about', iconClass: ICON_CLASS.ABOUT, tooltip: 'Support' },
 ]);
 
 export const MAIN_MENU: readonly MenuItem[] = Object.freeze([

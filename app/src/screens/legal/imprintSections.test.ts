@@ -14,7 +14,7 @@ describe('imprint', () => {
     await catalogue.load('en');
     catalogue.use('en');
     const imprint = useImprint(catalogue);
-    expect(imprint.value.title).toBe('About');
+    expect(imprint.value.title).toBe('Imprint');
     expect(imprint.value.sections.map((s) => s.heading)).toEqual([
       'Information in Accordance with § 5 TMG:',
       'Represented By:',

@@ -35,7 +35,8 @@ function company(t: Translate, value: LegalCompany, countryKey: string): Imprint
 export function buildImprint(t: Translate, settings: LegalSettings = legal): Imprint {
   const field = (key: string, value: string): ImprintLine => ({ label: t(key), value });
   return {
-    title: t('__about_imprint'),
+    // The page's one name, as the menu and the window title call it (the catalogue's "About" there was a second one).
+    title: t('Imprint'),
     sections: [
       { id: 'seller', heading: `${t('__about_5_tmg')}:`, lines: company(t, settings.seller, '__about_united_kingdom') },
       { id: 'representative', heading: `${t('__about_represented_by')}:`, lines: [{ text: settings.representative }] },

@@ -33,7 +33,7 @@ function headings(html: string): string[] {
 describe('terms screen', () => {
   it.each([
     ['en', 'Terms & Conditions', 'here'],
-    ['de', 'Nutzungsbedinungen und Hinweise zum Datenschutz', 'hier'],
+    ['de', 'Nutzungsbedingungen und Hinweise zum Datenschutz', 'hier'],
   ] as const)('renders the %s heading and notice with a link to the document in a new window', async (lang, heading, word) => {
     const catalogue = await catalogueIn(lang);
     const html = await render(TermsScreen, catalogue, lang);
@@ -48,7 +48,7 @@ describe('imprint screen', () => {
     const html = await render(ImprintScreen, catalogue, lang);
     const t = (key: string) => catalogue.t(key);
     expect(headings(html)).toEqual([
-      t('__about_imprint'),
+      t('Imprint'),
       `${t('__about_5_tmg')}:`,
       `${t('__about_represented_by')}:`,
       `${t('__about_contact')}:`,
