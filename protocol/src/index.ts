@@ -43,12 +43,32 @@ export interface PongFrame {
   type: 'pong';
 }
 
-export type ServerFrame = RecFrame | ErrFrame | PongFrame;
+/**
+ * A refusal of the bridge itself (a frame it cannot read, an address it does not let through): only a
+ * text such as "invalid_json", "access_denied" or "rejected", tied to no request.
+ */
+export interface BridgeErrorFrame {
+  type: 'err';
+  body: string;
+}
+
+export type ServerFrame = RecFrame | ErrFrame | PongFrame | BridgeErrorFrame;
+
+/**
+ * Failure types of a Vert.x event bus, as the bridge names them in an `err` frame: no one listens at the
+ * address, nobody answered within the bridge's reply time-out (both with `failureCode` -1), or the handler
+ * failed the message with a code of its own.
+ */
+export const NO_HANDLERS = 'NO_HANDLERS';
+export const REPLY_TIMEOUT = 'TIMEOUT';
+export const RECIPIENT_FAILURE = 'RECIPIENT_FAILURE';
+/** The failure code of `NO_HANDLERS` and `TIMEOUT`. */
+export const BUS_FAILURE_CODE = -1;
 
 /** Failure of a frame whose access token is missing, unknown or expired. */
 export const ACCESS_DENIED = 'access_denied';
 export const TOKEN_FAILURE_CODE = 401;
-export const TOKEN_FAILURE_TYPE = 'RECIPIENT_FAILURE';
+export const TOKEN_FAILURE_TYPE = RECIPIENT_FAILURE;
 
 /** The body with which a service refuses an address the account has no right to. */
 export interface AccessDeniedReply {

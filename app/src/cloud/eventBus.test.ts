@@ -216,7 +216,7 @@ describe('event bus reconnect', () => {
     expect(states).toEqual(['connecting', 'open', 'reconnecting', 'open']);
   });
 
-  it('takes a connection on which three pings went unanswered for dead, without waiting for its close, and connects anew', () => {
+  it('takes a connection silent for three pings whose probe goes unanswered for dead, without waiting for its close, and connects anew', () => {
     const { bus, sockets, states } = setup();
     bus.registerHandler('CLIENT_a', () => undefined);
     bus.open();

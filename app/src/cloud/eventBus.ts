@@ -3,7 +3,8 @@
  * to the SockJS server, or over SockJS where that does not get through
  * (`busSocket.ts`).
  *
- * It owns connect and reconnect, request time-outs, the registration of
+ * It owns connect and reconnect (and when an open connection is dead,
+ * `liveness.ts`), request time-outs, the registration of
  * handlers (again after every reconnect), the access token on every frame and
  * the one retry of a request refused for its token. Requests made while the
  * connection is not open wait for it until their time-out.
@@ -11,11 +12,12 @@
 import {
   ACCESS_DENIED,
   AUTHORIZATION_HEADER,
+  DEVICE_SERVICE_ADDRESS,
   TOKEN_FAILURE_CODE,
   bearer,
   type ClientFrame,
+  type ErrFrame,
   type Headers,
-  type ServerFrame,
 } from '@wattova/protocol';
 import type {
   ConnectionState,
@@ -29,24 +31,30 @@ import type {
 } from './types';
 import { generateUUID } from './uuid';
 import { createDefaultSocketFactory } from './busSocket';
+import { failureReply, isFailureFrame, parseFrame, TIMEOUT_CODE, TIMEOUT_MESSAGE, type FailureReply } from './bridgeFrames';
+import { createLiveness, type Liveness } from './liveness';
 
 export const PING_INTERVAL_MS = 5000;
 /**
- * Pings in a row the server let pass without a word before the connection counts as dead. A socket
- * whose path died while the phone slept (a NAT mapping gone, a changed network) is not reported
- * closed for many minutes; the bridge answers every ping at once, so a silence of three intervals
- * means nothing gets through, and a new connection is made.
+ * Keep-alive intervals without a word heard before the connection is probed; a probe unanswered for one
+ * more interval means it is dead. A connection whose path died is thus let go within four intervals of
+ * the last word heard (20 s), and within two of the phone waking.
  */
-export const PINGS_UNANSWERED_DEAD = 3;
-export const TIMEOUT_CODE = 408;
-export const TIMEOUT_MESSAGE = 'TIMEOUT';
+export const SILENT_INTERVALS_BEFORE_PROBE = 3;
 /** Reply of requests still waiting when the bus is closed for good. */
 export const CLOSED_CODE = 503;
 export const CLOSED_MESSAGE = 'CLOSED';
+export { TIMEOUT_CODE, TIMEOUT_MESSAGE, type FailureReply };
 
-export interface FailureReply {
-  code: number;
-  message: string;
+/** A request the server answers at once and cheaply: the device service's query of no device. */
+export const DEFAULT_PROBE: BusProbe = {
+  address: DEVICE_SERVICE_ADDRESS,
+  body: { action: 'queryDevices', filter: { guid: { $in: [] } }, projection: { guid: 1 } },
+};
+
+export interface BusProbe {
+  address: string;
+  body: unknown;
 }
 
 export interface EventBusDeps {
@@ -55,6 +63,8 @@ export interface EventBusDeps {
   log?: Logger;
   /** Milliseconds between pings while open. */
   pingInterval?: number;
+  /** What is asked of a connection that has been silent (`liveness.ts`). */
+  probe?: BusProbe;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -74,18 +84,6 @@ interface PendingRequest {
 /** A frame waiting for the connection; null when it is no longer wanted. */
 type QueuedFrame = () => FrameWithoutHeaders | null;
 
-function parseFrame(data: unknown): ServerFrame | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const frame: unknown = JSON.parse(data);
-    if (typeof frame !== 'object' || frame === null) return null;
-    const type = (frame as { type?: unknown }).type;
-    return type === 'rec' || type === 'err' || type === 'pong' ? (frame as ServerFrame) : null;
-  } catch {
-    return null;
-  }
-}
-
 const isTokenRefusal = (code: number, message: string): boolean =>
   code === TOKEN_FAILURE_CODE && message === ACCESS_DENIED;
 
@@ -93,6 +91,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   const { tokens, log } = deps;
   const socketFactory = deps.socketFactory ?? createDefaultSocketFactory();
   const pingInterval = deps.pingInterval ?? PING_INTERVAL_MS;
+  const probe = deps.probe ?? DEFAULT_PROBE;
   const requestTimeoutMs = options.requestTimeout * 1000;
 
   let state: ConnectionState = 'closed';
@@ -100,8 +99,10 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   let sock: SockLike | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let pingTimer: ReturnType<typeof setInterval> | null = null;
-  /** Pings sent on this connection since the server was last heard. */
-  let unanswered = 0;
+  /** Whether the open connection still carries anything; null while none is open. */
+  let liveness: Liveness | null = null;
+  /** Reply address of the probe on its way, whose answer is for no handler. */
+  let probeReplyAddress: string | null = null;
   let refreshing: Promise<string | null> | null = null;
   const stateListeners = new Set<(state: ConnectionState) => void>();
   const handlers = new Map<string, Set<MessageHandler>>();
@@ -196,9 +197,10 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
     }
   }
 
-  function onRequestFailure(pending: PendingRequest, code: number, message: string): void {
+  function onRequestFailure(pending: PendingRequest, frame: ErrFrame): void {
+    const { failureCode: code, message } = frame;
     if (!isTokenRefusal(code, message) || pending.retried) {
-      finish(pending, { code, message } satisfies FailureReply);
+      finish(pending, failureReply(frame));
       return;
     }
     pending.retried = true;
@@ -211,7 +213,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
     void refreshToken().then((token) => {
       if (replies.get(pending.replyAddress) !== pending) return;
       if (token) dispatchRequest(pending);
-      else finish(pending, { code, message } satisfies FailureReply);
+      else finish(pending, failureReply(frame));
     });
   }
 
@@ -242,10 +244,15 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   }
 
   function onMessage(data: unknown): void {
-    unanswered = 0;
+    liveness?.heard(Date.now());
     const frame = parseFrame(data);
     if (!frame) {
       log?.warn('[bus] unreadable frame ignored');
+      return;
+    }
+    if (frame.type === 'pong') return;
+    if ('address' in frame && frame.address !== undefined && frame.address === probeReplyAddress) {
+      probeReplyAddress = null;
       return;
     }
     if (frame.type === 'rec') {
@@ -255,14 +262,17 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
       if (set) for (const handler of [...set]) safeCall(handler, frame.body, frame.address);
       return;
     }
-    if (frame.type === 'err') {
-      const address = frame.address;
-      const pending = address !== undefined ? replies.get(address) : undefined;
-      if (pending) onRequestFailure(pending, frame.failureCode, frame.message);
-      else if (address !== undefined && handlers.has(address)) onRegisterFailure(address, frame.failureCode, frame.message);
-      // A refusal without address cannot be tied to a request; its time-out ends it.
-      else onUnaddressedFailure(frame.failureCode, frame.failureType, frame.message);
+    if (!isFailureFrame(frame)) {
+      // The bridge's own refusal names no request: the request's time-out ends it.
+      log?.warn('[bus] refused by the bridge', frame.body);
+      return;
     }
+    const address = frame.address;
+    const pending = address !== undefined ? replies.get(address) : undefined;
+    if (pending) onRequestFailure(pending, frame);
+    else if (address !== undefined && handlers.has(address)) onRegisterFailure(address, frame.failureCode, frame.message);
+    // A refusal without address cannot be tied to a request; its time-out ends it.
+    else onUnaddressedFailure(frame.failureCode, frame.failureType, frame.message);
   }
 
   function stopTimers(): void {
@@ -283,13 +293,22 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
       const frame = item();
       if (frame) transmit(frame);
     }
-    unanswered = 0;
+    liveness = createLiveness(
+      { intervalMs: pingInterval, silenceMs: SILENT_INTERVALS_BEFORE_PROBE * pingInterval, probeTimeoutMs: pingInterval },
+      Date.now(),
+    );
+    probeReplyAddress = null;
     pingTimer = setInterval(keepAlive, pingInterval);
   }
 
+  /**
+   * Pings keep the connection at a Vert.x bridge, which closes a socket that has not pinged for a while
+   * (but never answers one); whether it still carries anything is for `liveness` to say.
+   */
   function keepAlive(): void {
-    if (unanswered >= PINGS_UNANSWERED_DEAD) {
-      log?.warn('[bus] no answer to the last pings: connection taken for dead');
+    const step = liveness?.tick(Date.now()) ?? 'ping';
+    if (step === 'dead') {
+      log?.warn('[bus] nothing heard and the probe unanswered: connection taken for dead');
       // Its close may never be reported: it is let go at once and a new one follows as after a loss.
       const socket = sock;
       sock = null;
@@ -297,11 +316,17 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
       onLost();
       return;
     }
-    if (transmit({ type: 'ping' })) unanswered += 1;
+    transmit({ type: 'ping' });
+    if (step === 'probe') {
+      probeReplyAddress = generateUUID();
+      transmit({ type: 'send', address: probe.address, body: probe.body, replyAddress: probeReplyAddress });
+    }
   }
 
   function onLost(): void {
     sock = null;
+    liveness = null;
+    probeReplyAddress = null;
     stopTimers();
     if (!wanted) {
       setState('closed');
