@@ -11,6 +11,7 @@ import { Accounts, loadAccounts } from './auth/accounts.js';
 import { handleAuth } from './auth/authServer.js';
 import { SessionStore } from './auth/sessions.js';
 import { createDeploymentBus, type DeploymentBus } from './bus/bridge.js';
+import { BridgeMode } from './bus/bridgeMode.js';
 import { ListenerRegistry } from './bus/listeners.js';
 import { handleControl, type ControlHooks } from './control/controlApi.js';
 import { Counters } from './control/counters.js';
@@ -110,14 +111,16 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
 
   const listeners = new ListenerRegistry(home);
   const services = { [DEVICE_SERVICE_ADDRESS]: createDeviceService(home, listeners), ...createTimeSeriesServices(home) };
+  const bridge = new BridgeMode(settings.bridge);
   const buses = new Map<DeploymentId, DeploymentBus>(
-    DEPLOYMENTS.map((d) => [d, createDeploymentBus(ctx, d, services, (id) => listeners.unregisterAll(id))]),
+    DEPLOYMENTS.map((d) => [d, createDeploymentBus(ctx, d, services, (id) => listeners.unregisterAll(id), bridge)]),
   );
   const hooks: ControlHooks = {
     listeners: () => listeners.count,
     listenersByConnection: () => listeners.byConnection(),
     dropBus: () => buses.forEach((b) => b.dropAll()),
     silenceBus: () => buses.forEach((b) => b.silenceAll()),
+    bridge,
     loseListeners: () => listeners.loseAll(),
     devicesChanged: () => listeners.invalidate(),
     clockChanged: () => home.tick(clock.now()),
@@ -127,6 +130,7 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
       faults.clear();
       ctx.sessions.setTokenTtl();
       counters.reset();
+      bridge.reset();
       applyStartState();
       listeners.invalidate();
     },

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { SCENARIOS, type ScenarioName } from './household/types.js';
 import { parseFaults, type FaultSpec } from './control/faults.js';
 import { parseMoment } from './clock.js';
+import { BRIDGE_MODES, type BridgeModeName } from './bus/bridgeMode.js';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -31,6 +32,8 @@ export interface SimSettings {
   forecastKey: string;
   /** The household's moment at start (ms since the epoch); unset runs on the real time. */
   clockStart: number | undefined;
+  /** How the bus bridge answers pings and failures (`bus/bridgeMode.ts`). */
+  bridge: BridgeModeName;
 }
 
 export const DEFAULT_FORECAST_KEY = '0123456789abcdef0123456789abcdef';
@@ -92,6 +95,12 @@ function moment(value: string | undefined): number | undefined {
   return ms;
 }
 
+function bridge(value: string | undefined): BridgeModeName {
+  const name = value?.trim() || 'lenient';
+  if (!(BRIDGE_MODES as readonly string[]).includes(name)) throw new Error(`SIM_BRIDGE must be one of ${BRIDGE_MODES.join(', ')}, got "${name}"`);
+  return name as BridgeModeName;
+}
+
 export function loadSettings(env: Env = process.env): SimSettings {
   return {
     port: integer('PORT', env.PORT, 8100, 0, 65535),
@@ -106,5 +115,6 @@ export function loadSettings(env: Env = process.env): SimSettings {
     appDir: path(env.SIM_APP_DIR, 'app/dist'),
     forecastKey: forecastKey(env.SIM_FORECAST_KEY),
     clockStart: moment(env.WATTOVA_CLOCK),
+    bridge: bridge(env.SIM_BRIDGE),
   };
 }

@@ -22,6 +22,7 @@ describe('settings', () => {
       appDir: join(REPO_ROOT, 'app/dist'),
       forecastKey: DEFAULT_FORECAST_KEY,
       clockStart: undefined,
+      bridge: 'lenient',
     });
     expect(DEFAULT_FORECAST_KEY).toMatch(/^[0-9a-f]{32}$/);
   });
@@ -37,8 +38,9 @@ describe('settings', () => {
       SIM_FAULTS: '[{"path":"/production/auth","delayMs":9000}]',
       SIM_LEGACY_TIMESERIES: 'true',
       SIM_APP_DIR: 'somewhere',
+      SIM_BRIDGE: 'strict',
     });
-    expect(s).toMatchObject({ port: 0, tokenTtl: 5, sessionTtl: 30, scenario: 'battery-alarm', seed: 7, stateFile: '/tmp/x.json', legacyTimeSeries: true, appDir: join(REPO_ROOT, 'somewhere') });
+    expect(s).toMatchObject({ bridge: 'strict', port: 0, tokenTtl: 5, sessionTtl: 30, scenario: 'battery-alarm', seed: 7, stateFile: '/tmp/x.json', legacyTimeSeries: true, appDir: join(REPO_ROOT, 'somewhere') });
     expect(s.faults).toEqual([{ path: '/production/auth', delayMs: 9000 }]);
   });
 
@@ -50,6 +52,7 @@ describe('settings', () => {
     [{ SIM_FAULTS: '{' }, /SIM_FAULTS/],
     [{ SIM_FAULTS: '[{"path":"/x"}]' }, /SIM_FAULTS/],
     [{ SIM_LEGACY_TIMESERIES: 'maybe' }, /SIM_LEGACY_TIMESERIES/],
+    [{ SIM_BRIDGE: 'loose' }, /SIM_BRIDGE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -2,7 +2,8 @@
  * The event bus of one deployment: SockJS with Vert.x event-bus bridge framing.
  * Every client frame must carry a valid access token of this deployment in
  * `headers.authorization`; requests go to the bus services by address and are
- * answered on their reply address.
+ * answered on their reply address. How pings and failures are answered depends
+ * on the bridge's mode (`bridgeMode.ts`).
  */
 import { randomUUID } from 'node:crypto';
 import sockjs from 'sockjs';
@@ -21,6 +22,7 @@ import { MAX_BUS_FRAME_BYTES } from '../http/guard.js';
 import { busPrefix, type DeploymentId } from '../http/deployments.js';
 import type { AccessToken } from '../auth/sessions.js';
 import type { BusConnection, BusService } from './connection.js';
+import { noHandlersFrame, recipientFailureFrame, strictRefusal, timeoutFrame, type BridgeMode } from './bridgeMode.js';
 
 type Handler = (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean;
 
@@ -47,7 +49,12 @@ interface OpenConnection {
   registered: Set<string>;
   end(): void;
   silent: boolean;
+  /** When the client last pinged (or connected): a strict bridge closes a socket that stopped. */
+  lastPing: number;
 }
+
+/** How often a strict bridge looks for sockets that stopped pinging. */
+const PING_CHECK_MS = 500;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const CLIENT_TYPES = new Set(['send', 'publish', 'register', 'unregister', 'ping']);
@@ -71,6 +78,7 @@ export function createDeploymentBus(
   d: DeploymentId,
   services: Record<string, BusService>,
   onClose: (connId: string) => void,
+  mode: BridgeMode,
 ): DeploymentBus {
   const options: sockjs.ServerOptions & { faye_server_options: { maxLength: number } } = {
     prefix: busPrefix(d),
@@ -89,18 +97,35 @@ export function createDeploymentBus(
     return m ? ctx.sessions.validate(m[1], d) : undefined;
   };
 
-  const reply = (conn: BusConnection, replyAddress: string | undefined, body: unknown): void => {
-    if (replyAddress !== undefined && conn.open) conn.send({ type: 'rec', address: replyAddress, body });
-  };
-
   async function request(conn: BusConnection, principal: AccessToken, frame: Extract<ClientFrame, { type: 'send' | 'publish' }>): Promise<void> {
     const replyAddress = frame.type === 'send' ? frame.replyAddress : undefined;
     const action = isObject(frame.body) && typeof frame.body.action === 'string' ? frame.body.action : undefined;
+    const strict = mode.strict;
+    // One answer per request; a strict bridge gives up waiting after its reply time-out, and drops what comes later.
+    let answered = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answer = (out: ServerFrame): void => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      if (replyAddress !== undefined && conn.open) conn.send(out);
+    };
+    const reply = (body: unknown): void => answer({ type: 'rec', address: replyAddress ?? '', body });
+    // A failure of the service: a reply with the code, or on a strict bridge the handler failing the message.
+    const fail = (code: number, message: string): void =>
+      strict ? answer(recipientFailureFrame(replyAddress ?? '', code, message)) : reply({ code, message });
+    if (strict && replyAddress !== undefined) {
+      const waited = mode.replyTimeoutMs;
+      timer = setTimeout(() => answer(timeoutFrame(replyAddress, frame.address, waited)), waited);
+      timer.unref?.();
+    }
     const service = services[frame.address];
     if (!service) {
       // Addresses that clients registered get the message, as on a real bus; anything else fails loudly.
       const peers = [...open.values()].filter((c) => c.registered.has(frame.address));
-      if (peers.length === 0) return reply(conn, replyAddress, { code: 404, message: `No handler for ${frame.address}` });
+      if (peers.length === 0) {
+        return strict ? answer(noHandlersFrame(replyAddress ?? '', frame.address)) : reply({ code: 404, message: `No handler for ${frame.address}` });
+      }
       const targets = frame.type === 'send' ? peers.slice(0, 1) : peers;
       for (const p of targets) p.conn.send({ type: 'rec', address: frame.address, body: frame.body, ...(replyAddress ? { replyAddress } : {}) });
       return;
@@ -111,29 +136,37 @@ export function createDeploymentBus(
       // A connection closed meanwhile takes its requests with it: nothing may stand for it afterwards.
       if (!conn.open) return;
       if (fault.hang) return;
-      if (fault.accessDenied) return reply(conn, replyAddress, { status: ACCESS_DENIED });
-      if (fault.status !== undefined) return reply(conn, replyAddress, { code: fault.status, message: `Injected failure ${fault.status}` });
-      if (fault.body) return reply(conn, replyAddress, fault.body.value);
+      if (fault.accessDenied) return reply({ status: ACCESS_DENIED });
+      if (fault.status !== undefined) return fail(fault.status, `Injected failure ${fault.status}`);
+      if (fault.body) return reply(fault.body.value);
     }
     let body: unknown;
     try {
       body = await service(frame.body, { conn, principal });
     } catch (e) {
       console.error(`[bus ${d}] ${frame.address} failed:`, e);
-      body = { code: 500, message: 'Internal error' };
+      return fail(500, 'Internal error');
     }
     if (fault && fault.replyDelayMs > 0) await new Promise((r) => setTimeout(r, fault.replyDelayMs));
-    reply(conn, replyAddress, body);
+    reply(body);
   }
 
   function onFrame(entry: OpenConnection, text: string): void {
     const { conn } = entry;
     // What a dropped connection still carries until it has closed is not heard, nor what a silent one sends.
     if (!conn.open || entry.silent) return;
+    const refusal = mode.strict ? strictRefusal(text) : undefined;
+    if (refusal) return conn.send({ type: 'err', body: refusal });
     const frame = readFrame(text);
-    if (!frame) return conn.send({ type: 'err', failureCode: 400, failureType: 'INVALID_FRAME', message: 'invalid_frame' });
-    // The bridge answers pings without looking at tokens: the client's keep-alive carries no headers.
-    if (frame.type === 'ping') return conn.send({ type: 'pong' });
+    if (!frame) {
+      return conn.send(mode.strict ? { type: 'err', body: 'invalid_type' } : { type: 'err', failureCode: 400, failureType: 'INVALID_FRAME', message: 'invalid_frame' });
+    }
+    if (frame.type === 'ping') {
+      entry.lastPing = Date.now();
+      // The lenient bridge answers pings without looking at tokens: the client's keep-alive carries no headers.
+      if (!mode.strict) conn.send({ type: 'pong' });
+      return;
+    }
     if (frame.type === 'send' || frame.type === 'publish') {
       const action = isObject(frame.body) && typeof frame.body.action === 'string' ? frame.body.action : undefined;
       ctx.counters.countBus(frame.address, action);
@@ -161,6 +194,22 @@ export function createDeploymentBus(
     entry.end();
     open.delete(id);
     onClose(id);
+    if (open.size === 0 && pingCheck) {
+      clearInterval(pingCheck);
+      pingCheck = undefined;
+    }
+  }
+
+  /** A strict bridge closes the sockets that stopped pinging; a silent one's close never reaches its client. */
+  let pingCheck: ReturnType<typeof setInterval> | undefined;
+  function checkPings(): void {
+    if (!mode.strict) return;
+    const now = Date.now();
+    for (const entry of [...open.values()]) {
+      if (now - entry.lastPing < mode.pingTimeoutMs) continue;
+      if (!entry.silent) entry.conn.close();
+      ended(entry.conn.id);
+    }
   }
 
   server.on('connection', (sock: sockjs.Connection | null) => {
@@ -179,8 +228,13 @@ export function createDeploymentBus(
       },
       close: () => sock.close('3000', 'closed by the server'),
     };
-    const entry: OpenConnection = { conn, registered: new Set<string>(), end: () => (isOpen = false), silent: false };
+    const entry: OpenConnection = { conn, registered: new Set<string>(), end: () => (isOpen = false), silent: false, lastPing: Date.now() };
     open.set(id, entry);
+    ctx.counters.countConnection();
+    if (!pingCheck) {
+      pingCheck = setInterval(checkPings, PING_CHECK_MS);
+      pingCheck.unref?.();
+    }
     sock.on('data', (text: string) => onFrame(entry, text));
     sock.on('close', () => ended(id));
   });

@@ -7,6 +7,7 @@ import { BodyTooLarge, isLoopback, readBody, sendJson } from '../http/util.js';
 import { parseFaults } from './faults.js';
 import { parseMoment } from '../clock.js';
 import { HISTORY_START } from '../household/physics.js';
+import { readBridgeMode, type BridgeMode } from '../bus/bridgeMode.js';
 
 export interface ControlHooks {
   /** Active listeners of all connections. */
@@ -17,6 +18,8 @@ export interface ControlHooks {
   dropBus(): void;
   /** Every bus connection open now goes silent both ways without closing; later connections are not touched. */
   silenceBus(): void;
+  /** How the bus bridge answers pings and failures, for connections open and to come. */
+  bridge: BridgeMode;
   /** Forgets every live listener and tells no one, as a cloud that lost them does; the connections stay open. */
   loseListeners(): void;
   /** After the household's clock was set: live values follow at once. */
@@ -148,6 +151,14 @@ export async function handleControl(ctx: SimContext, hooks: ControlHooks, path: 
     case 'POST /_sim/bus/silence':
       hooks.silenceBus();
       return ok();
+    case 'GET /_sim/bus/bridge':
+      return sendJson(res, 200, hooks.bridge.state());
+    case 'POST /_sim/bus/bridge': {
+      const state = readBridgeMode(body);
+      if (typeof state === 'string') return bad(state);
+      hooks.bridge.set(state);
+      return ok({ ...state });
+    }
     case 'POST /_sim/listeners/lose':
       hooks.loseListeners();
       return ok();

@@ -4,12 +4,19 @@ export interface CountersSnapshot {
   bus: Record<string, number>;
   actions: Record<string, number>;
   listeners: number;
+  /** Bus connections opened, of both deployments. */
+  busConnections: number;
 }
 
 export class Counters {
   private http = new Map<string, number>();
   private bus = new Map<string, number>();
   private actions = new Map<string, number>();
+  private connections = 0;
+
+  countConnection(): void {
+    this.connections += 1;
+  }
 
   countHttp(path: string): void {
     this.http.set(path, (this.http.get(path) ?? 0) + 1);
@@ -27,6 +34,7 @@ export class Counters {
     this.http.clear();
     this.bus.clear();
     this.actions.clear();
+    this.connections = 0;
   }
 
   snapshot(listeners: number): CountersSnapshot {
@@ -35,6 +43,7 @@ export class Counters {
       bus: Object.fromEntries(this.bus),
       actions: Object.fromEntries(this.actions),
       listeners,
+      busConnections: this.connections,
     };
   }
 }
