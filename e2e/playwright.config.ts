@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import type { BridgeOption } from './fixtures/sim';
 import { chromiumPath } from './fixtures/chromium';
 
 // Browser tests drive the built app, served by a simulator per worker, in Debian's
 // Chromium (found on PATH or through CHROMIUM_PATH; never downloaded).
-export default defineConfig({
+export default defineConfig<BridgeOption>({
   testDir: '.',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -28,11 +29,19 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: 'bridge-strict.test.ts',
       use: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
     },
     {
       name: 'desktop',
+      testIgnore: 'bridge-strict.test.ts',
       use: { viewport: { width: 1280, height: 800 } },
+    },
+    {
+      // The fault table and the history screens against a bus bridge that behaves as Vert.x's does.
+      name: 'strict-bridge',
+      testMatch: ['faults.test.ts', 'history*.test.ts', 'week-view.test.ts', 'compare-with-earlier-period.test.ts', 'bridge-strict.test.ts'],
+      use: { viewport: { width: 1280, height: 800 }, bridge: 'strict' },
     },
   ],
 });

@@ -42,6 +42,14 @@ describe('strict bridge', () => {
     expect(bus.frames).toHaveLength(3);
   });
 
+  it('lets a fault take an address from its service: a reply of 404, or NO_HANDLERS on a strict bridge', async () => {
+    await h.control('faults', 'POST', { address: TIME_SERIES, noHandlers: true });
+    const bus = await h.connect();
+    expect(bodyOf(await bus.request(TIME_SERIES, { action: 'aggregateTagValues' }))).toEqual({ code: 404, message: `No handler for ${TIME_SERIES}` });
+    await strict();
+    expect(await bus.request(TIME_SERIES, { action: 'aggregateTagValues' })).toMatchObject({ type: 'err', failureCode: -1, failureType: 'NO_HANDLERS' });
+  });
+
   it('refuses a frame it cannot take with the reason alone', async () => {
     await strict();
     const bus = await h.connect();

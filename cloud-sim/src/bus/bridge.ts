@@ -119,7 +119,8 @@ export function createDeploymentBus(
       timer = setTimeout(() => answer(timeoutFrame(replyAddress, frame.address, waited)), waited);
       timer.unref?.();
     }
-    const service = services[frame.address];
+    const fault = ctx.faults.forBus(frame.address, action);
+    const service = fault?.noHandlers ? undefined : services[frame.address];
     if (!service) {
       // Addresses that clients registered get the message, as on a real bus; anything else fails loudly.
       const peers = [...open.values()].filter((c) => c.registered.has(frame.address));
@@ -130,7 +131,6 @@ export function createDeploymentBus(
       for (const p of targets) p.conn.send({ type: 'rec', address: frame.address, body: frame.body, ...(replyAddress ? { replyAddress } : {}) });
       return;
     }
-    const fault = ctx.faults.forBus(frame.address, action);
     if (fault) {
       if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
       // A connection closed meanwhile takes its requests with it: nothing may stand for it afterwards.

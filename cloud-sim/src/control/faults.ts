@@ -20,6 +20,8 @@ export interface FaultSpec {
   body?: unknown;
   /** HTTP only: a 200 with this text as the body, JSON or not. */
   raw?: string;
+  /** Bus only: nobody serves the address, as on a cloud without that service. */
+  noHandlers?: boolean;
   /** Bus only: the service acts at once, its answer goes out this much later. */
   replyDelayMs?: number;
   /** HTTP only, an outside service's path: answered without its CORS headers, as by a service that sends none. */
@@ -32,7 +34,7 @@ interface ActiveFault extends FaultSpec {
   remaining: number;
 }
 
-const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'body', 'raw', 'replyDelayMs', 'withoutCors', 'count']);
+const KEYS = new Set(['path', 'address', 'action', 'status', 'accessDenied', 'delayMs', 'hang', 'body', 'raw', 'replyDelayMs', 'withoutCors', 'noHandlers', 'count']);
 
 function checkOne(raw: unknown): FaultSpec | string {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 'a fault must be an object';
@@ -56,7 +58,7 @@ function checkOne(raw: unknown): FaultSpec | string {
     if (typeof f.status !== 'number' || !Number.isInteger(f.status) || f.status < 100 || f.status > 599) return 'status must be an HTTP status (100-599)';
     out.status = f.status;
   }
-  for (const key of ['accessDenied', 'hang', 'withoutCors'] as const) {
+  for (const key of ['accessDenied', 'hang', 'withoutCors', 'noHandlers'] as const) {
     if (f[key] !== undefined) {
       if (typeof f[key] !== 'boolean') return `${key} must be true or false`;
       out[key] = f[key] as boolean;
@@ -76,17 +78,19 @@ function checkOne(raw: unknown): FaultSpec | string {
   }
   if (out.replyDelayMs !== undefined && out.address === undefined) return 'replyDelayMs needs an address';
   if (out.withoutCors !== undefined && out.path === undefined) return 'withoutCors needs a path';
+  if (out.noHandlers && out.address === undefined) return 'noHandlers needs an address';
   if (
     out.status === undefined &&
     !out.accessDenied &&
     !out.hang &&
+    !out.noHandlers &&
     out.delayMs === undefined &&
     !('body' in out) &&
     out.raw === undefined &&
     out.replyDelayMs === undefined &&
     !out.withoutCors
   ) {
-    return 'a fault needs status, accessDenied, body, raw, delayMs, replyDelayMs, withoutCors or hang';
+    return 'a fault needs status, accessDenied, body, raw, delayMs, replyDelayMs, withoutCors, noHandlers or hang';
   }
   return out;
 }
@@ -113,6 +117,7 @@ export interface FaultEffect {
   raw?: string;
   replyDelayMs: number;
   withoutCors: boolean;
+  noHandlers: boolean;
 }
 
 export class FaultTable {
@@ -151,6 +156,7 @@ export class FaultTable {
       hang: f.hang === true,
       status: f.status,
       accessDenied: f.accessDenied === true,
+      noHandlers: f.noHandlers === true,
       ...('body' in f ? { body: { value: structuredClone(f.body) } } : {}),
       ...(f.raw !== undefined ? { raw: f.raw } : {}),
       replyDelayMs: f.replyDelayMs ?? 0,
