@@ -12,6 +12,11 @@ const LEGACY_SERIES = 'com.quorvix.timeseries.service:aggregateTagValues_alpha';
 test.beforeEach(({ bridge }) => {
   expect(bridge, 'this file runs against the strict bridge').toBe('strict');
 });
+// Tests after these on the worker's simulator that do not start afresh meet its usual bridge and no fault.
+test.afterEach(async ({ sim }) => {
+  await sim.clearFaults();
+  await sim.control('POST', 'bus/bridge', { mode: 'strict' });
+});
 
 test('a history screen keeps its one connection through hours without a word, and a connection that died while the phone slept is let go soon after it wakes', async ({ page, freshSim, moment }) => {
   test.setTimeout(150_000);
