@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_SERVICE_ADDRESS, type ClientFrame, type ServerFrame } from '@wattova/protocol';
-import { createEventBus, DEFAULT_PROBE } from './eventBus';
+import { createEventBus, PROBE } from './eventBus';
 import { failureReply, parseFrame } from './bridgeFrames';
 import { isFailureReply } from './deviceSet';
 import { EventBusDispatcher } from './dispatcher';
@@ -101,7 +101,7 @@ describe('a connection to a server that never answers pings', () => {
     // The silence is broken by a probe every three intervals, the query of no device.
     const probes = socket.framesOf('send');
     expect(probes).toHaveLength(180 * 4);
-    expect(probes[0]).toMatchObject({ address: DEVICE_SERVICE_ADDRESS, body: DEFAULT_PROBE.body });
+    expect(probes[0]).toMatchObject({ address: DEVICE_SERVICE_ADDRESS, body: PROBE.body });
   });
 
   it('is let go within 20 s of the last word heard when its path died while awake', async () => {

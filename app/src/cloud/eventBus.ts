@@ -46,16 +46,11 @@ export const CLOSED_CODE = 503;
 export const CLOSED_MESSAGE = 'CLOSED';
 export { TIMEOUT_CODE, TIMEOUT_MESSAGE, type FailureReply };
 
-/** A request the server answers at once and cheaply: the device service's query of no device. */
-export const DEFAULT_PROBE: BusProbe = {
+/** What a silent connection is asked: a request the server answers at once and cheaply, the device service's query of no device. */
+export const PROBE = {
   address: DEVICE_SERVICE_ADDRESS,
   body: { action: 'queryDevices', filter: { guid: { $in: [] } }, projection: { guid: 1 } },
-};
-
-export interface BusProbe {
-  address: string;
-  body: unknown;
-}
+} as const;
 
 export interface EventBusDeps {
   tokens: TokenSource;
@@ -63,8 +58,6 @@ export interface EventBusDeps {
   log?: Logger;
   /** Milliseconds between pings while open. */
   pingInterval?: number;
-  /** What is asked of a connection that has been silent (`liveness.ts`). */
-  probe?: BusProbe;
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -91,7 +84,6 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
   const { tokens, log } = deps;
   const socketFactory = deps.socketFactory ?? createDefaultSocketFactory();
   const pingInterval = deps.pingInterval ?? PING_INTERVAL_MS;
-  const probe = deps.probe ?? DEFAULT_PROBE;
   const requestTimeoutMs = options.requestTimeout * 1000;
 
   let state: ConnectionState = 'closed';
@@ -319,7 +311,7 @@ export function createEventBus(options: EventBusOptions, deps: EventBusDeps): Ev
     transmit({ type: 'ping' });
     if (step === 'probe') {
       probeReplyAddress = generateUUID();
-      transmit({ type: 'send', address: probe.address, body: probe.body, replyAddress: probeReplyAddress });
+      transmit({ type: 'send', address: PROBE.address, body: PROBE.body, replyAddress: probeReplyAddress });
     }
   }
 
