@@ -13,7 +13,7 @@ const PLUGS = [
 /** Today's energy (Wh) of a plug as its hourly time-weighted power at the simulator adds up, the hour under way in part. */
 async function plugEnergies(origin: string): Promise<Record<string, number>> {
   const token = await busSignIn(new CookieJar(), origin, 'production', 'demo', 'demo');
-  const bus = await openBus(`${origin}/production/resource/quorbus`, token);
+  const bus = await openBus(`${origin}/production/resource/quorbus`, token, { keepAlive: true });
   const now = await householdNow(origin);
   const { from, to } = periods(now).today;
   try {

@@ -14,9 +14,14 @@ export interface TestBus {
   close(): void;
 }
 
-export function openBus(url: string, token: string): Promise<TestBus> {
+/**
+ * `keepAlive`: pings every 5 s as the official client does, for connections that must outlast a strict
+ * bridge's ping time-out (10 s).
+ */
+export function openBus(url: string, token: string, options: { keepAlive?: boolean } = {}): Promise<TestBus> {
   return new Promise((resolve, reject) => {
     const sock = new SockJS(url, undefined, { transports: ['websocket'] });
+    let pinger: ReturnType<typeof setInterval> | undefined;
     const frames: ServerFrame[] = [];
     const waiters: { match: (f: ServerFrame) => boolean; done: (f: ServerFrame) => void }[] = [];
     let closedResolve: () => void = () => undefined;
@@ -31,7 +36,10 @@ export function openBus(url: string, token: string): Promise<TestBus> {
         }
       }
     };
-    sock.onclose = () => closedResolve();
+    sock.onclose = () => {
+      clearInterval(pinger);
+      closedResolve();
+    };
     const send = (f: unknown): void => sock.send(JSON.stringify(f));
     const next = (match: (f: ServerFrame) => boolean, timeoutMs = 3000): Promise<ServerFrame> =>
       new Promise((done, fail) => {
@@ -50,9 +58,15 @@ export function openBus(url: string, token: string): Promise<TestBus> {
       },
       next,
       closed,
-      close: () => sock.close(),
+      close: () => {
+        clearInterval(pinger);
+        sock.close();
+      },
     };
-    sock.onopen = () => resolve(bus);
+    sock.onopen = () => {
+      if (options.keepAlive) pinger = setInterval(() => send({ type: 'ping' }), 5000);
+      resolve(bus);
+    };
     setTimeout(() => reject(new Error('bus did not open')), 5000);
   });
 }
