@@ -100,8 +100,8 @@ test.describe('history overview', () => {
     await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2025, 6, 10] });
     await page.getByRole('button', { name: 'M', exact: true }).click();
     await expect(page.getByText('Jun 2025', { exact: true })).toBeVisible();
-    // In the month view the unit is energy and cannot be switched.
-    await expect(page.getByRole('button', { name: 'Energy' })).toBeDisabled();
+    // In the month view the unit is energy and cannot be switched: no choice of unit is offered.
+    await expect(page.getByRole('button', { name: 'Energy' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Power' })).toHaveCount(0);
     await waitForChart(page);
     await expect.poll(() => drawnPoints(page)).toEqual({ produced: 30, consumed: 30 });
@@ -126,6 +126,24 @@ test.describe('history overview', () => {
     await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
     await waitForChart(page);
     await expect.poll(async () => (await lines(page, RED)).length).toBe(1);
+  });
+
+  test('the chart takes at least half the window\'s height, phone upright or turned; the percentage chart offers no arrangement', async ({ page, isMobile }) => {
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2025, 6, 10] });
+    await waitForChart(page);
+    const sizes = isMobile ? [{ width: 390, height: 844 }, { width: 844, height: 390 }, { width: 360, height: 740 }] : [{ width: 1280, height: 800 }];
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await surface(page).boundingBox())!.height, `${size.width}×${size.height}`).toBeGreaterThanOrEqual(size.height / 2);
+    }
+    await page.getByRole('link', { name: 'Independence' }).click();
+    await waitForChart(page);
+    // Shares on top of each other add up to nothing; the unit still chooses the shares' resolution.
+    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await waitForChart(page);
+    for (const name of ['grouped', 'stacked']) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'D', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Energy', exact: true })).toBeVisible();
   });
 
   test('paging back a day keeps the upper end of the value axis while the mode stays', async ({ page, sim }) => {
