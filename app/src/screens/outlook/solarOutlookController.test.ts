@@ -177,6 +177,25 @@ describe('solar outlook', () => {
     expect(asked.sort()).toEqual([YESTERDAY, TODAY]);
   });
 
+  it("reads yesterday's production once, not on every round, and again after a failed read", async () => {
+    let fail = true;
+    const { asked, ctrl } = await outlook({
+      store: { [OUTLOOK_STORE_KEY]: JSON.stringify({ [YESTERDAY]: 41000 }) },
+      series: (from) => (from === YESTERDAY && fail ? Promise.reject('timeout') : Promise.resolve({ result: [{ timestamp: from, value: 500 }] })),
+    });
+    const yesterday = () => ctrl.state.days.find((d) => d.key === 'yesterday')!.produced;
+    expect(yesterday()).toEqual({ kind: 'unavailable', reason: REASON.production });
+    fail = false;
+    for (let round = 0; round < 3; round++) {
+      await ctrl.refresh();
+      await flush();
+    }
+    expect(yesterday()).toEqual({ kind: 'live', value: 500 });
+    expect(asked.filter((from) => from === YESTERDAY)).toHaveLength(2);
+    // Today's production still comes each round.
+    expect(asked.filter((from) => from === TODAY)).toHaveLength(4);
+  });
+
   it.each([
     ['a billion kWh', 1e12],
     ['a negative yield', -5],

@@ -269,14 +269,23 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
     return { latitude, longitude, peakPower, tilt, azimuth };
   }
 
+  /** What the plant produced on a day gone by: read once for that day (a failed read is asked again on the next round). */
+  let pastDay: { from: number; read: Promise<ReadState<number>> } | null = null;
+
   function produced(location: DeviceObject, from: number, to: number): Promise<ReadState<number>> {
-    return deps.Data.getTagTimeSeries(location, 'PT1H', from, to - 1000, 'WorkProduced', 'INC').then(
-      (reply) => (Array.isArray(reply?.result) ? live(deps.Data.getSum(reply.result)) : unavailable(REASON.production)),
+    if (pastDay?.from === from) return pastDay.read;
+    const read = deps.Data.getTagTimeSeries(location, 'PT1H', from, to - 1000, 'WorkProduced', 'INC').then(
+      (reply) => (Array.isArray(reply?.result) ? live(deps.Data.getSum(reply.result)) : unavailable<number>(REASON.production)),
       (e: unknown) => {
         log('Solar outlook: production', e);
-        return unavailable(REASON.production);
+        return unavailable<number>(REASON.production);
       },
     );
+    pastDay = { from, read };
+    void read.then((state) => {
+      if (state.kind !== 'live' && pastDay?.read === read) pastDay = null;
+    });
+    return read;
   }
 
   async function refresh(): Promise<void> {
