@@ -1,6 +1,8 @@
 import { test, expect, signIn } from './fixtures/sim';
 import { action, dashboardShown, flowPower, openRoute, pinLocationPowers, routeOf, timeSeriesRequests } from './fixtures/app';
 import type { Page } from '@playwright/test';
+import { householdKey } from './fixtures/history';
+import { periods } from './fixtures/status';
 
 const UNREGISTER = 'unregisterAllListeners';
 const REGISTER = 'registerTagValueListener';
@@ -74,18 +76,87 @@ test('after many route changes the device service holds no more listeners than o
   expect(action(counters, REGISTER)).toBeGreaterThan(perDashboard * rounds);
 });
 
+/** The five day energies of the energy balance: the phone's figures of today and the solar outlook's production are made of them too. */
+const DAY_ENERGY_TAGS = ['WorkBufferedFromProducers', 'WorkConsumedFromProducers', 'WorkIn', 'WorkOut', 'WorkReleased'];
+/** What the live listeners of the dashboard read again when they brought nothing for a sample period. */
+const LISTENER_CHECKS = [
+  'com.quorvix.devices.bmz.BMS IdName StateOfCharge',
+  'com.quorvix.devices.location.Location AddressLocation PowerBufferedFromProducers PowerConsumedFromProducers PowerIn PowerOut PowerReleased',
+];
+
+interface BusRequest {
+  address: string;
+  action: string;
+  /** The series' tag of a time-series request; the class and the projected tags of a device query. */
+  what: string;
+  answered: boolean;
+}
+
+/** The requests the page sends on the bus, each marked once its answer is in. */
+function busRequests(page: Page) {
+  const sent = new Map<string, BusRequest>();
+  const parse = (payload: string | Buffer) => {
+    try {
+      return JSON.parse(String(payload)) as { type?: string; address?: string; replyAddress?: string; body?: Record<string, unknown> };
+    } catch {
+      return {};
+    }
+  };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const frame = parse(payload);
+      if (frame.type !== 'send' || !frame.replyAddress || !frame.address) return;
+      const body = frame.body ?? {};
+      const params = (body.params ?? {}) as { tagName?: string };
+      const filter = (body.filter ?? {}) as Record<string, { $in?: string[] }>;
+      const projected = Object.keys(((body.projection ?? {}) as { tagValues?: object }).tagValues ?? {}).sort();
+      const what = params.tagName ?? [...(filter['deviceModel.deviceClass']?.$in ?? []), ...projected].join(' ');
+      sent.set(frame.replyAddress, { address: frame.address, action: String(body.action), what, answered: false });
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const request = sent.get(parse(payload).address ?? '');
+      if (request) request.answered = true;
+    });
+  });
+  return {
+    clear: () => sent.clear(),
+    all: () => [...sent.values()],
+    /** The tags of the time-series requests, in order. */
+    series: () => [...sent.values()].filter((r) => r.address.startsWith('timeseriesservice')).map((r) => r.what).sort(),
+    /** Whether every time-series request sent so far has its answer. */
+    seriesAnswered: () => [...sent.values()].every((r) => !r.address.startsWith('timeseriesservice') || r.answered),
+  };
+}
+
 test('leaving the dashboard stops its day-energy poll; coming back registers new listeners', async ({ page, freshSim }) => {
+  const requests = busRequests(page);
+  const now = await freshSim.now();
+  // An outlook kept for yesterday: the solar outlook shows what the plant produced then beside it.
+  const yesterday = periods(periods(now).today.from - 1).today.from;
+  await page.addInitScript(([key, day]) => localStorage.setItem(key, JSON.stringify({ [day]: 23456 })), [householdKey('wattova-solarOutlook'), yesterday] as const);
   // The poll runs every 60 s: the page's clock is driven by the test.
-  await page.clock.install({ time: await freshSim.now() });
+  await page.clock.install({ time: now });
   await signIn(page);
   await dashboardShown(page);
-  // The five day energies, and the solar outlook's one read a day of the household's usual use of its last weeks.
-  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBeGreaterThanOrEqual(6);
+  // The first round: the five day energies, and the solar outlook's reads of yesterday's production and of the
+  // household's usual use of its last weeks (kept for the day).
+  const first = [...DAY_ENERGY_TAGS, 'WorkConsumed', 'WorkProduced'].sort();
+  await expect.poll(() => requests.series()).toEqual(first);
+  await expect(page.getByTestId('outlook-yesterday')).toBeVisible();
 
-  // While the dashboard shows, each minute brings a round of five series.
-  await freshSim.resetCounters();
-  await page.clock.fastForward(60_500);
-  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBe(5);
+  // While the dashboard shows, each minute brings the five day energies once, on the phone as on the desktop,
+  // and nothing else of the time series or of the device service but the live listeners' checks of their values.
+  for (let minute = 0; minute < 2; minute++) {
+    await expect.poll(() => requests.seriesAnswered()).toBe(true);
+    requests.clear();
+    await page.clock.fastForward(60_500);
+    await expect.poll(() => requests.series().length).toBeGreaterThanOrEqual(DAY_ENERGY_TAGS.length);
+    // A second round of the same minute leaves with the first: once the first's answers are in, it would have been sent.
+    await expect.poll(() => requests.seriesAnswered()).toBe(true);
+    expect(requests.series()).toEqual(DAY_ENERGY_TAGS);
+    const others = requests.all().filter((r) => !r.address.startsWith('timeseriesservice'));
+    for (const r of others) expect([r.address, r.action, LISTENER_CHECKS.includes(r.what) ? 'a listener check' : r.what]).toEqual(['deviceservice', 'queryDevices', 'a listener check']);
+  }
 
   // Away from it (a screen without series of its own), the minutes bring nothing.
   await openRoute(page, '/terms');
@@ -99,11 +170,12 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
   expect(timeSeriesRequests(away.bus)).toBe(0);
   expect(action(away, REGISTER)).toBe(0);
 
-  // Back on the dashboard: new listeners and a new round at once.
+  // Back on the dashboard: new listeners and a new round at once (the new outlook reads yesterday's production once again).
+  requests.clear();
   await openRoute(page, '/dashboard');
   await dashboardShown(page);
   await expect.poll(async () => action(await freshSim.counters(), REGISTER)).toBeGreaterThanOrEqual(2);
-  await expect.poll(async () => timeSeriesRequests((await freshSim.counters()).bus)).toBe(5);
+  await expect.poll(() => requests.series()).toEqual([...DAY_ENERGY_TAGS, 'WorkProduced'].sort());
 });
 
 /** The listener count at the device service once it stopped changing. */
