@@ -108,10 +108,10 @@ test.describe('tag names that reach a prototype', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await signInAt(page, '/status/consumption');
-    const fridge = main(page).locator('.status-table:not(.plug-energy) tbody tr', { hasText: 'Kühlschrank' });
-    await expect(fridge.locator('td.num')).not.toHaveText('–');
+    const fridge = main(page).getByTestId('device-list').locator(':scope > li', { hasText: 'Kühlschrank' }).locator('.power');
+    await expect(fridge).not.toHaveText('–');
     await freshSim.setTags(DEVICE_GUIDS.plugFridge, { prototype: { value: 42 }, PowerIn: 1234 });
-    await expect(fridge.locator('td.num')).toContainText(scaledEn(1234, 'W').number);
+    await expect(fridge).toContainText(scaledEn(1234, 'W').number);
     expect(await polluted(page)).toEqual([undefined, undefined, []]);
 
     await openMain(page, '/dashboard');
