@@ -3,6 +3,7 @@ import { action, dashboardShown, flowPower, openRoute, pinLocationPowers, routeO
 import type { Page } from '@playwright/test';
 import { householdKey } from './fixtures/history';
 import { periods } from './fixtures/status';
+import { PROBE } from '../app/src/cloud/eventBus';
 
 const UNREGISTER = 'unregisterAllListeners';
 const REGISTER = 'registerTagValueListener';
@@ -84,6 +85,13 @@ const LISTENER_CHECKS = [
   'com.quorvix.devices.location.Location AddressLocation PowerBufferedFromProducers PowerConsumedFromProducers PowerIn PowerOut PowerReleased',
 ];
 
+/**
+ * The device queries that keep the values and the connection watched, whatever the minute: a listener's check
+ * after a sample period without a word, and the bus's probe of a connection silent for longer (the page's
+ * clock jumps a minute ahead, so both come with every minute of the test).
+ */
+const watchful = (what: string) => (LISTENER_CHECKS.includes(what) || what === JSON.stringify(PROBE.body) ? 'watch' : what);
+
 interface BusRequest {
   address: string;
   action: string;
@@ -110,7 +118,7 @@ function busRequests(page: Page) {
       const params = (body.params ?? {}) as { tagName?: string };
       const filter = (body.filter ?? {}) as Record<string, { $in?: string[] }>;
       const projected = Object.keys(((body.projection ?? {}) as { tagValues?: object }).tagValues ?? {}).sort();
-      const what = params.tagName ?? [...(filter['deviceModel.deviceClass']?.$in ?? []), ...projected].join(' ');
+      const what = params.tagName ?? ([...(filter['deviceModel.deviceClass']?.$in ?? []), ...projected].join(' ') || JSON.stringify(body));
       sent.set(frame.replyAddress, { address: frame.address, action: String(body.action), what, answered: false });
     });
     ws.on('framereceived', ({ payload }) => {
@@ -145,7 +153,7 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
   await expect(page.getByTestId('outlook-yesterday')).toBeVisible();
 
   // While the dashboard shows, each minute brings the five day energies once, on the phone as on the desktop,
-  // and nothing else of the time series or of the device service but the live listeners' checks of their values.
+  // and nothing else of the time series or of the device service but the checks of the listeners and of the connection.
   for (let minute = 0; minute < 2; minute++) {
     await expect.poll(() => requests.seriesAnswered()).toBe(true);
     requests.clear();
@@ -155,7 +163,7 @@ test('leaving the dashboard stops its day-energy poll; coming back registers new
     await expect.poll(() => requests.seriesAnswered()).toBe(true);
     expect(requests.series()).toEqual(DAY_ENERGY_TAGS);
     const others = requests.all().filter((r) => !r.address.startsWith('timeseriesservice'));
-    for (const r of others) expect([r.address, r.action, LISTENER_CHECKS.includes(r.what) ? 'a listener check' : r.what]).toEqual(['deviceservice', 'queryDevices', 'a listener check']);
+    for (const r of others) expect([r.address, r.action, watchful(r.what)]).toEqual(['deviceservice', 'queryDevices', 'watch']);
   }
 
   // Away from it (a screen without series of its own), the minutes bring nothing.
