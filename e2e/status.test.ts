@@ -63,7 +63,7 @@ test.describe('status screens against the simulator', () => {
       await expect(page.getByTestId('charge-cycles')).toHaveText('247');
       await expect(page.getByTestId('temperature')).toHaveText(/24 °C/);
       await expect(page.getByTestId('temperature')).toHaveAttribute('data-state', 'success');
-      await expect(page.getByRole('row', { name: /Battery Capacity/ })).toHaveText(/5,000 Wh/);
+      await expect(page.getByRole('row', { name: /Battery Capacity/ })).toHaveText(/5\.0 kWh/);
 
       // Live: 30 A at 51 V charges with 1530 W (one decimal from 1000 on), the arrow turns down.
       await freshSim.setTags(DEVICE_GUIDS.bms, { BatteryCurrent: 30, BatteryVoltage: 51 });
@@ -279,7 +279,9 @@ test.describe('status screens against the simulator', () => {
         const earnings = page.getByTestId('earnings');
         const gain = page.getByTestId('specific-gain');
         await expect(earnings.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
-        const decimals: Record<Slot, number> = { today: 1, month: 0, year: 0 };
+        // Cents in every period, a tenth of a kWh per kWp in every period.
+        const decimals: Record<Slot, number> = { today: 2, month: 2, year: 2 };
+        const gainDecimals: Record<Slot, number> = { today: 1, month: 1, year: 1 };
 
         const readEarnings = async () => {
           // The first fetch has answered once today's figure is written (it is 0 on entry).
@@ -288,11 +290,11 @@ test.describe('status screens against the simulator', () => {
         };
         const e = await readingsAround(() => sums(reader, 'WorkOut'), readEarnings);
         const euro = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(((s[slot] / 1000) * tariff) / 100, decimals[slot])} €`);
-        // Early in January the year has fed nothing in yet: then "0 €" is the figure to see.
+        // Early in January the year has fed nothing in yet: then "0.00 €" is the figure to see.
         expect([euro(e.before), euro(e.after)]).toContainEqual(e.shown);
 
         const g = await readingsAround(() => sums(reader, 'WorkProduced'), () => periodFigures(gain));
-        const perPeak = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(s[slot] / peak, decimals[slot])}kWh/kWp`);
+        const perPeak = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(s[slot] / peak, gainDecimals[slot])}kWh/kWp`);
         expect([perPeak(g.before), perPeak(g.after)]).toContainEqual(g.shown);
       } finally {
         reader.close();

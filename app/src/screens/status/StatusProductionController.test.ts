@@ -137,13 +137,14 @@ describe('production status controller', () => {
     ctrl.start();
     await flush();
     expect(ctrl.view.earningRows.value).toEqual([
-      { label: 'Day', value: '1.5' },
-      { label: 'Month', value: '0' },
-      { label: 'Year', value: '0' },
+      { label: 'Day', value: '1.52' },
+      { label: 'Month', value: '0.00' },
+      { label: 'Year', value: '0.00' },
     ]);
     expect(ctrl.view.gainRows.value[0]).toEqual({ label: 'Day', value: '4.0' });
     cat.use('de');
-    expect(ctrl.view.earningRows.value[0]).toEqual({ label: 'Tag', value: '1,5' });
+    expect(ctrl.view.earningRows.value[0]).toEqual({ label: 'Tag', value: '1,52' });
+    expect(ctrl.view.gainRows.value.map((r) => r.value)).toEqual(['4,0', '0,0', '0,0']);
     expect(ctrl.view.systemRows.value[0].value).toBe('Fassade');
     ctrl.dispose();
   });

@@ -28,6 +28,9 @@ import {
 export const REQUEST_TIMEOUT = 60000;
 export const WATT_PER_KILOWATT = 1000;
 export const CENT_PER_EURO = 100;
+/** Decimals of the earnings (cents) and of the specific gain, in every period. */
+export const EURO_DECIMALS = 2;
+export const GAIN_DECIMALS = 1;
 export const DECIMALS = 2;
 export const PV_PLANT_TAGS = ['IdMountingType', 'DegreeInclination', 'DegreeDirection', 'PowerInstalledPeak', 'DateInstallation', 'PriceProfitFeedin'] as const;
 export const PCONTROL_TAGS = ['ConfigInverterControl'] as const;
@@ -147,13 +150,14 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
     const earningsPerSlot = computed(() => state.feedInWh.map((wh) => earnings(wh, state.fields.PriceProfitFeedin)));
     const gainsPerSlot = computed(() => state.producedWh.map((wh) => specificGain(wh, state.fields.PowerInstalledPeak)));
     const periods = computed(() => ['Today', 'Month', 'Year'].map((key) => t(key)));
-    const periodFigures = (values: ReadonlyArray<number | null>) =>
-      values.map((v, i) => ({ label: periods.value[i], value: figure(v, i === 0 ? 1 : 0, locale()) }));
+    // One rule of decimals per unit, whatever the period: cents for money, a tenth for kWh per kWp.
+    const periodFigures = (values: ReadonlyArray<number | null>, decimals: number) =>
+      values.map((v, i) => ({ label: periods.value[i], value: figure(v, decimals, locale()) }));
     return {
       earnings: earningsPerSlot,
       gains: gainsPerSlot,
-      earningRows: computed(() => periodFigures(earningsPerSlot.value)),
-      gainRows: computed(() => periodFigures(gainsPerSlot.value)),
+      earningRows: computed(() => periodFigures(earningsPerSlot.value, EURO_DECIMALS)),
+      gainRows: computed(() => periodFigures(gainsPerSlot.value, GAIN_DECIMALS)),
       method: computed(() => highlightedMethod(state.config)),
       limit: computed(() => limitText(state.config, locale())),
       systemRows: computed(() => systemRows(state.fields, t, locale())),

@@ -57,8 +57,8 @@ describe('full charge cycles and capacity', () => {
   );
 
   it('writes the capacity as a locale number', () => {
-    expect(capacityText('en')).toBe('5,000 Wh');
-    expect(capacityText('de')).toBe('5.000 Wh');
+    expect(capacityText('en')).toBe('5.0 kWh');
+    expect(capacityText('de')).toBe('5,0 kWh');
   });
 });
 
@@ -181,7 +181,7 @@ describe('storage status controller', () => {
     expect(ctrl.view.cycles.value).toBe('–');
     expect(ctrl.view.temperature.value).toBe('–');
     cat.use('de');
-    expect(ctrl.view.systemRows.value[2]).toEqual({ key: 'Battery Capacity', label: 'Batteriekapazität', value: '5.000 Wh' });
+    expect(ctrl.view.systemRows.value[2]).toEqual({ key: 'Battery Capacity', label: 'Batteriekapazität', value: '5,0 kWh' });
   });
 
   it('drops its listeners on dispose', async () => {

@@ -4,6 +4,7 @@
  * with its alarm state, charging or discharging power, state of health, full
  * charge cycles — and the battery's fixed system data.
  */
+import { PRECISION_0_1, unit } from '../../format/unit';
 import { computed, effectScope, reactive } from 'vue';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../../cloud/types';
@@ -50,8 +51,9 @@ export function fullChargeCycles(converter: DeviceObject | null): number | null 
   return Number.isFinite(cycles) ? cycles : null;
 }
 
+/** In kWh, as every energy of the app from 1 kWh on. */
 export function capacityText(locale: string): string {
-  return `${formatNumber(BAT_CAPACITY, 0, locale)} Wh`;
+  return unit(BAT_CAPACITY, { unit: 'Wh', precisionRanges: PRECISION_0_1 }, locale);
 }
 
 export interface StatusStorageDeps {
