@@ -73,6 +73,7 @@ export function createHousehold(options: HouseholdOptions): Household {
   let plantLoss: PlantLoss | null = null;
   const history = createHistory(options.seed, {
     load: (t, at) => switchedLoad(log, options.seed, t, at),
+    loadSince: () => log.earliest() ?? Infinity,
     production: (day) => (plantLoss && day >= localClock(plantLoss.from).day ? 1 - plantLoss.share : 1),
   });
   // Simulate the past once at start, so that no request waits for it.

@@ -151,6 +151,8 @@ export { type BatterySplit, splitStep } from './battery';
 export interface HistoryAdjustments {
   /** Load (W) to add to the model's consumption over [t, t + step): negative for an appliance switched off. */
   load?(t: number, clock: { hour: number; day: number }): number;
+  /** The first instant at which `load` may change anything (none: never), so that the steps before it skip the call. */
+  loadSince?(): number;
   /** Share of the model's production that the plant delivers on a local day (days since the epoch). */
   production?(day: number): number;
 }
@@ -222,13 +224,14 @@ export function createHistory(seed: number, adjust: HistoryAdjustments = {}): Hi
     dayCharge[dayIndex] = socWh;
     dayCapacity[dayIndex] = usable;
     const share = adjust.production?.(localClock(dayStart + DAY_MS / 2).day) ?? 1;
+    const loadSince = adjust.load ? (adjust.loadSince?.() ?? -Infinity) : Infinity;
     for (let j = 0; j < STEPS_PER_DAY; j++) {
       const k = length;
       const t = dayStart + j * STEP_MS;
       const clock = localClock(t, sameOffset ? offsetStart : zoneOffset(HOUSEHOLD_TIME_ZONE, t));
       const sunUp = sunVector(sun, t + STEP_MS / 2, LAT, LON).up;
       let consumed = modelConsumption(seed, t, weather, clock, sunUp);
-      if (adjust.load) consumed = Math.max(0, Math.round(consumed + adjust.load(t, clock)));
+      if (t + STEP_MS > loadSince) consumed = Math.max(0, Math.round(consumed + adjust.load!(t, clock)));
       const model = modelProduction(seed, t, weather, sun);
       const split = splitStep(share === 1 ? model : Math.round(model * share), consumed, socWh, usable, STEP_HOURS);
       values[Q.PRODUCED][k] = split.produced;
