@@ -20,6 +20,8 @@ test.describe('the value axis', () => {
       await openHistory(page, route, { mode: 'year', unit, date: [2025, 6, 10] });
       await expect.poll(async () => (await axisLabels(page, 'y')).length).toBeGreaterThan(1);
       expect((await axisLabels(page, 'y')).at(-1)).toMatch(/Wh$/);
+      // Round ticks without the decimal they do not need: "200 kWh", not "200.0 kWh".
+      expect((await axisLabels(page, 'y')).filter((label) => /\.0 /.test(label))).toEqual([]);
       // The labels stand right-aligned, 7 px before the plot: the widest must begin inside the chart (the labels and
       // the plot's box are written by two steps of a redraw, so they are read until they agree).
       await expect

@@ -12,9 +12,14 @@ export const NOT_READ = '–';
 export interface ValueFormatter {
   /** Number and unit apart (legend); a missing value is "–" with no unit. */
   separate(value: number | null | undefined, unit: string): UnitParts;
-  /** One text "number unit" (axis labels, tooltips); a missing value is "–". */
+  /** One text "number unit" (tooltips, totals); a missing value is "–". */
   text(value: number | null | undefined, unit: string): string;
+  /** An axis label: as `text`, without the decimals a round tick does not need ("200 kWh", not "200.0 kWh"). */
+  axis(value: number | null | undefined, unit: string): string;
 }
+
+/** The locale's decimal separator. */
+const decimalSeparator = (language: string) => new Intl.NumberFormat(language).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
 
 const read = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -26,6 +31,13 @@ export function createValueFormatter(language: () => string): ValueFormatter {
     },
     text(value, unit) {
       return read(value) ? formatUnit(value, { unit, precisionRanges: PRECISION_0_1 }, language()) : NOT_READ;
+    },
+    axis(value, unit) {
+      if (!read(value)) return NOT_READ;
+      const parts = formatUnit(value, { unit, precisionRanges: PRECISION_0_1, separate: true }, language());
+      const sep = decimalSeparator(language());
+      const trimmed = parts.numberFormatted.replace(new RegExp(`\\${sep}0+$`), '');
+      return `${trimmed} ${parts.unit}`;
     },
   };
 }

@@ -41,7 +41,7 @@ export function createHistoryChartController(deps: HistoryChartDeps): HistoryCha
   let inFlight = false;
 
   const valueUnit = () => (resolutionFor(modes.activeMode, modes.activeUnit).line ? 'W' : 'Wh');
-  axisOptions.yAxis.tickFormat = (v: number) => values.text(v, valueUnit());
+  axisOptions.yAxis.tickFormat = (v: number) => values.axis(v, valueUnit());
 
   const recipe: HistoryRecipe = {
     inputs: deps.seriesNames,
