@@ -73,6 +73,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Battery health no capacity': 'The battery reports no usable capacity',
   'Plant check': 'Plant performance',
   'Plant underperforms': 'Production has been {percent} % below expectation on {days} sunny days',
+  'Plant too few days': 'Not yet judged: too few sunny days with a kept outlook in the last weeks.',
   'Plant as expected': 'No shortfall on the sunny days of the last weeks.',
   'Plant check explained': "Each day's production against the outlook kept for it; only sunny days count, and only a shortfall of more than 25 % on 5 of the last 7.",
   'Plant check unread': "Not available: the plant's production or figures could not be read.",

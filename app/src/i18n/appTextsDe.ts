@@ -69,6 +69,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Battery health no capacity': 'Die Batterie meldet keine nutzbare Kapazität',
   'Plant check': 'Leistung der Anlage',
   'Plant underperforms': 'Die Erzeugung lag an {days} sonnigen Tagen {percent} % unter der Erwartung',
+  'Plant too few days': 'Noch nicht beurteilt: zu wenige sonnige Tage mit gemerkter Prognose in den letzten Wochen.',
   'Plant as expected': 'Kein Rückstand an den sonnigen Tagen der letzten Wochen.',
   'Plant check explained': 'Die Erzeugung jedes Tages gegen die für ihn gemerkte Prognose; nur sonnige Tage zählen, und nur ein Rückstand von mehr als 25 % an 5 der letzten 7.',
   'Plant check unread': 'Nicht verfügbar: Die Erzeugung oder die Daten der Anlage konnten nicht gelesen werden.',

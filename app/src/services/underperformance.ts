@@ -40,6 +40,12 @@ const DAY_MS = 86_400_000;
 export const isSunny = (d: PlantDay): boolean => d.clearSkyWh > 0 && d.expectedWh >= SUNNY_SHARE * d.clearSkyWh;
 export const isShort = (d: PlantDay): boolean => d.producedWh < (1 - SHORT_BY) * d.expectedWh;
 
+/** Whether the days hold a whole run of recent sunny days to judge by. */
+export function canJudge(days: readonly PlantDay[]): boolean {
+  const latest = Math.max(...days.map((d) => d.from));
+  return days.filter((d) => isSunny(d) && d.from > latest - WITHIN_DAYS * DAY_MS).length >= RUN;
+}
+
 /** The shortfall to report from the days up to now (any order), or null when there is none. */
 export function underperformance(days: readonly PlantDay[]): Underperformance | null {
   const sorted = [...days].sort((a, b) => a.from - b.from);

@@ -10,8 +10,8 @@ import type { Underperformance } from '../../services/underperformance';
 const NOW = new Date(2026, 6, 25, 20).getTime();
 const DAYS = Array.from({ length: 10 }, (_, i) => localDayStart(NOW, i - 10));
 
-function check(produced: (i: number) => number, seriesFails = false) {
-  const storage = memoryStore({ [OUTLOOK_STORE_KEY]: JSON.stringify(Object.fromEntries(DAYS.map((d) => [String(d), 50_000]))) });
+function check(produced: (i: number) => number, seriesFails = false, kept = DAYS) {
+  const storage = memoryStore({ [OUTLOOK_STORE_KEY]: JSON.stringify(Object.fromEntries(kept.map((d) => [String(d), 50_000]))) });
   const found: Array<Underperformance | null> = [];
   const c = createPlantCheck(
     {
@@ -39,13 +39,21 @@ describe('the plant check', () => {
     await c.read();
     await flush();
     const r = c.state.result;
-    if (r.kind !== 'live' || r.value === null) throw new Error(JSON.stringify(r));
+    if (r.kind !== 'live' || r.value === null || r.value === 'tooFew') throw new Error(JSON.stringify(r));
     expect(r.value.days).toEqual(DAYS.slice(4));
     expect(r.value.shortfall).toBeCloseTo(0.35, 9);
     expect(found).toEqual([r.value]);
     const text = plantCheckText(r.value, (k) => (k === 'Plant underperforms' ? 'Production has been {percent} % below expectation on {days} sunny days' : k), 'en-GB');
     expect(text.line).toBe('Production has been 35 % below expectation on 6 sunny days');
     expect(text.days.split('; ')).toHaveLength(6);
+  });
+
+  it('judges nothing without a run of seven sunny days', async () => {
+    // Only the outlooks of the last six days kept, all of them short.
+    const { c, found } = check(() => 32_500, false, DAYS.slice(4));
+    await c.read();
+    expect(c.state.result).toEqual({ kind: 'live', value: 'tooFew' });
+    expect(found).toEqual([null]);
   });
 
   it('stays quiet for a plant as expected, and says so when the production cannot be read', async () => {

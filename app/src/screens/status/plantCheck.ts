@@ -9,7 +9,7 @@ import { formatDate, formatNumber } from '../../format/date';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
 import type { KeyValueStore } from '../../platform/types';
 import { PERFORMANCE_RATIO, clearSkyEnergy } from '../../services/solarModel';
-import { type PlantDay, type Underperformance, underperformance } from '../../services/underperformance';
+import { type PlantDay, type Underperformance, canJudge, underperformance } from '../../services/underperformance';
 import { keptOutlooks, localDayStart } from '../outlook/solarOutlookController';
 
 export const PLANT_CHECK_UNREAD = 'Plant check unread';
@@ -31,7 +31,8 @@ export interface PlantCheckDeps {
 const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
 export function createPlantCheck(deps: PlantCheckDeps, isDisposed: () => boolean) {
-  const state = reactive({ result: loading() as ReadState<Underperformance | null> });
+  /** The shortfall found, none, or `tooFew` while the kept days hold no whole run of sunny days. */
+  const state = reactive({ result: loading() as ReadState<Underperformance | null | 'tooFew'> });
   async function read(): Promise<void> {
     const now = (deps.now ?? Date.now)();
     const today = localDayStart(now);
@@ -48,7 +49,7 @@ export function createPlantCheck(deps: PlantCheckDeps, isDisposed: () => boolean
       const kept = Object.entries(keptOutlooks(deps.storage, peakPower))
         .map(([day, wh]) => [Number(day), wh] as const)
         .filter(([day]) => day < today);
-      let result: Underperformance | null = null;
+      let result: Underperformance | null | 'tooFew' = 'tooFew';
       if (kept.length > 0) {
         const oldest = Math.min(...kept.map(([day]) => day));
         const reply = await deps.Data.getTagTimeSeries(location, 'P1D', oldest, today - 1000, 'WorkProduced', 'INC');
@@ -62,11 +63,11 @@ export function createPlantCheck(deps: PlantCheckDeps, isDisposed: () => boolean
           const clearSkyWh = (clearSkyEnergy(from, to, latitude, longitude, { tilt, azimuth }) / 1000) * peakPower * PERFORMANCE_RATIO;
           return [{ from, expectedWh, clearSkyWh, producedWh }];
         });
-        result = underperformance(days);
+        result = canJudge(days) ? underperformance(days) : 'tooFew';
       }
       if (isDisposed()) return;
       state.result = live(result);
-      deps.found(result);
+      deps.found(result === 'tooFew' ? null : result);
     } catch (e) {
       deps.log('Technical status: plant check', e);
       if (!isDisposed()) state.result = unavailable(PLANT_CHECK_UNREAD);
