@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
-import { dashboardShown, openRoute, pinStateOfCharge } from './fixtures/app';
+import { dashboardShown, openRoute, pinLocationPowers, pinStateOfCharge } from './fixtures/app';
 import { chooseLanguage } from './fixtures/status';
 import { ROUTES, routeShown } from './fixtures/routes';
 
@@ -37,6 +37,42 @@ const batteryMargins = (page: Page) =>
     }),
   );
 
+/** Elements hidden for the eye (kept for screen readers) whose box still takes room on the page. */
+const roomyHiddenBoxes = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.visually-hidden'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 1 || box.height > 1)
+      .map(({ el, box }) => `${el.tagName.toLowerCase()} ${Math.round(box.width)}×${Math.round(box.height)}px`),
+  );
+
+/** The dashboard's figures now whose line under the figure is cut short ("charging · …"). */
+const cutNowDetails = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="now-figures"] .detail'))
+      .filter((el) => el.scrollWidth > el.clientWidth + 0.5)
+      .map((el) => el.textContent?.trim() ?? ''),
+  );
+
+/** Words of the row labels that a line break splits (a label's word drawn on more than one line). */
+const splitLabelWords = (page: Page) =>
+  page.evaluate(() => {
+    const split: string[] = [];
+    for (const th of Array.from(document.querySelectorAll<HTMLElement>('main .status-table th[scope="row"]'))) {
+      const text = th.firstChild;
+      if (!(text instanceof Text)) continue;
+      const content = text.data;
+      for (const match of content.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        if (lines.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+
 test.describe('every screen at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
 
@@ -44,12 +80,16 @@ test.describe('every screen at every width', () => {
     test(`no route is wider than its window and paired panels line up, in ${language}`, async ({ page, freshSim }) => {
       test.slow();
       await pinStateOfCharge(freshSim, 100);
+      // The battery discharging: the longest line under a figure now ("discharging · 100 %").
+      await pinLocationPowers(freshSim, { PowerConsumedFromProducers: 0, PowerBufferedFromProducers: 0, PowerOut: 0, PowerReleased: 800, PowerIn: 200 });
       await signIn(page);
       await dashboardShown(page);
       await chooseLanguage(page, language);
       const wide: string[] = [];
       const misaligned: string[] = [];
       const cutFigures: string[] = [];
+      const roomyHidden: string[] = [];
+      const splitWords: string[] = [];
       for (const route of ROUTES) {
         await openRoute(page, route);
         await routeShown(page, route);
@@ -60,9 +100,14 @@ test.describe('every screen at every width', () => {
           await resize(page, width);
           const extra = await overflow(page, width);
           if (extra > 0) wide.push(`${route} at ${width}px: ${extra}px too wide`);
+          // A hidden table the size of its rows lengthens the page by empty room below the last panel.
+          for (const box of await roomyHiddenBoxes(page)) roomyHidden.push(`${route} at ${width}px: ${box}`);
+          // Our own labels keep their words whole (the support screen's "Nutzungsbedingungen").
+          if (route === '/about' && width >= 360) for (const word of await splitLabelWords(page)) splitWords.push(`${route} at ${width}px: ${word}`);
           if (route === '/dashboard') {
             const offset = await gaugeOffset(page);
             if (offset !== null && offset > 1) misaligned.push(`gauges at ${width}px: ${offset}px apart`);
+            for (const detail of await cutNowDetails(page)) cutFigures.push(`${route} now figure at ${width}px: ${detail}`);
           }
           if (hasBattery) {
             for (const m of await batteryMargins(page)) {
@@ -72,7 +117,7 @@ test.describe('every screen at every width', () => {
         }
         await resize(page, 1280);
       }
-      expect({ wide, misaligned, cutFigures }).toEqual({ wide: [], misaligned: [], cutFigures: [] });
+      expect({ wide, misaligned, cutFigures, roomyHidden, splitWords }).toEqual({ wide: [], misaligned: [], cutFigures: [], roomyHidden: [], splitWords: [] });
     });
   }
 });
