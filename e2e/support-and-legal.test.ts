@@ -113,6 +113,8 @@ test.describe('terms and imprint', () => {
     await expect(main.getByRole('heading', { level: 1 })).toHaveText('Impressum');
     await expect(headings.first()).not.toHaveText('Information in Accordance with § 5 TMG:');
     await expect(headings).toHaveCount(8);
+    // The fixed lines are names and numbers only: no English role beside the representative's name.
+    await expect(main).not.toContainText('Managing Director');
     for (const text of fixed) await expect(main.getByText(text, { exact: false }).first()).toBeVisible();
     expect(routeOf(page)).toBe('#/imprint');
     await expect(page.locator('#privacy')).toHaveCount(1);

@@ -12,6 +12,7 @@ export interface LegalCompany {
 
 export interface LegalSettings {
   seller: LegalCompany;
+  /** The representative's name only: the line is shown as it stands in both languages. */
   representative: string;
   telephone: string;
   fax: string;
@@ -32,7 +33,7 @@ export const legal: LegalSettings = {
     name: 'Brenvik Energy Ltd.',
     addressLines: ['Unit 7, Harbourside Business Park', 'Anchor Road', 'Bristol BS1 5TY'],
   },
-  representative: 'Eleanor Whitcombe (Managing Director)',
+  representative: 'Eleanor Whitcombe',
   telephone: '+44 117 496 0732',
   fax: '+44 117 496 0733',
   email: 'info@brenvik.example',
