@@ -32,7 +32,10 @@ function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> =
   /** Listener registrations at the device service, in order; `open` while their local handler is kept. */
   const registrations: Array<{ address: string; guid: string; send: TagValueHandler; answer: (taken: boolean) => void; open: boolean }> = [];
   let uuid = 0;
+  /** The connection as the shell tells it: open since this time (null while it is not); values read since then are current. */
+  const connection = { since: 0 as number | null };
   const ctrl = createStatusConsumptionController({
+    liveValuesCurrent: (at) => connection.since !== null && at >= connection.since,
     bus: createFakeBus(),
     deviceSets: (b) => sets.create(b),
     Location: { queryLocation },
@@ -65,7 +68,7 @@ function setup(plugs: unknown, relays: unknown, series: () => Promise<unknown> =
     }
   };
   const standing = () => registrations.filter((r) => r.open);
-  return { ctrl, sets, timers, registrations, standing, elapse, getTagTimeSeries, queryLocation, setClock: (ms: number) => (clock = ms) };
+  return { ctrl, sets, timers, registrations, standing, elapse, getTagTimeSeries, queryLocation, connection, setClock: (ms: number) => (clock = ms) };
 }
 
 describe('relay filter', () => {
@@ -512,6 +515,37 @@ describe('power figures', () => {
     [undefined, 'en', '–'],
   ])('%s W in %s reads %s', (value, locale, text) => {
     expect(scaledText(value, 'W', locale)).toBe(text);
+  });
+});
+
+describe('the device list\'s panel', () => {
+  it('says loading, then live; not current while the connection is gone or a listener refused, since the lists were read', async () => {
+    const t = setup(items([plug('p1', { PowerIn: 87 })]), items([relay('r1')]));
+    t.ctrl.start();
+    expect(t.ctrl.panels().devices).toEqual({ kind: 'loading' });
+    await flush();
+    // Readings of one device go by its guid: the reply holds both.
+    t.sets.replies = [items([plug('p1', { PowerIn: 87 }), relay('r1')])];
+    t.registrations.forEach((r) => r.answer(true));
+    await flush();
+    expect(t.ctrl.panels().devices).toEqual({ kind: 'live' });
+    const read = t.ctrl.state.lastUpdate;
+    t.connection.since = null;
+    expect(t.ctrl.panels().devices).toEqual({ kind: 'stale', since: read });
+    t.connection.since = 0;
+    t.registrations[0].answer(false);
+    expect(t.ctrl.panels().devices).toEqual({ kind: 'stale', since: read });
+  });
+
+  it.each([
+    ['both lists failed', { reject: 'TIMEOUT' }, { reject: 'TIMEOUT' }, { kind: 'failed', reason: 'not read' }],
+    ['the plugs failed and there are no relays', { reject: 'TIMEOUT' }, items([]), { kind: 'failed', reason: 'not read' }],
+    ['the household has none', items([]), items([]), { kind: 'unavailable', reason: 'not found' }],
+  ])('says why there are no devices when %s', async (_name, plugs, relays, panel) => {
+    const t = setup(plugs, relays);
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.panels().devices).toEqual(panel);
   });
 });
 

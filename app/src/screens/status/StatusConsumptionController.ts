@@ -22,6 +22,7 @@ import type { DataService } from '../../services/data';
 import { createLiveDevices, freshReading, mergeLive, NOTHING_LIVE, tagNames, type KeptListenerHandle, type ListenerState, type LiveReading } from '../../services/liveDevice';
 import { createTimers, debugLog, fetchPeriodSums, tagSet, tagValue, type PeriodCalendar, type TimerDeps } from './statusCommon';
 import { createPlugEnergy } from './plugEnergy';
+import { livePanel, type PanelState } from '../../format/readState';
 
 export const REQUEST_TIMEOUT = 60000;
 /** How long the notice of a switch that went back stays up. */
@@ -37,6 +38,8 @@ export interface StatusConsumptionDeps extends TimerDeps {
   Data: Pick<DataService, 'getTagTimeSeries' | 'getLocationTagName' | 'getSum' | 'registerTagValueListener'>;
   Calendar: PeriodCalendar;
   generateUUID(): string;
+  /** Whether live values read at a time are current: the connection stood since then (the shell's state, reactive). */
+  liveValuesCurrent(at: number): boolean;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
   now?: () => number;
@@ -316,6 +319,24 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
       });
   }
 
+  /**
+   * The state of the device list (each device with its switch), from which
+   * the view takes its look: not current while the connection is down and
+   * while a listener of the list is refused; failed when no device could be
+   * read because a list's query failed.
+   */
+  function panels(): { devices: PanelState } {
+    return {
+      devices: livePanel({
+        loading: !state.loaded.plugs || !state.loaded.relays,
+        failed: state.failed.plugs || state.failed.relays ? 'not read' : null,
+        held: state.plugs.length + state.relays.length > 0,
+        current: deps.liveValuesCurrent(state.lastUpdate) && state.listening !== 'refused',
+        since: state.lastUpdate,
+      }),
+    };
+  }
+
   function start(): void {
     poll();
   }
@@ -328,6 +349,7 @@ export function createStatusConsumptionController(deps: StatusConsumptionDeps) {
 
   return {
     state,
+    panels,
     /** Today's energy of each plug, by guid. */
     plugEnergy: plugEnergy.state,
     start,

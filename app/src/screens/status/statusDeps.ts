@@ -14,8 +14,9 @@ const debugOf = (services: AppServices) => ({
   log: (...args: unknown[]) => services.cloud.log.error(...args),
 });
 
-export function consumptionDeps(services: AppServices): StatusConsumptionDeps {
+export function consumptionDeps(services: AppServices, liveValuesCurrent: (at: number) => boolean): StatusConsumptionDeps {
   return {
+    liveValuesCurrent,
     bus: services.cloud.bus,
     deviceSets: services.cloud.deviceSets,
     Location: services.Location,
