@@ -46,6 +46,13 @@ const roomyHiddenBoxes = (page: Page) =>
       .map(({ el, box }) => `${el.tagName.toLowerCase()} ${Math.round(box.width)}×${Math.round(box.height)}px`),
   );
 
+/** Whether the app bar's title is cut short ("System Stat…"). */
+const titleCut = (page: Page) =>
+  page.evaluate(() => {
+    const title = document.querySelector<HTMLElement>('.appbar-title');
+    return title ? title.scrollWidth > title.clientWidth + 0.5 : false;
+  });
+
 /** The dashboard's figures now whose line under the figure is cut short ("charging · …"). */
 const cutNowDetails = (page: Page) =>
   page.evaluate(() =>
@@ -100,6 +107,7 @@ test.describe('every screen at every width', () => {
           await resize(page, width);
           const extra = await overflow(page, width);
           if (extra > 0) wide.push(`${route} at ${width}px: ${extra}px too wide`);
+          if (await titleCut(page)) cutFigures.push(`${route} app bar title at ${width}px`);
           // A hidden table the size of its rows lengthens the page by empty room below the last panel.
           for (const box of await roomyHiddenBoxes(page)) roomyHidden.push(`${route} at ${width}px: ${box}`);
           // Our own labels keep their words whole (the support screen's "Nutzungsbedingungen").
