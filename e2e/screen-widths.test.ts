@@ -80,6 +80,16 @@ const splitLabelWords = (page: Page) =>
     return split;
   });
 
+/** Whether the support screen's phone number is broken over lines. */
+const phoneBroken = (page: Page) =>
+  page.evaluate(() => {
+    const cell = Array.from(document.querySelectorAll<HTMLElement>('main .status-table td')).find((td) => td.textContent?.trim().startsWith('+'));
+    if (!cell) return false;
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
+  });
+
 test.describe('every screen at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
 
@@ -111,7 +121,10 @@ test.describe('every screen at every width', () => {
           // A hidden table the size of its rows lengthens the page by empty room below the last panel.
           for (const box of await roomyHiddenBoxes(page)) roomyHidden.push(`${route} at ${width}px: ${box}`);
           // Our own labels keep their words whole (the support screen's "Nutzungsbedingungen").
-          if (route === '/about' && width >= 360) for (const word of await splitLabelWords(page)) splitWords.push(`${route} at ${width}px: ${word}`);
+          if (route === '/about' && width >= 360) {
+            for (const word of await splitLabelWords(page)) splitWords.push(`${route} at ${width}px: ${word}`);
+            if (await phoneBroken(page)) splitWords.push(`${route} at ${width}px: the phone number`);
+          }
           if (route === '/dashboard') {
             const offset = await gaugeOffset(page);
             if (offset !== null && offset > 1) misaligned.push(`gauges at ${width}px: ${offset}px apart`);
