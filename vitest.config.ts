@@ -7,7 +7,7 @@ process.env.TZ = 'Europe/Berlin';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'app/config/**/*.test.ts', 'cloud-sim/src/**/*.test.ts', 'cloud-sim/test/**/*.test.ts'],
+    include: ['protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'app/config/**/*.test.ts', 'cloud-sim/src/**/*.test.ts', 'cloud-sim/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
