@@ -90,12 +90,25 @@ const phoneBroken = (page: Page) =>
     return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
   });
 
+/** Whether the specific solar gain's three figures stand differently (one unit beside its number, another under it). */
+const gainUnitsMixed = (page: Page) =>
+  page.evaluate(() => {
+    const below = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="specific-gain"] dd')).map((dd) => {
+      const figure = dd.querySelector('.status-figure')?.getBoundingClientRect();
+      const unit = dd.querySelector('.status-unit')?.getBoundingClientRect();
+      return figure && unit ? unit.top >= figure.bottom - 1 : null;
+    });
+    return new Set(below.filter((b) => b !== null)).size > 1;
+  });
+
 test.describe('every screen at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
 
   for (const language of ['EN', 'DE'] as const) {
-    test(`no route is wider than its window and paired panels line up, in ${language}`, async ({ page, freshSim }) => {
+    test(`no route is wider than its window and paired panels line up, in ${language}`, async ({ page, freshSim, moment }) => {
       test.slow();
+      // Midsummer noon: a month's and a year's specific gain wide enough ("96.7", "568.1") to try the row's room.
+      await moment('2027-06-21T12:00:00+02:00');
       await pinStateOfCharge(freshSim, 100);
       // The battery discharging: the longest line under a figure now ("discharging · 100 %").
       await pinLocationPowers(freshSim, { PowerConsumedFromProducers: 0, PowerBufferedFromProducers: 0, PowerOut: 0, PowerReleased: 800, PowerIn: 200 });
@@ -118,6 +131,7 @@ test.describe('every screen at every width', () => {
           const extra = await overflow(page, width);
           if (extra > 0) wide.push(`${route} at ${width}px: ${extra}px too wide`);
           if (await titleCut(page)) cutFigures.push(`${route} app bar title at ${width}px`);
+          if (route === '/status/production' && (await gainUnitsMixed(page))) misaligned.push(`specific gain's units at ${width}px`);
           // A hidden table the size of its rows lengthens the page by empty room below the last panel.
           for (const box of await roomyHiddenBoxes(page)) roomyHidden.push(`${route} at ${width}px: ${box}`);
           // Our own labels keep their words whole (the support screen's "Nutzungsbedingungen").
