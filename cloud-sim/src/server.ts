@@ -209,6 +209,9 @@ export async function startSimulator(overrides: Partial<SimSettings> = {}, house
     });
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // An upgraded socket is the simulator's own from here on: a browser that resets it (a page reloaded while
+    // the socket is answered) ends that socket, not the simulator.
+    socket.on('error', () => socket.destroy());
     upgrade(req, socket, head).catch(() => socket.destroy());
   });
 

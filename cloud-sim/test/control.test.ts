@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { GUIDS } from './stubHousehold.js';
 import { bodyOf, sleep, useSimulator } from './harness.js';
 import { startSimulator } from '../src/server.js';
@@ -71,6 +72,24 @@ describe('faults', () => {
     expect([context.status, await context.text()]).toEqual([200, '{"bus": ']);
     expect(await (await fetch(`${h.sim.origin}/geo/search?format=json&postalcode=10115&country=DE`)).json()).toEqual({ unexpected: true });
   }, 10000);
+
+  it("outlives a browser that resets the bus's socket while a captive Wi-Fi's page answers its upgrade", async () => {
+    await h.control('faults', 'POST', { path: '/production/resource', raw: '<html>Welcome</html>' });
+    const { port } = new URL(h.sim.origin);
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `GET /production/resource/quorbus/websocket HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      // As a page reloaded in the middle: the connection reset, not closed.
+      socket.resetAndDestroy();
+    }
+    await sleep(200);
+    expect((await h.control('counters', 'GET')).status).toBe(200);
+  });
 
   it.each([[{}], [{ path: 'no-slash', status: 500 }], [{ path: '/x' }], [{ address: 'a', status: 99 }], [{ address: 'a', hang: 'yes' }], [{ path: '/x', status: 500, colour: 'red' }], [{ address: 'a', raw: 'x' }], [{ path: '/x', replyDelayMs: 10 }]])(
     'refuses the fault %j with 400',
