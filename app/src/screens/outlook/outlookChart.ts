@@ -6,19 +6,9 @@
  */
 import type { OutlookDay, OutlookDayKey } from './solarOutlookController';
 import { formatKwh } from './solarOutlookController';
+import type { ChartHour } from '../../model/outlookHours';
 
-export interface ChartHour {
-  time: number;
-  /** The hour's label under the chart ("11"), empty where it is left out for room. */
-  tick: string;
-  /** "11:00–12:00", for the table. */
-  span: string;
-  /** Height of the expected bar as a share of the scale, none where no figure is held. */
-  expected: number | null;
-  produced: number | null;
-  expectedText: string;
-  producedText: string;
-}
+export type { ChartHour };
 
 export interface OutlookChart {
   key: Exclude<OutlookDayKey, 'yesterday'>;
