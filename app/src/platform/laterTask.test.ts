@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferPart, inLaterTask, type TaskScheduler } from './laterTask';
+import { describe, expect, it } from 'vitest';
+import { deferPart } from './laterTask';
+import type { Schedule } from './schedule';
 
 function manualScheduler() {
   const queued: Array<{ task: () => void; cancelled: boolean }> = [];
-  const schedule: TaskScheduler = (task) => {
+  const schedule: Schedule = (task) => {
     const entry = { task, cancelled: false };
     queued.push(entry);
     return () => {
@@ -38,24 +39,5 @@ describe('a part built in a later task', () => {
     expect(queued[0]?.cancelled).toBe(true);
     runQueued();
     expect(built).toEqual([]);
-  });
-});
-
-describe('the later task', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('runs after the asking code has returned, unless cancelled', async () => {
-    const ran: string[] = [];
-    inLaterTask(() => ran.push('kept'));
-    const cancel = inLaterTask(() => ran.push('cancelled'));
-    cancel();
-    ran.push('asked');
-    await vi.runAllTimersAsync();
-    expect(ran).toEqual(['asked', 'kept']);
   });
 });

@@ -10,6 +10,7 @@ import { mergeLive, tagNames } from './liveDevice';
 import { countRouteChanges, type AppEvents } from './events';
 import type { ReportDevices } from './reportDevices';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
+import { later } from '../platform/schedule';
 
 export * from './deviceReport';
 export { NO_DEVICE_ITEMS } from './reportDevices';
@@ -44,7 +45,7 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
 
 export function createReport(deps: ReportDeps): ReportService {
   const routeChanges = countRouteChanges(deps.events);
-  const afterAnswer = deps.afterAnswer ?? ((task: () => void) => void setTimeout(task, 0));
+  const afterAnswer = deps.afterAnswer ?? ((task: () => void) => void later(task));
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 

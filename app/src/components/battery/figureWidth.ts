@@ -6,6 +6,7 @@
  * render). Each text is measured once per font while the page lives.
  */
 import { BATTERY_REFERENCE, batteryMeasures, widestFigure, type BatteryMeasures } from './measures';
+import { whenIdle, type Cancel } from '../../platform/schedule';
 
 /** The app's font stack (`--font-family` of the theme), which the figure inherits. */
 export const FIGURE_FONT_FAMILY = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
@@ -56,12 +57,4 @@ export function measureFullFigure(): void {
  * Measures the full-size figure when the browser is next idle (such as while a screen waits for its
  * first answers), so that the widget's first render finds it measured. Returns a cancel function.
  */
-export function measureFigureAhead(): () => void {
-  const w = globalThis as typeof globalThis & {
-    requestIdleCallback?: (cb: () => void) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (typeof w.requestIdleCallback !== 'function') return () => undefined;
-  const id = w.requestIdleCallback(measureFullFigure);
-  return () => w.cancelIdleCallback?.(id);
-}
+export const measureFigureAhead = (): Cancel => whenIdle(measureFullFigure);

@@ -4,7 +4,7 @@
  * long task of a phone's main thread right after the chart's first drawing,
  * while a part of 48 rows costs about as much as a frame.
  */
-import type { TaskScheduler } from '../../platform/laterTask';
+import type { Schedule } from '../../platform/schedule';
 
 export const TABLE_PART_ROWS = 48;
 
@@ -19,7 +19,7 @@ export interface PartCounter {
   cancel(): void;
 }
 
-export function createPartCounter(setShown: (rows: number) => void, schedule: TaskScheduler, partRows = TABLE_PART_ROWS): PartCounter {
+export function createPartCounter(setShown: (rows: number) => void, schedule: Schedule, partRows = TABLE_PART_ROWS): PartCounter {
   let shown = 0;
   let stop = (): void => undefined;
   const grow = (total: number): void => {

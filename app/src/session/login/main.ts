@@ -10,7 +10,8 @@ import '../../theme/theme.css';
 import LoginPage from './LoginPage.vue';
 import { createLoginCtrl } from './loginCtrl';
 import { createSignOuts } from '../logout/pendingSignOut';
-import { createMainPagePrefetch, createMainPageSpeculation, warmFormats, whenIdle } from './prefetch';
+import { createMainPagePrefetch, createMainPageSpeculation, warmFormats } from './prefetch';
+import { whenIdle } from '../../platform/schedule';
 
 const platform = createPlatform();
 const http = createHttpClient(platform);

@@ -27,13 +27,6 @@ export function warmFormats(languages: readonly string[]): void {
   }
 }
 
-/** Runs `task` once the browser is idle (at once where it cannot tell). */
-export function whenIdle(task: () => void): void {
-  const w = globalThis as typeof globalThis & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
-
 /**
  * Adds the prefetch hints once; later calls do nothing. The main page's
  * document is not among them: it is served "no-cache", and the navigation

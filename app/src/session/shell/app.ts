@@ -9,7 +9,7 @@ import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { Catalogue } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
-import { inLaterTask } from '../../platform/laterTask';
+import { later, whenIdle } from '../../platform/schedule';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
@@ -29,20 +29,6 @@ import { opensOnDashboard } from './firstRoute';
 
 export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
-
-/** Runs `task` when the browser has nothing else to do; returns a cancel function. */
-function whenIdle(task: () => void): () => void {
-  const w = globalThis as typeof globalThis & {
-    requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (typeof w.requestIdleCallback === 'function') {
-    const id = w.requestIdleCallback(task, { timeout: 10000 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
-}
 
 export interface ShellStartOptions {
   deployment: 'Production' | 'Staging';
@@ -172,7 +158,7 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   // The router and the chrome start in a task of their own: what came before (services, theme, life
   // cycle; the first reads sent) and the first navigation with the mount are then two tasks a phone
   // can take input and the first replies between, instead of one long one.
-  await new Promise<void>((resolve) => inLaterTask(resolve));
+  await new Promise<void>((resolve) => later(resolve));
 
   const app = createApp(ShellRoot);
   app.provide(InjectionKeys.services, services);
