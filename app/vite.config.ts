@@ -106,7 +106,7 @@ const STARTUP_MODULES = ['src/session/main/startPage.ts', 'src/session/shell/app
  */
 const MAIN_PAGE_REST = 'src/session/main/startPage.ts';
 /** What every start of the main page needs after the check, whatever its route; the screen's own code comes by the screen hints. */
-const MAIN_PAGE_LATER = ['src/session/shell/app.ts', 'src/i18n/en.json'];
+const MAIN_PAGE_LATER = ['src/session/shell/app.ts', 'src/session/main/bus.ts', 'src/i18n/en.json'];
 
 /**
  * Start-up hints, so that signing in waits for no chunk in a row: the main

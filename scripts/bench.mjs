@@ -85,7 +85,8 @@ if (existsSync(manifestPath)) {
   console.log('No build manifest: run the build first.');
 }
 
-const benches = [
+// `--sizes` prints the sizes alone (a quick look while trimming the start).
+const benches = process.argv.includes('--sizes') ? [] : [
   ['cloud-sim', 'bench/aggregate.ts'],
   ['cloud-sim', 'bench/year.ts'],
   ['cloud-sim', 'bench/listeners.ts'],

@@ -1,20 +1,16 @@
 /**
  * The dashboard's first reads: the location's powers, the battery system and
  * the household's device list (for the system status). When the page opens
- * on the dashboard the shell asks for them the moment the bus stands, so that
- * they are on the wire while the shell and the screen are being built; the
- * screen then takes the answers on their way instead of asking again.
- *
- * Only the page's first screen takes them. A read that nobody took by the
- * next change of route is dropped, so that a later visit never shows an
- * answer from minutes ago, and a read that failed is not handed out: the
- * screen asks again itself. Nothing here registers a listener; that stays
- * with the screen, after the route has been entered.
+ * on the dashboard they leave the moment the bus stands, so that they are on
+ * the wire while the shell and the screen are being built. They only warm
+ * the services the dashboard then calls as any screen does (`readAhead`).
+ * Nothing here registers a listener; that stays with the screen, after the
+ * route has been entered.
  */
 import type { DeviceObject, EventBus } from '../cloud/types';
 import type { CloudDeps } from './cloudDeps';
 import type { LocationService, TagSet } from './devices';
-import type { AppEvents } from './events';
+import { countRouteChanges, type AppEvents } from './events';
 
 export const LOCATION_TAGS = ['PowerOut', 'PowerIn', 'PowerConsumedFromProducers', 'PowerBufferedFromProducers', 'PowerReleased', 'AddressLocation'] as const;
 export const BMS_CLASS = 'com.quorvix.devices.bmz.BMS';
@@ -42,63 +38,66 @@ export function queryBatterySystem(cloud: { bus: EventBus; deviceSets(bus: Event
     .query() as Promise<BatterySystemReply>;
 }
 
-export type FirstRead = 'location' | 'battery' | 'devices';
+/**
+ * A read sent ahead of the first screen's call of the same read. The call
+ * takes it (once) while it is on its way or answered; one that failed is not
+ * handed out, and a call that took it asks again when it fails, so that the
+ * screen pays nothing for a read sent early. One not taken by the next
+ * change of route is dropped: a later visit never gets an answer from
+ * minutes ago. (The page's first navigation is a change of route too: the
+ * first screen is set up after it.)
+ */
+export interface ReadAhead<T> {
+  send(): void;
+  /** The read sent ahead if one is waiting, else `ask` (the read itself by default). */
+  call(ask?: () => Promise<T>): Promise<T>;
+}
+
+export function readAhead<T>(read: () => Promise<T>, events: AppEvents): ReadAhead<T> {
+  let ahead: Promise<T> | null = null;
+  const routeChanges = countRouteChanges(events);
+  events.on('routeChangeStart', () => {
+    if (routeChanges() > 1) ahead = null;
+  });
+  return {
+    send() {
+      if (routeChanges() > 1) return;
+      const sent = read();
+      ahead = sent;
+      sent.catch(() => {
+        if (ahead === sent) ahead = null;
+      });
+    },
+    call(ask = read) {
+      const taken = ahead;
+      ahead = null;
+      return taken ? taken.catch(ask) : ask();
+    },
+  };
+}
 
 export interface DashboardReadsService {
   /** Sends the three reads (once per page). */
   start(): void;
-  /**
-   * The read of that kind that `start` sent, for the screen to take once:
-   * null when none was sent, it failed, it was taken, or a change of route
-   * came after the first one.
-   */
-  take(kind: 'battery'): Promise<BatterySystemReply> | null;
-  take(kind: 'location' | 'devices'): Promise<unknown> | null;
 }
 
+/** The three reads ahead, each of the service the dashboard calls for it. */
 export interface DashboardReadsDeps {
-  cloud: Pick<CloudDeps, 'bus' | 'deviceSets'>;
-  Location: LocationService;
-  /** The household's device list of the report (calls while it is asked for share its query). */
-  devices(): Promise<DeviceObject[]>;
-  events: AppEvents;
+  location: Pick<ReadAhead<unknown>, 'send'>;
+  battery: Pick<ReadAhead<unknown>, 'send'>;
+  devices: Pick<ReadAhead<unknown>, 'send'>;
 }
 
 export function createDashboardReads(deps: DashboardReadsDeps): DashboardReadsService {
-  const waiting = new Map<FirstRead, Promise<unknown>>();
   let started = false;
-  let routeChanges = 0;
-  // The page's first navigation is a change of route too: the first screen is set up after it.
-  deps.events.on('routeChangeStart', () => {
-    routeChanges += 1;
-    if (routeChanges > 1) waiting.clear();
-  });
-
-  const hold = (kind: FirstRead, read: Promise<unknown>): void => {
-    if (routeChanges > 1) return;
-    waiting.set(kind, read);
-    read.catch(() => {
-      if (waiting.get(kind) === read) waiting.delete(kind);
-    });
-  };
-
-  function take(kind: 'battery'): Promise<BatterySystemReply> | null;
-  function take(kind: 'location' | 'devices'): Promise<unknown> | null;
-  function take(kind: FirstRead): Promise<unknown> | null {
-    const read = waiting.get(kind) ?? null;
-    waiting.delete(kind);
-    return read;
-  }
-
   return {
     start() {
       if (started) return;
       started = true;
       // The device list first: its answer is the largest of the three.
-      hold('devices', deps.devices());
-      hold('location', deps.Location.queryLocation(tagSet(LOCATION_TAGS)));
-      hold('battery', queryBatterySystem(deps.cloud));
+      deps.devices.send();
+      deps.location.send();
+      deps.battery.send();
     },
-    take,
   };
 }

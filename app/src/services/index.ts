@@ -22,7 +22,7 @@ import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeries
 import type { WeatherService, WeatherSettings } from './weather';
 import { calculateSunhours } from './sunhours';
 import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
-import { createDashboardReads, type DashboardReadsService } from './dashboardReads';
+import { createDashboardReads, LOCATION_TAGS, queryBatterySystem, readAhead, tagSet, type BatterySystemReply, type DashboardReadsService } from './dashboardReads';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
 
@@ -40,8 +40,10 @@ export interface AppServices {
   PControl: DeviceLoaderService;
   PVPlant: DeviceLoaderService;
   Report: ReportService;
-  /** The dashboard's first reads, sent by the shell before the screen is built. */
+  /** The dashboard's first reads, sent as the bus stands, before the screen is built: they warm the services below. */
   DashboardReads: DashboardReadsService;
+  /** The battery system's devices (read anew by each call). */
+  BatterySystem: { query(): Promise<BatterySystemReply> };
   Weather: WeatherService;
   StatusAlerts: StatusAlertsService;
   Fallback: FallbackService;
@@ -120,7 +122,16 @@ export function createServices(deps: ServicesDeps): AppServices {
   };
   const Fallback = createFallback(cloud);
   const TimeSeries = createTimeSeries({ fallback: Fallback, debug: cloud.debug, log: cloud.log });
-  const Location = createLocation(cloud);
+  // The dashboard's first reads, sent ahead of its first calls (`DashboardReads`), are taken by those calls.
+  const baseLocation = createLocation(cloud);
+  const locationAhead = readAhead(() => baseLocation.queryLocation(tagSet(LOCATION_TAGS)), deps.events);
+  const Location: LocationService = {
+    queryLocation: (tags = {}) => {
+      const ask = () => baseLocation.queryLocation(tags);
+      return Object.keys(tags).every((t) => (LOCATION_TAGS as readonly string[]).includes(t)) ? locationAhead.call(ask) : ask();
+    },
+  };
+  const batteryAhead = readAhead(() => queryBatterySystem(cloud), deps.events);
   // A chunk that did not load fails each call that needs it, and only those.
   const weather = onFirstUse(() =>
     late().then(({ createWeather }) =>
@@ -130,7 +141,9 @@ export function createServices(deps: ServicesDeps): AppServices {
   const Weather = lateWeather(weather);
   // The report's own code is small and the dashboard's first values wait for its status: it comes with
   // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
-  const devices = createReportDevices(cloud);
+  const reportDevices = createReportDevices(cloud);
+  const devicesAhead = readAhead(reportDevices, deps.events);
+  const devices = Object.assign(() => devicesAhead.call(), { forget: () => reportDevices.forget() });
   // Every report read tells the status alerts the household's states (the dashboard's status among them).
   const Report: ReportService = createReport({ ...cloud, devices, events: deps.events, onReport: (reports) => StatusAlerts.observe(reports, true) });
   const StatusAlerts = createStatusAlerts({
@@ -186,7 +199,8 @@ export function createServices(deps: ServicesDeps): AppServices {
       return pvPlant();
     },
     Report,
-    DashboardReads: createDashboardReads({ cloud, Location, devices, events: deps.events }),
+    DashboardReads: createDashboardReads({ location: locationAhead, battery: batteryAhead, devices: devicesAhead }),
+    BatterySystem: { query: () => batteryAhead.call() },
     Weather,
     StatusAlerts,
     Fallback,

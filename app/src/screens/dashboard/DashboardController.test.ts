@@ -92,6 +92,7 @@ function setup(overrides: Partial<DashboardDeps> = {}) {
     Weather: { getWeather: weather, calculateSunhours: (f) => f.daily?.data?.forEach((d) => (d.sunhours = 1)) },
     allSettled: (ps) => Promise.allSettled(ps),
     deviceSets: sets as unknown as DashboardDeps['deviceSets'],
+    BatterySystem: { query: () => sets().query() },
     generateUUID: () => `u${++uuid}`,
     catalogue: {
       t: (k) => texts[lang][k] ?? k,

@@ -8,7 +8,7 @@ import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard, type StatusKind } from './keptDashboard';
 import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
-import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, queryBatterySystem, tagSet, type BatterySystemReply, type DashboardReadsService } from '../../services/dashboardReads';
+import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, tagSet, type BatterySystemReply } from '../../services/dashboardReads';
 
 export { LOCATION_TAGS } from '../../services/dashboardReads';
 
@@ -75,8 +75,7 @@ export interface DashboardDeps {
     query(): Promise<{ result?: { items?: DeviceObject[] } }>;
   };
   generateUUID(): string;
-  /** The first reads the shell sent before the screen was built, when the page opened on it. */
-  firstReads?: Pick<DashboardReadsService, 'take'>;
+  BatterySystem: { query(): Promise<BatterySystemReply> };
   catalogue: { t(key: string): string; onChange(listener: (lang: string) => void): () => void };
   /** Subscribes to the application-wide DEVICE_CHANGE event. */
   onDeviceChange(handler: () => void): () => void;
@@ -235,38 +234,8 @@ export function createDashboardController(deps: DashboardDeps) {
     computeGauges();
   }
 
-  /**
-   * The service's call, once the shell's first read of that kind has settled
-   * if one is on its way: the call then answers from it, or asks again when
-   * it failed. A screen left meanwhile calls nothing (the report would listen
-   * on the next screen's behalf).
-   */
-  const afterFirstRead = <T>(
-    kind: 'location' | 'devices' | null,
-    call: () => Promise<T>,
-    done: (value: T) => void,
-    failed: (reason: unknown) => void,
-  ): void => {
-    const go = () => {
-      if (!disposed) call().then(done, failed);
-    };
-    const read = kind === null ? null : deps.firstReads?.take(kind);
-    if (read) read.then(go, go);
-    else go();
-  };
-
-  function queryBms(): Promise<BatterySystemReply> {
-    const ask = () => queryBatterySystem(deps);
-    // The shell's read is the same query; when it failed, the screen asks once more itself.
-    const early = deps.firstReads?.take('battery');
-    return early ? early.then(undefined, ask) : ask();
-  }
-
-  function loadLocation(first = false) {
-    const query = () => deps.Location.queryLocation(tagSet(LOCATION_TAGS));
-    afterFirstRead(
-      first ? 'location' : null,
-      query,
+  function loadLocation() {
+    deps.Location.queryLocation(tagSet(LOCATION_TAGS)).then(
       (location) => {
         if (disposed) return;
         state.location = location;
@@ -302,7 +271,7 @@ export function createDashboardController(deps: DashboardDeps) {
   }
 
   function loadBms() {
-    queryBms().then(
+    deps.BatterySystem.query().then(
         (reply) => {
           if (disposed) return;
           const bms = reply.result?.items?.[0];
@@ -398,11 +367,8 @@ export function createDashboardController(deps: DashboardDeps) {
     }, REQUEST_TIMEOUT);
   }
 
-  function loadStatus(first = false) {
-    const ask = () => deps.Report.getOverallSystemStatus();
-    afterFirstRead(
-      first ? 'devices' : null,
-      ask,
+  function loadStatus() {
+    deps.Report.getOverallSystemStatus().then(
       (status) => {
         if (disposed) return;
         if (status === 'error') state.systemStatus = systemStati.error;
@@ -426,9 +392,9 @@ export function createDashboardController(deps: DashboardDeps) {
         if (lang) computeStatusLabels();
       }),
     );
-    loadLocation(true);
+    loadLocation();
     loadBms();
-    loadStatus(true);
+    loadStatus();
     releases.push(deps.onDeviceChange(() => loadStatus()));
     dayEnergyRound();
   }

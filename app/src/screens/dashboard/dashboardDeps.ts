@@ -22,7 +22,7 @@ export function dashboardDeps(
     allSettled: (promises) => services.allSettled(promises),
     deviceSets: cloud.deviceSets as unknown as DashboardDeps['deviceSets'],
     generateUUID: () => cloud.dispatcher.generateUUID(),
-    firstReads: services.DashboardReads,
+    BatterySystem: services.BatterySystem,
     catalogue,
     onDeviceChange: (handler) => events.on('DEVICE_CHANGE', handler),
     isCurrentRoute,

@@ -91,7 +91,7 @@ function page() {
 }
 
 describe("the dashboard's first reads", () => {
-  it('leave before the screen exists, and the screen takes their answers instead of asking again', async () => {
+  it('leave before the screen exists, and the screen\'s own calls of the services take their answers instead of asking again', async () => {
     const p = page();
     p.services.DashboardReads.start();
     p.navigate('/', '/dashboard');
@@ -172,7 +172,6 @@ describe("the dashboard's first reads", () => {
     await settle();
     expect(p.queries('battery')).toHaveLength(2);
     expect(p.queries('location')).toHaveLength(1);
-    expect(p.services.DashboardReads.take('battery')).toBeNull();
     p.answerAll();
     await settle();
     expect(ctrl.state.bms?.tagValues.StateOfCharge?.value).toBe(56);

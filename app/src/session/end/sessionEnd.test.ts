@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSessionEnd, loginAddress, routeOfHash } from './sessionEnd';
+import { createSessionEnd, loginAddress } from './sessionEnd';
 
 describe('the end of the session', () => {
   it('tells a listener that comes after the end at once, and every listener once', () => {
@@ -29,9 +29,5 @@ describe('the end of the session', () => {
     [null, 'login.html'],
   ])('sends the user from %s to %s', (route, address) => {
     expect(loginAddress(route)).toBe(address);
-  });
-
-  it('reads the route of a hash address', () => {
-    expect([routeOfHash('#/status/storage'), routeOfHash('#/dashboard?x=1'), routeOfHash('')]).toEqual(['/status/storage', '/dashboard', '']);
   });
 });

@@ -13,11 +13,6 @@ export function loginAddress(route?: string | null): string {
   return back ? `login.html?return=${encodeURIComponent(back)}` : 'login.html';
 }
 
-/** The route of a main page's hash address ("#/history/grid" → "/history/grid"). */
-export function routeOfHash(hash: string): string {
-  return hash.replace(/^#/, '').split('?')[0] ?? '';
-}
-
 export interface SessionEnd {
   readonly ended: boolean;
   /** The portal said the session is over; the first call tells every listener, later ones nothing. */

@@ -22,6 +22,7 @@ import { rememberedBusAddress } from './busAddress';
 import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
+import { firstRoute, LOGOUT_ROUTE } from './firstRoute';
 import { preloadStartFiles } from './startFiles';
 
 /** The deployment named in the address, or null when none is. */
@@ -31,6 +32,7 @@ function namedDeployment(): DeploymentName | null {
 }
 
 const named = namedDeployment();
+const first = firstRoute(location.hash);
 const deployment = named ?? settings.defaultDeployment;
 const local = browserLocalStore();
 // Signing out needs no proof of the session: a session that has ended must
@@ -38,7 +40,7 @@ const local = browserLocalStore();
 // Without a named deployment the logout page signs out at both. A sign-out
 // the cloud has not confirmed yet leaves cookies that must not open the
 // household: the logout page asks the cloud again first.
-if (location.hash === '#/logout') {
+if (first.path === LOGOUT_ROUTE) {
   location.replace(named ? logoutPageAddress(named) : 'logout.html');
 } else if (pendingSignOuts(local).includes(deployment)) {
   location.replace(logoutPageAddress(deployment));
@@ -49,12 +51,12 @@ if (location.hash === '#/logout') {
   const remembered = rememberedBusAddress(householdStore(local, deployment, rememberedAccount(local, deployment)), deployment);
   const early = remembered ? openSocketAhead(remembered) : null;
   import('./startPage').then(
-    (page) => page.startPage({ named, deployment, http, checking, early }),
+    (page) => page.startPage({ named, deployment, http, checking, early, first }),
     () => {
       early?.held.drop();
       showFallbackShell('#app', () => location.replace(logoutPageAddress(deployment)));
     },
   );
   // The shell's, the catalogue's and the screen's files, after the check and the rest of the page.
-  preloadStartFiles(document, location.hash);
+  preloadStartFiles(document, first.path);
 }

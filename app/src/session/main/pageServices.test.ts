@@ -7,6 +7,7 @@ import { createFakeBus, createFakeCatalogue, createMemoryStore, type SentRequest
 import { createFakePlatform } from '../../platform/fake';
 import { createFakeHttpClient, type FakeAnswer } from '../http/fake';
 import { createPageServices, jsonFetcher } from './pageServices';
+import { firstRoute } from './firstRoute';
 
 interface Body {
   action?: string;
@@ -31,7 +32,7 @@ function start(hash: string, startedOffline: boolean) {
     http: createFakeHttpClient(() => 'no-answer'),
     settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
     startedOffline,
-    hash,
+    first: firstRoute(hash),
   });
   return { bus, services };
 }
@@ -44,10 +45,12 @@ describe('the main page services', () => {
     ['#/', false, true],
     // Started from what was kept: the screen asks for itself, once it knows whether there is a network.
     ['#/dashboard', true, false],
-    // Other screens, and addresses that only the router leads to the dashboard (the shell sends those).
+    // An address the router leads to the dashboard: sent as early as for the dashboard's own.
+    ['#/no/such/screen', false, true],
+    // Other screens.
     ['#/history/overview', false, false],
     ['#/status/technical', false, false],
-    ['#/no/such/screen', false, false],
+    ['#/logout', false, false],
   ])('a start at "%s" (offline: %s) sends the dashboard\'s first reads with the services: %s', (hash, offline, sent) => {
     const { bus } = start(hash, offline);
     // Sent as the services are made, before anything else of the page has run.

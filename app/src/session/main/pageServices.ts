@@ -3,16 +3,15 @@
  * the shell's code has run; when the page opens on the dashboard its first
  * reads leave with them. On a phone the shell's module, its routes and its
  * first render take some hundred milliseconds, and the cloud answers the
- * reads meanwhile. A start at another route that the router leads to the
- * dashboard is left to the shell, which knows the routes.
+ * reads meanwhile.
  */
 import type { KeyValueStore, Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { WeatherSettings } from '../../services/weather';
 import { createServices, type AppServices, type Translator } from '../../services/index';
 import type { HttpClient } from '../http/types';
-import type { SessionBus } from '../shell/bus';
-import { namesDashboard } from '../shell/firstRoute';
+import type { SessionBus } from './bus';
+import type { FirstRoute } from './firstRoute';
 
 const FETCH_JSON_TIMEOUT_MS = 15000;
 
@@ -40,8 +39,8 @@ export interface PageServicesDeps {
   settings: WeatherSettings;
   /** Started from what was kept: there may be no network, and the screen asks for itself. */
   startedOffline: boolean;
-  /** The page's address's hash, which names its first route. */
-  hash: string;
+  /** Where the page's first navigation leads. */
+  first: FirstRoute;
 }
 
 export function createPageServices(deps: PageServicesDeps): AppServices {
@@ -56,6 +55,6 @@ export function createPageServices(deps: PageServicesDeps): AppServices {
     settings: deps.settings,
     notifications: platform.notifications,
   });
-  if (!deps.startedOffline && namesDashboard(deps.hash)) services.DashboardReads.start();
+  if (!deps.startedOffline && deps.first.dashboard) services.DashboardReads.start();
   return services;
 }

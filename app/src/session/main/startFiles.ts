@@ -7,7 +7,6 @@
  * where the parser would handle it before the first module runs.
  */
 import { EVERY_ROUTE, SCREEN_HINTS_META } from '../../../config/screenHints';
-import { routeOfHash } from '../shell/firstRoute';
 
 /** One hint as the build writes it: its routes and its files, each list space-separated. */
 export interface StartHint {
@@ -21,9 +20,8 @@ export interface StartFile {
   style: boolean;
 }
 
-/** The files to preload for a start at `hash`: every start's, then those of the first hint naming its route. */
-export function startFiles(hints: readonly StartHint[], hash: string): StartFile[] {
-  const path = routeOfHash(hash);
+/** The files to preload for a start at the route `path`: every start's, then those of the first hint naming it. */
+export function startFiles(hints: readonly StartHint[], path: string): StartFile[] {
   const every = hints.filter((h) => h.routes.split(' ').includes(EVERY_ROUTE));
   const screen = hints.find((h) => h.routes.split(' ').includes(path));
   const seen = new Set<string>();
@@ -39,12 +37,12 @@ export function startFiles(hints: readonly StartHint[], hash: string): StartFile
 }
 
 /** Adds the preloads of this start to the document's head. */
-export function preloadStartFiles(doc: Document, hash: string): void {
+export function preloadStartFiles(doc: Document, path: string): void {
   const hints = [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${SCREEN_HINTS_META}"]`)].map((meta) => ({
     routes: meta.dataset.routes ?? '',
     files: meta.content,
   }));
-  for (const file of startFiles(hints, hash)) {
+  for (const file of startFiles(hints, path)) {
     const link = doc.createElement('link');
     if (file.style) {
       link.rel = 'preload';

@@ -9,7 +9,7 @@ import { createAppContext } from '../../cloud/appContext';
 import type { EarlySocket } from '../../cloud/busSocket';
 import type { AppContextDocument } from '../../cloud/types';
 import type { PreparedShell, ShellStartOptions } from '../shell/app';
-import type { SessionBus } from '../shell/bus';
+import type { SessionBus } from './bus';
 import { settings, type DeploymentName } from '../../../config/settings';
 import { createPlatform } from '../../platform';
 import type { Platform } from '../../platform/types';
@@ -17,7 +17,7 @@ import type { HttpClient } from '../http/types';
 import { checkSessionContext, type ContextCheckResult } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
-import { loginAddress, routeOfHash } from '../end/sessionEnd';
+import { loginAddress } from '../end/sessionEnd';
 import { logoutPageAddress } from '../logout/address';
 import { createKeptValues } from '../../services/kept';
 import { householdStore, rememberedAccount } from '../../platform/householdStore';
@@ -27,7 +27,7 @@ import { rememberBusAddress } from './busAddress';
 import { LOADING_TEXT } from '../../i18n/appTexts';
 import { measureFullFigure } from '../../components/battery/figureWidth';
 import { later } from '../../platform/schedule';
-import { namesDashboard } from '../shell/firstRoute';
+import { routeOfHash, type FirstRoute } from './firstRoute';
 import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
 import { createAppEvents, type AppEvents } from '../../services/events';
 import { createPageServices } from './pageServices';
@@ -116,15 +116,17 @@ export interface PageStart {
   checking: Promise<ContextCheckResult<AppContextDocument>>;
   /** The bus's socket, opened at the remembered address. */
   early: EarlySocket | null;
+  /** Where the first navigation leads, read from the address by the page's first module. */
+  first: FirstRoute;
 }
 
-export async function startPage({ named, deployment, http, checking, early }: PageStart): Promise<void> {
+export async function startPage({ named, deployment, http, checking, early, first }: PageStart): Promise<void> {
   const platform = createPlatform();
   labelBootScreen(platform);
   // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done in a task of its own
   // while the page waits for the document, not when the dashboard draws its first values. (An idle
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
-  if (namesDashboard(location.hash)) later(measureFullFigure);
+  if (first.dashboard) later(measureFullFigure);
   // What this page keeps belongs to the account signed in at its deployment, and stops the moment it is signed out.
   const account = rememberedAccount(platform.localStore, deployment);
   const household = householdStore(platform.localStore, deployment, account);
@@ -137,7 +139,7 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
   const events = createAppEvents();
   const catalogue = createCatalogue({ fetchFile: fetchCatalogueFile });
   // The bus's and the shell's code come while the document is being fetched.
-  const busLoading = import('../shell/bus');
+  const busLoading = import('./bus');
   const shellLoading = loadShell({ events, catalogue });
   /**
    * Opens the bus over the `context` document (taking over the socket opened ahead, if any), makes the services over it
@@ -157,7 +159,7 @@ export async function startPage({ named, deployment, http, checking, early }: Pa
       showCodeMissing(on);
       return;
     }
-    const services = createPageServices({ connection, catalogue, events, platform, storage: household, http, settings, startedOffline, hash: location.hash });
+    const services = createPageServices({ connection, catalogue, events, platform, storage: household, http, settings, startedOffline, first });
     await openShell({ deployment: on, platform, startedOffline, connection, services }, shellLoading);
   };
   const checked = await checking;

@@ -18,16 +18,15 @@ import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
 import { InjectionKeys } from '../../inject/keys';
 import { createShellLifecycle, type ShellRouter } from './lifecycle';
-import { createRoutes, fetchScreenAhead, loadScreensAhead } from './routes';
+import { createRoutes, loadScreensAhead } from './routes';
 import { loginAddress } from '../end/sessionEnd';
 import { logoutPageAddress, markSignOutAsked } from '../logout/address';
 import ShellRoot from './ShellRoot.vue';
 import { createShellState } from '../../inject/shellState';
-import type { SessionBus } from './bus';
+import type { SessionBus } from '../main/bus';
 import { documentTitle } from './documentTitle';
-import { opensOnDashboard } from './firstRoute';
+import { addressOfHash } from '../main/firstRoute';
 
-export { BUS_ID, busOptions } from './bus';
 export const PHONE_QUERY = '(max-width: 575.98px)';
 
 export interface ShellStartOptions {
@@ -46,7 +45,7 @@ export interface ShellStartOptions {
  * What the shell sets up while the main page still waits for the session
  * context document: the route table and the router (not installed, so no
  * route is resolved, guarded or shown), the catalogue (nothing loaded) and the
- * app-wide events; the first screen's code is fetched meanwhile. None of it
+ * app-wide events (the first screen's code was preloaded by the main page). None of it
  * is shown, sent or bound to a session, so a check that fails leaves nothing
  * behind; `startShell` does all of that, in its order, once the document is
  * read. On a phone this is a good part of the shell's start-up that the
@@ -65,7 +64,6 @@ export interface PreparedShell {
 export function prepareShell(made: { events: AppEvents; catalogue: Catalogue }): PreparedShell {
   let openLogout = (): void => undefined;
   const routes = createRoutes({ openLogout: () => openLogout() });
-  fetchScreenAhead(routes, location.hash.replace(/^#/, '').split('?')[0] ?? '');
   return {
     routes,
     router: createRouter({ history: createWebHashHistory(), routes }),
@@ -87,12 +85,6 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
     if (signOutAsked) markSignOutAsked();
     location.replace(logoutPageAddress(options.deployment));
   });
-  // The dashboard's first reads left with the services when the address names the dashboard; an address
-  // the router leads there leaves them now, while the shell and the screen are built (once per page).
-  // Queries only: listeners wait for the screen. A page started from what was kept may have no network:
-  // there the screen asks for itself.
-  if (!options.startedOffline && opensOnDashboard(router, location.hash)) services.DashboardReads.start();
-
   const theme = createThemeSetting({
     preferences: platform.preferences,
     bootStore: platform.localStore,
@@ -172,7 +164,7 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   // Only changes from outside fire "hashchange"; the router's own writes do not.
   let addressDuringStart: string | null = null;
   const noteAddress = (): void => {
-    addressDuringStart = location.hash.replace(/^#/, '') || '/';
+    addressDuringStart = addressOfHash(location.hash);
   };
   window.addEventListener('hashchange', noteAddress);
   // Route hooks first, so that the first navigation is followed as well.

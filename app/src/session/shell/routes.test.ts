@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
-import { fetchScreenAhead, loadScreensAhead } from './routes';
+import { loadScreensAhead } from './routes';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -52,20 +52,5 @@ describe('screens loaded ahead', () => {
     cancel();
     await s.turn();
     expect(s.loaded).toEqual(['dashboard']);
-  });
-});
-
-describe('the first screen fetched ahead', () => {
-  it.each([
-    ['/history/grid', ['history']],
-    ['/status/technical', ['technical']],
-    ['/', []],
-    ['/logout', []],
-    ['/nowhere', []],
-  ])('%s → %j, a failed fetch left for the router to report', async (path, expected) => {
-    const s = setup();
-    fetchScreenAhead(s.routes, path);
-    await flush();
-    expect(s.loaded).toEqual(expected);
   });
 });

@@ -49,15 +49,6 @@ export function createRoutes(deps: RouteDeps): RouteRecordRaw[] {
 type Loader = () => Promise<unknown>;
 
 /**
- * Starts fetching the code of the screen at `path` (a lazy one; others need nothing), so that
- * the screen the page opens with does not wait for the session check before its code is asked for.
- */
-export function fetchScreenAhead(routes: readonly RouteRecordRaw[], path: string): void {
-  const load = routes.find((r) => r.path === path)?.component;
-  if (typeof load === 'function') void Promise.resolve().then(load as Loader).catch(() => undefined);
-}
-
-/**
  * Loads the code of every screen ahead, one screen per idle moment of the
  * browser, once the first screen is shown: without network a route change
  * can then still show its screen (with its not-available states) instead of
