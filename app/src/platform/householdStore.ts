@@ -1,7 +1,7 @@
 /**
  * What the app keeps of one household (kept values and start record, the
  * weather cache with the household's coordinates, the outlook's daily
- * expectations, the alerts' choice, the history's modes, the bus address)
+ * expectations, the plant check's finding of the day, the alerts' choice, the history's modes, the bus address)
  * lives under a prefix of the account and the deployment that read it, so
  * that another account signing in on the same phone never sees it, and the
  * sign-out removes all of it. The language and the theme are the phone's

@@ -25,6 +25,7 @@ import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
 import { createDashboardReads, LOCATION_TAGS, queryBatterySystem, readAhead, tagSet, type BatterySystemReply, type DashboardReadsService } from './dashboardReads';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
+import type { PlantCheckService } from './plantCheck';
 
 export type { Translator } from './data';
 
@@ -46,6 +47,8 @@ export interface AppServices {
   BatterySystem: { query(): Promise<BatterySystemReply> };
   Weather: WeatherService;
   StatusAlerts: StatusAlertsService;
+  /** The daily check of the plant, in a chunk of its own: made by the first call (the shell's, once the first screen is drawn). */
+  PlantCheck(): Promise<PlantCheckService>;
   Fallback: FallbackService;
   /** Last values kept on the phone for a start without network. */
   Kept: KeptValues;
@@ -173,8 +176,24 @@ export function createServices(deps: ServicesDeps): AppServices {
   const systemStatus = madeOnFirstUse(createSystemStatusNavigation);
   const pControl = madeOnFirstUse(() => createPControl(cloud));
   const pvPlant = madeOnFirstUse(() => createPVPlant(cloud));
+  const data = createData({ ...cloud, timeSeries: TimeSeries, catalogue: deps.catalogue, storage: deps.storage });
+  const plantCheck = onFirstUse(() =>
+    import('./plantCheck').then(({ createPlantCheck }) =>
+      createPlantCheck({
+        Location,
+        PVPlant: pvPlant(),
+        Weather,
+        Data: data,
+        storage: deps.storage,
+        alerts: StatusAlerts,
+        catalogue: deps.catalogue,
+        languages: () => globalThis.navigator?.languages ?? [],
+        log: (...args: unknown[]) => cloud.log.error(...args),
+      }),
+    ),
+  );
   return {
-    Data: createData({ ...cloud, timeSeries: TimeSeries, catalogue: deps.catalogue, storage: deps.storage }),
+    Data: data,
     TimeSeries,
     get TimeSeriesUtils() {
       return timeSeriesUtils();
@@ -203,6 +222,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     BatterySystem: { query: () => batteryAhead.call() },
     Weather,
     StatusAlerts,
+    PlantCheck: plantCheck,
     Fallback,
     Kept: createKeptValues(deps.storage),
     HouseholdStore: deps.storage,

@@ -14,16 +14,15 @@ import { type GoodHours, USUAL_WEEKS, goodHours, usualUse } from '../../services
 import { HOUR_MS, dayOutlook } from '../../services/hourlyOutlook';
 import type { PlantSite } from '../../services/solarModel';
 import { geocodingFailed } from '../../services/weather';
+import { keep, keptFigure, localDayStart, readKept } from '../../services/keptOutlooks';
+
+export { OUTLOOK_STORE_KEY, keptOutlooks, localDayStart } from '../../services/keptOutlooks';
 
 export const OUTLOOK_REFRESH_MS = 60000;
-/** Local-storage key of the outlooks made for past days, so that a day can be compared after it. */
-export const OUTLOOK_STORE_KEY = 'wattova-solarOutlook';
 /** Local-storage key of the hours' outlooks as they last stood, so that an hour gone by keeps what was expected of it. */
 export const OUTLOOK_HOURS_KEY = 'wattova-solarOutlook-hours';
 /** Local-storage key of the household's usual use per hour of the day, read once a day. */
 export const OUTLOOK_USUAL_KEY = 'wattova-solarOutlook-usual';
-/** A month of days: the plant check looks for a run of sunny days in them. */
-const KEEP_DAYS = 31;
 
 /** Reasons, as keys of the app's texts. */
 export const REASON = {
@@ -97,49 +96,7 @@ const numberOf = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** Start of the local day `offset` days from the one holding `t`. */
-export function localDayStart(t: number, offset = 0): number {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset).getTime();
-}
-
 type Kept = Record<string, number>;
-
-/** Sun on the plant all day long at its peak power: more than any day can bring. */
-const HOURS_A_DAY = 24;
-
-/**
- * A kept day's outlook as it may be shown and written again: a day's start and a yield that the
- * plant of `peakPower` could bring in a day. Storage holds what anyone may have written.
- */
-const keptFigure = (day: string, wh: unknown, peakPower: number): wh is number =>
-  /^\d{1,15}$/.test(day) && typeof wh === 'number' && Number.isFinite(wh) && wh >= 0 && wh <= peakPower * HOURS_A_DAY;
-
-/** The outlooks kept for past days (day start → Wh), each a yield the plant of `peakPower` could bring. */
-export const keptOutlooks = (storage: KeyValueStore | null, peakPower: number): Kept => readKept(storage, peakPower);
-
-function readKept(storage: KeyValueStore | null, peakPower: number): Kept {
-  try {
-    const parsed: unknown = JSON.parse(storage?.getItem(OUTLOOK_STORE_KEY) ?? '{}');
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    return Object.fromEntries(Object.entries(parsed).filter(([day, wh]) => keptFigure(day, wh, peakPower)));
-  } catch {
-    return {};
-  }
-}
-
-function keep(storage: KeyValueStore | null, from: number, wh: number, now: number, peakPower: number): void {
-  if (!storage) return;
-  const kept = readKept(storage, peakPower);
-  kept[String(from)] = wh;
-  const oldest = localDayStart(now, -KEEP_DAYS);
-  for (const key of Object.keys(kept)) if (Number(key) < oldest) delete kept[key];
-  try {
-    storage.setItem(OUTLOOK_STORE_KEY, JSON.stringify(kept));
-  } catch {
-    // A full storage only loses the comparison of past days.
-  }
-}
 
 function readKeptHours(storage: KeyValueStore | null): Kept {
   try {

@@ -5,9 +5,6 @@ import type { StatusProductionDeps } from './StatusProductionController';
 import type { StatusStorageDeps } from './StatusStorageController';
 import type { StatusTechnicalDeps } from './StatusTechnicalController';
 import type { AppEvents } from '../../services/events';
-import type { PlantCheckDeps } from './plantCheck';
-import { plantCheckText } from './plantCheck';
-import { regionalLocale } from '../../format/date';
 
 const debugOf = (services: AppServices) => ({
   debug: services.cloud.debug,
@@ -56,19 +53,4 @@ export function storageDeps(services: AppServices, catalogue: Translator, liveVa
 
 export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents): StatusTechnicalDeps {
   return { Report: services.Report, observe: (reports) => services.StatusAlerts.observe(reports, true), events, catalogue, ...debugOf(services) };
-}
-
-export function plantCheckDeps(services: AppServices, catalogue: Translator & { language: { value: string } }): PlantCheckDeps {
-  return {
-    Location: services.Location,
-    PVPlant: services.PVPlant,
-    Weather: services.Weather,
-    Data: services.Data,
-    storage: services.HouseholdStore,
-    found: (result) =>
-      services.StatusAlerts.setPlantAlert(
-        result ? { text: (({ line, days }) => `${line}: ${days}`)(plantCheckText(result, (k) => catalogue.t(k), regionalLocale(catalogue.language.value || 'en', globalThis.navigator?.languages ?? []))), firstDay: result.days[0]! } : null,
-      ),
-    log: (...args: unknown[]) => services.cloud.log.error(...args),
-  };
 }

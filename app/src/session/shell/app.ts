@@ -206,4 +206,15 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   // A tapped status alert opens the technical status, where the devices' states are.
   platform.notifications.onTap(() => shellRouter.push('/status/technical'));
   void services.StatusAlerts.start();
+  // The plant's daily check tells a shortfall on the dashboard's alert without a visit to the technical
+  // status. Its code and its reads wait until the first screen is drawn and the browser is idle: nothing
+  // of it stands in the start's way, and today's finding, once kept, costs no request at all.
+  whenIdle(() => {
+    services.PlantCheck().then(
+      (check) => void check.daily(),
+      (e: unknown) => {
+        if (manager.inDebugMode()) console.error('Plant check could not be loaded', e);
+      },
+    );
+  });
 }
