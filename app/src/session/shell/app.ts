@@ -9,7 +9,7 @@ import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { Catalogue } from '../../i18n/catalogue';
 import { registerAppUpdates } from '../../platform/appUpdates';
-import { later, whenIdle } from '../../platform/schedule';
+import { afterPaint, later, whenIdle } from '../../platform/schedule';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
@@ -209,12 +209,14 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   // The plant's daily check tells a shortfall on the dashboard's alert without a visit to the technical
   // status. Its code and its reads wait until the first screen is drawn and the browser is idle: nothing
   // of it stands in the start's way, and today's finding, once kept, costs no request at all.
-  whenIdle(() => {
-    services.PlantCheck().then(
-      (check) => void check.daily(),
-      (e: unknown) => {
-        if (manager.inDebugMode()) console.error('Plant check could not be loaded', e);
-      },
-    );
-  });
+  afterPaint(() =>
+    whenIdle(() => {
+      services.PlantCheck().then(
+        (check) => void check.daily(),
+        (e: unknown) => {
+          if (manager.inDebugMode()) console.error('Plant check could not be loaded', e);
+        },
+      );
+    }),
+  );
 }
