@@ -18,7 +18,7 @@ async function menuTexts(page: Page, isMobile: boolean): Promise<string[]> {
 }
 
 const MENU = {
-  phone: { en: ['Dashboard', 'History', 'Status', 'SmartPlugs', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'SmartPlugs', 'Support'] },
+  phone: { en: ['Dashboard', 'History', 'Status', 'SmartPlugs', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'Steckdosen', 'Support'] },
   desktop: { en: ['Dashboard', 'History', 'Status', 'Support'], de: ['Dashboard', 'Historie', 'Status', 'Support'] },
 };
 

@@ -8,6 +8,9 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Download CSV': 'CSV herunterladen',
   Time: 'Zeit',
   'Hidden series': 'ausgeblendet',
+  // The menu's and the device list's keys that the catalogue files hold no entry for, English as they are.
+  SmartPlugs: 'Steckdosen',
+  Device: 'Gerät',
   Back: 'Zurück',
   Forward: 'Vor',
   Loading: LOADING_TEXT.de,

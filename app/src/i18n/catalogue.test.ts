@@ -41,7 +41,7 @@ describe('catalogue lookup', () => {
     await switchTo(catalogue, lang);
     expect(catalogue.t('Today')).toBe(lang === 'en' ? 'Day' : 'Tag');
     expect(catalogue.t('today')).toBe('today');
-    expect(catalogue.t('SmartPlugs')).toBe('SmartPlugs');
+    expect(catalogue.t('SmartPlugs')).toBe(lang === 'en' ? 'SmartPlugs' : 'Steckdosen');
     expect(catalogue.t('Support')).toBe('Support');
     expect(catalogue.t('constructor')).toBe('constructor');
     expect(catalogue.t('__proto__')).toBe('__proto__');
@@ -135,7 +135,7 @@ describe('texts of the app\'s own controls', () => {
     catalogue.use('de');
     expect(catalogue.t('Download CSV')).toBe('CSV herunterladen');
     expect(catalogue.t('Today')).toBe('Tag');
-    expect(catalogue.t('SmartPlugs')).toBe('SmartPlugs');
+    expect(catalogue.t('SmartPlugs')).toBe('Steckdosen');
     expect(catalogue.t('download csv')).toBe('download csv');
   });
 

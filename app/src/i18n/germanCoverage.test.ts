@@ -2,10 +2,17 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import de from './de.json';
+import en from './en.json';
 import { APP_TEXTS_DE } from './appTextsDe';
+import { APP_TEXTS_EN } from './appTexts';
 
 // Keys that read the same in both languages and so have no entry anywhere.
-const SAME_IN_BOTH = new Set(['SmartPlugs', 'Support', 'Device']);
+const SAME_IN_BOTH = new Set(['Support']);
+
+// German texts that may read as their English ones: names, units, abbreviations and the words German
+// has taken in ("Dashboard", "Status", "Carport"). Any other German text equal to its English one is
+// an English word on a German screen.
+const GERMAN_AS_ENGLISH = new Set(['E-Mail', 'Fax', 'BMS', 'Carport', 'Dashboard', 'Kelvara', 'M', 'Name', 'Wattova', 'Status', 'Veranda', 'W', 'Solar', 'System', 'Tornado']);
 
 const SRC = join(__dirname, '..');
 
@@ -38,5 +45,12 @@ describe('German texts', () => {
         .map((key) => `${file.slice(SRC.length + 1)}: ${key}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('reads as English only where German says it so', () => {
+    const english = (table: Readonly<Record<string, string>>, other: Readonly<Record<string, string>>) =>
+      Object.keys(table).filter((key) => Object.hasOwn(other, key) && table[key] === other[key] && !GERMAN_AS_ENGLISH.has(table[key]));
+    expect(english(de.de, en.en)).toEqual([]);
+    expect(english(APP_TEXTS_DE, APP_TEXTS_EN)).toEqual([]);
   });
 });
