@@ -90,9 +90,9 @@ const CALENDAR_SCREENS: CalendarScreen[] = [
   fromFaultTable('consumption status'),
 ];
 
-/** The day of a moment as the history screens label it. */
+/** The household's today as the history screens label it (the browser's locale is en-GB). */
 const dayLabel = (ms: number): string =>
-  new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Berlin', year: '2-digit', month: 'numeric', day: 'numeric' }).format(ms);
+  `Today, ${new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Berlin', weekday: 'short', day: 'numeric', month: 'short' }).format(ms)}`;
 
 async function readHeld(origin: string, screen: CalendarScreen): Promise<Held> {
   const reader = await openSeriesReader(origin);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
-import { legendEntries, openHistory, periodOf, readShown, waitForChart } from './fixtures/history';
+import { dayLabelOf, legendEntries, openHistory, periodOf, readShown, waitForChart } from './fixtures/history';
 import { openSimBus, type SimBus } from './fixtures/simBus';
 
 /** The grid page's series: legend label and energy tag. */
@@ -48,7 +48,7 @@ async function recordScreen(page: Page): Promise<() => Promise<Snapshot[]>> {
 
 /** The label the date picker gives a day in English, and the simulator's day totals of the grid's series. */
 async function dayFigures(page: Page, bus: SimBus, date: [number, number, number]) {
-  const label = await page.evaluate(([y, m, d]) => new Intl.DateTimeFormat('en', { dateStyle: 'short' }).format(new Date(y, m - 1, d)), date);
+  const label = await dayLabelOf(page, date);
   const { from, to } = await periodOf(page, 'today', date);
   const sums = await Promise.all(GRID.map((s) => bus.sum(s.tag, from, to, 'PT1H', 'INC')));
   return { label, sums, iso: `${date[0]}-${String(date[1]).padStart(2, '0')}-${String(date[2]).padStart(2, '0')}` };

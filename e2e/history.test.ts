@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures/sim';
 import {
+  dayLabelOf,
   bars,
   drawnPoints,
   legendButton,
@@ -59,7 +60,8 @@ test.describe('history overview', () => {
     await openHistory(page, '/history/overview', null);
     await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
-    const today = await page.evaluate(() => new Date().toLocaleDateString('en-US', { year: '2-digit', month: 'numeric', day: 'numeric' }));
+    // The page runs on the household's clock: its today is the household's.
+    const today = await page.evaluate(() => `Today, ${new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }).format(Date.now())}`);
     await expect(page.getByText(today, { exact: true })).toBeVisible();
     // 288 points, 276 on the day the clocks go forward, 300 on the day they go back.
     const day = await page.evaluate(() => {
@@ -189,7 +191,7 @@ test.describe('history overview', () => {
       expect(axisValue(top, 'W')).toBeLessThan(upper * 1.5);
 
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByText(`5/${day![2] - 1}/26`, { exact: true })).toBeVisible();
+      await expect(page.locator('.stepper__label')).toHaveText(await dayLabelOf(page, [2026, 5, day![2] - 1]));
       await waitForChart(page);
       expect(await topAxisLabel(page)).toBe(top);
 
@@ -242,7 +244,7 @@ test.describe('history overview', () => {
     await expect(page.getByRole('button', { name: 'Arbeit' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'gruppiert' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'gestapelt' })).toBeVisible();
-    await expect(page.getByText('15.06.26', { exact: true })).toBeVisible();
+    await expect(page.getByText('Mo., 15. Juni 2026', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'CSV herunterladen' })).toBeVisible();
     await expect
       .poll(async () => (await legendEntries(page)).map((e) => e.label))

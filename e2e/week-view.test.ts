@@ -10,7 +10,7 @@ test.describe('a week view', () => {
       await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2026, 12, 16] });
       await page.getByRole('button', { name: 'W', exact: true }).click();
       await expect(page.getByRole('button', { name: 'W', exact: true })).toHaveAttribute('aria-pressed', 'true');
-      await expect(page.getByText('Week 51, 2026', { exact: true })).toBeVisible();
+      await expect(page.getByText('Week 51, 2026 · 14–20 Dec', { exact: true })).toBeVisible();
       // The week keeps the unit it was entered with, and both can be chosen.
       await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
       await waitForChart(page);
@@ -33,11 +33,11 @@ test.describe('a week view', () => {
       expect(Math.abs(shown.value - (await bus.sum('WorkProduced', from, to, 'P1D', 'INC')))).toBeLessThanOrEqual(shown.tolerance);
 
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByText('Week 50, 2026', { exact: true })).toBeVisible();
+      await expect(page.getByText('Week 50, 2026 · 7–13 Dec', { exact: true })).toBeVisible();
       await waitForChart(page);
       // The choice outlives a restart.
       await reloadOn(page, '/history/overview');
-      await expect(page.getByText('Week 50, 2026', { exact: true })).toBeVisible();
+      await expect(page.getByText('Week 50, 2026 · 7–13 Dec', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Energy' })).toHaveAttribute('aria-pressed', 'true');
     } finally {
       bus.close();
@@ -47,12 +47,12 @@ test.describe('a week view', () => {
   test('in German the independence screen names the week "KW" and has 169 or 167 hours across a clock change', async ({ page }) => {
     await openHistory(page, '/history/statistics', { mode: 'week', unit: 'power', date: [2026, 10, 21] }, 'de');
     await expect(page.getByRole('button', { name: 'W', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByText('KW 43, 2026', { exact: true })).toBeVisible();
+    await expect(page.getByText('KW 43, 2026 · 19.–25. Okt.', { exact: true })).toBeVisible();
     await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 169, selfConsumptionRate: 169 });
     await expect(legendButton(page, 'Autarkie')).toBeVisible();
 
     await reopenHistory(page, { mode: 'week', unit: 'power', date: [2026, 3, 26] });
-    await expect(page.getByText('KW 13, 2026', { exact: true })).toBeVisible();
+    await expect(page.getByText('KW 13, 2026 · 23.–29. März', { exact: true })).toBeVisible();
     await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 167, selfConsumptionRate: 167 });
     await page.getByRole('button', { name: 'Arbeit' }).click();
     await waitForChart(page);

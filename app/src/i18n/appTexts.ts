@@ -57,6 +57,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook produced': 'Produced',
   'Outlook so far': 'so far',
   'Outlook yesterday': 'Yesterday',
+  'Date today': 'Today',
   'Outlook today': 'Today',
   'Outlook tomorrow': 'Tomorrow',
   'Waiting for network': 'No connection: the values come once the network is back.',

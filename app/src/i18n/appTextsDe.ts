@@ -56,6 +56,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Outlook produced': 'Erzeugt',
   'Outlook so far': 'bisher',
   'Outlook yesterday': 'Gestern',
+  'Date today': 'Heute',
   'Outlook today': 'Heute',
   'Outlook tomorrow': 'Morgen',
   'Waiting for network': 'Keine Verbindung: Die Werte kommen, sobald das Netz wieder da ist.',
