@@ -430,9 +430,9 @@ describe('comparison with an earlier period', () => {
     const future = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => dec - 1);
     void future.c.fetch();
     await flushAll();
-    expect(future.fakes.queries.map((q) => q.from)).toEqual([dec]);
-    future.fakes.answer(() => []);
-    await flushAll();
+    // Nothing is asked for a period not begun, nor for its earlier one: it says that it has not begun.
+    expect(future.fakes.queries).toEqual([]);
+    expect(future.c.periodState.value).toEqual({ kind: 'unavailable', reason: 'not begun' });
     expect([future.c.series.value.feedIn!.comparison, future.c.data.value.length]).toEqual([undefined, 1]);
 
     const early = start({ ...month, compare: 'previous' }, ['feedIn'], 'grid', () => decEnd + 1000);
@@ -527,5 +527,48 @@ describe('viewed periods kept for a start without network', () => {
     await flushAll();
     // Only the series' names stand, with no values.
     expect([fakes.queries.length, c.keptSince.value, c.data.value.map((s) => s.values), c.loaded.value]).toEqual([0, null, [[], []], false]);
+  });
+});
+
+describe('a period without figures', () => {
+  const H = 3600000;
+  // the household's now, the answers of every series, the period's state, the production total
+  it.each([
+    ['a day that has not begun: nothing is asked', day - 1, null, { kind: 'unavailable', reason: 'not begun' }, null],
+    ['today at 00:05 with nothing recorded yet', day + 5 * 60000, () => [], { kind: 'unavailable', reason: 'no values yet' }, null],
+    ['today with gaps only', day + 12 * H, () => entries(day, 300000, 144, () => null), { kind: 'unavailable', reason: 'no values yet' }, null],
+    ['a day that is over with gaps only', dayEnd + H, () => entries(day, 300000, 288, () => null), { kind: 'unavailable', reason: 'no values' }, null],
+    ['today at 00:05 with one value, a zero', day + 5 * 60000, (q: { tag: string }) => (q.tag === 'WorkProduced' || q.tag === 'PowerProduced' ? entries(day, 300000, 1, () => 0) : []), { kind: 'live' }, 0],
+  ] as const)('%s', async (_case, nowAt, answer, state, produced) => {
+    const { fakes, c } = start(todayPower, ['produced', 'consumed'], 'overview', () => nowAt);
+    void c.fetch();
+    await flushAll();
+    if (answer) fakes.answer(answer);
+    await flushAll();
+    fakes.timers.runAll();
+    if (!answer) expect(fakes.queries).toEqual([]);
+    expect(c.periodState.value).toEqual(state);
+    expect(c.loaded.value).toBe(true);
+    expect(c.series.value.produced?.sum ?? null).toBe(produced);
+  });
+
+  it('a step from a day on screen into one not begun takes its figures away at once', async () => {
+    const { fakes, c } = start(todayPower, ['produced'], 'overview', () => day + 12 * H);
+    void c.fetch();
+    await flushAll();
+    fakes.answer(() => entries(day, 3600000, 12, () => 50));
+    await flushAll();
+    fakes.timers.runAll();
+    expect(c.series.value.produced!.sum).toBe(600);
+    const asked = fakes.queries.length;
+    c.modes.activeDate += 86400000;
+    c.modes.timeRange.from += 86400000;
+    c.modes.timeRange.to += 86400000;
+    await flushAll();
+    fakes.timers.runAll();
+    expect(c.periodState.value).toEqual({ kind: 'unavailable', reason: 'not begun' });
+    expect(c.series.value.produced!.sum).toBeNull();
+    expect(c.data.value.every((s) => s.values.length === 0)).toBe(true);
+    expect(fakes.queries).toHaveLength(asked);
   });
 });

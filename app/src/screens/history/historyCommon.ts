@@ -11,6 +11,7 @@ import type { DataService, Modes } from '../../services/data';
 import type { TimeSeriesUtilsService } from '../../services/timeSeriesUtils';
 import type { CalendarService } from '../../services/calendar';
 import { formatDate } from '../../format/date';
+import type { PanelState } from '../../format/readState';
 import { readCompare } from './comparison/choice';
 import { TimeSeriesConstants, type Resolution, type SeriesEntry, type TimeSeriesReply } from '../../services/timeSeries';
 
@@ -141,4 +142,17 @@ export function timeLabel(ts: number, formats: ModeFormats, locale: string): str
     if (d.getHours() === 0 && d.getMinutes() === 0) return formatDate(ts, formats.midnightLabel, locale);
   }
   return formatDate(ts, formats.label, locale);
+}
+
+/**
+ * Whether a period has figures to show. A period that has not begun has none ("not begun"); one whose
+ * answers (`answered`, the present series' that came; null before any is asked) hold no value at all has
+ * none either: "no values yet" while it is under way (today at 00:05), "no values" once it is over. No
+ * answer at all is a failed read, which `periodUnread` names.
+ */
+export function periodAvailability(period: { from: number; to: number }, now: number, answered: readonly (readonly TimeSeriesEntry[])[] | null): PanelState {
+  if (now < period.from) return { kind: 'unavailable', reason: 'not begun' };
+  if (answered === null || answered.length === 0) return { kind: 'live' };
+  if (answered.some((entries) => entries.some((e) => typeof e.value === 'number'))) return { kind: 'live' };
+  return { kind: 'unavailable', reason: now <= period.to ? 'no values yet' : 'no values' };
 }

@@ -17,9 +17,10 @@ import type { ChartAdapterApi } from '../../components/charts/chartAdapter';
 import { getPickerDate } from '../../components/pickers/pickerLogic';
 import { formatDate } from '../../format/date';
 import { createValueFormatter, type ValueFormatter } from '../../format/valueFormat';
+import type { PanelState } from '../../format/readState';
 import { readCompare } from './comparison/choice';
 import { followPartners } from './comparison/partners';
-import { browserScheduler, canToggle, cleanEntries, fetchKey, formatsFor, resultOf, timeLabel, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
+import { browserScheduler, canToggle, cleanEntries, fetchKey, formatsFor, periodAvailability, resultOf, timeLabel, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
 import type { Assembled, AssemblyTools } from './historyAssembly';
 import { planHistory, type HistoryPlan } from './historyPlan';
 import type { Answers, PlannedQuery } from './query';
@@ -69,6 +70,11 @@ export interface HistoryView {
   locationUnread: ShallowRef<LocationUnread | null>;
   /** The period whose answers are on screen (what a download names); null while none are. */
   shownPeriod: ShallowRef<{ from: number; to: number } | null>;
+  /**
+   * Whether the period asked for has figures to show: not available while it has not begun ("not begun",
+   * nothing is asked) or when its answers hold no value ("no values yet" while under way, "no values").
+   */
+  periodState: ShallowRef<PanelState>;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
@@ -125,6 +131,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const keptSince = shallowRef<number | null>(null);
   const locationUnread = shallowRef<LocationUnread | null>(null);
   const shownPeriod = shallowRef<{ from: number; to: number } | null>(null);
+  const periodState = shallowRef<PanelState>({ kind: 'loading' });
   let locationPause = LOCATION_RETRY_FIRST_MS;
   const kept = deps.services.Kept;
   const axisOptions = ChartConfig.getAxisOptions();
@@ -167,20 +174,24 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
    * the answers of one period never stand under another's name, not even while a quick answer is on its way.
    */
   function withdraw(): void {
-    const legend: LegendMap = {};
-    for (const [key, old] of Object.entries(series.value)) {
-      // The label is a getter that follows the language: copied as it is.
-      const { comparison: _comparison, ...descriptors } = Object.getOwnPropertyDescriptors(old);
-      const copy = Object.defineProperties({}, descriptors) as LegendRecord;
-      copy.sum = null;
-      legend[key] = copy;
-    }
+    series.value = withoutTotals(series.value);
     data.value = data.value.map((s) => ({ ...s, values: [] }));
-    series.value = legend;
     shownKey = null;
     shownPeriod.value = null;
     // Drawn once the chart has been handed the new list; an answer that came meanwhile draws itself.
     later(() => shownKey === null && api?.update(), 0);
+  }
+
+  function withoutTotals(old: LegendMap): LegendMap {
+    const legend: LegendMap = {};
+    for (const [key, record] of Object.entries(old)) {
+      // The label is a getter that follows the language: copied as it is.
+      const { comparison: _comparison, ...descriptors } = Object.getOwnPropertyDescriptors(record);
+      const copy = Object.defineProperties({}, descriptors) as LegendRecord;
+      copy.sum = null;
+      legend[key] = copy;
+    }
+    return legend;
   }
 
   /** While nothing is on screen yet: the page's series in the legend with no values and no totals, so the screen shows at once what it reads. */
@@ -265,6 +276,14 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     // At once, in the same turn as the change of period: the next paint shows the new name without the former figures.
     if (shownKey !== null && shownKey !== keyNow()) withdraw();
     if (recipe.outline) outline(recipe.inputs);
+    const period = { from: modes.timeRange.from, to: modes.timeRange.to };
+    periodState.value = periodAvailability(period, now(), null);
+    // A period that has not begun holds nothing to ask for: it says so at once, with no figure.
+    if (periodState.value.kind === 'unavailable') {
+      if (shownKey !== null) withdraw();
+      loaded.value = true;
+      return;
+    }
     const compare = readCompare(modes.compare);
     const code = compare === 'off' ? null : loadComparison();
     // A page opened without network reads what it kept at once; the bus would only time out
@@ -305,6 +324,10 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     const finish = () => {
       if (seq !== sequence) return; // a newer fetch has started: its results win
       const result = recipe.assemble(plan, answers, tools, comparison);
+      const answered = plan.series.map((s) => answers.get(s.chart.id)).filter((a) => a !== undefined);
+      periodState.value = periodAvailability(plan.period, now(), answered);
+      // Answers without a single value are no zeros: the period's totals stay "–".
+      if (periodState.value.kind === 'unavailable') result.legend = withoutTotals(result.legend);
       show(result.list, result.legend);
       shownKey = keyNow();
       shownPeriod.value = { ...plan.period };
@@ -331,6 +354,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     keptSince,
     locationUnread,
     shownPeriod,
+    periodState,
     setApi(a) {
       api = a;
     },
