@@ -1,10 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
-import { drawnPoints, legendButton, openHistory, periodOf, readShown, reloadOn, waitForChart } from './fixtures/history';
+import { chartOptions, choosePeriod, drawnPoints, legendButton, openHistory, periodOf, readShown, reloadOn, waitForChart } from './fixtures/history';
 import { openSimBus } from './fixtures/simBus';
 
-const compareChoice = (page: Page, name: 'Compare' | 'Vergleich') => page.getByRole('combobox', { name });
+/** Reads or sets the comparison where the user reaches it (in the options' sheet on a phone). */
+async function compareChoice(page: Page, name: 'Compare' | 'Vergleich', act: (choice: Locator) => Promise<unknown>): Promise<void> {
+  const options = await chartOptions(page);
+  await act(options.scope.getByRole('combobox', { name }));
+  await options.done();
+}
 
 /** The comparison line under a legend entry, split into its change, the period it names and the earlier total. */
 async function comparisonOf(page: Page, label: string) {
@@ -26,11 +31,11 @@ test.describe('comparison with an earlier period', () => {
     try {
       await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2025, 12, 10] });
       // A record of an older version has no comparison: the screen is as it was.
-      await expect(compareChoice(page, 'Compare')).toHaveValue('off');
+      await compareChoice(page, 'Compare', (c) => expect(c).toHaveValue('off'));
       await expect(page.locator('.chart-legend__compare')).toHaveCount(0);
       expect(await drawnPoints(page)).toEqual({ produced: 31, consumed: 31 });
 
-      await compareChoice(page, 'Compare').selectOption({ label: 'Previous month' });
+      await compareChoice(page, 'Compare', (c) => c.selectOption({ label: 'Previous month' }));
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31, 'produced~earlier': 31, 'consumed~earlier': 31 });
 
@@ -63,8 +68,8 @@ test.describe('comparison with an earlier period', () => {
 
       // The choice is kept in the modes record.
       await reloadOn(page, '/history/overview');
-      await expect(compareChoice(page, 'Compare')).toHaveValue('previous');
-      await compareChoice(page, 'Compare').selectOption({ label: 'No comparison' });
+      await compareChoice(page, 'Compare', (c) => expect(c).toHaveValue('previous'));
+      await compareChoice(page, 'Compare', (c) => c.selectOption({ label: 'No comparison' }));
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31 });
       await expect(page.locator('.chart-legend__compare')).toHaveCount(0);
@@ -77,8 +82,10 @@ test.describe('comparison with an earlier period', () => {
     const bus = await openSimBus(sim.origin);
     try {
       await openHistory(page, '/history/grid', { mode: 'today', unit: 'power', date: [2026, 6, 15], compare: 'yearEarlier' }, 'de');
-      await expect(compareChoice(page, 'Vergleich')).toHaveValue('yearEarlier');
-      await expect(compareChoice(page, 'Vergleich').locator('option:checked')).toHaveText('Gleicher Tag im Vorjahr');
+      await compareChoice(page, 'Vergleich', async (c) => {
+        await expect(c).toHaveValue('yearEarlier');
+        await expect(c.locator('option:checked')).toHaveText('Gleicher Tag im Vorjahr');
+      });
       await expect.poll(() => drawnPoints(page)).toEqual({ feedIn: 288, supplied: 288, 'feedIn~earlier': 288, 'supplied~earlier': 288 });
       const day = await periodOf(page, 'today', [2026, 6, 15]);
       const yearBefore = await periodOf(page, 'today', [2025, 6, 15]);
@@ -90,9 +97,9 @@ test.describe('comparison with an earlier period', () => {
       expect(Math.abs(shown.value - before)).toBeLessThanOrEqual(shown.tolerance);
 
       await page.goto('main.html?deployment=Production#/history/statistics');
-      await page.getByRole('button', { name: 'W', exact: true }).click();
+      await choosePeriod(page, 'week', 'de');
       await page.getByRole('button', { name: 'Zurück' }).click(); // a whole past week
-      await compareChoice(page, 'Vergleich').selectOption({ label: 'Vorwoche' });
+      await compareChoice(page, 'Vergleich', (c) => c.selectOption({ label: 'Vorwoche' }));
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 168, selfConsumptionRate: 168, 'autarky~earlier': 168, 'selfConsumptionRate~earlier': 168 });
       const autarky = await comparisonOf(page, 'Autarkie');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
 import { dashboardShown, openRoute } from './fixtures/app';
+import { chartOptions } from './fixtures/history';
 
 /** A colour as the page paints it, for comparing two states of a control. */
 const paint = (el: Locator, property: 'backgroundColor' | 'borderTopColor' | 'color' | 'fill') =>
@@ -35,12 +36,19 @@ test.describe('forced colours (high contrast)', () => {
     await open(page, '/history/overview');
     const pairs: Array<[string, Locator, Locator]> = [
       ['language', page.getByRole('radio', { name: 'EN', exact: true }), page.getByRole('radio', { name: 'DE', exact: true })],
-      ['period', page.getByRole('button', { name: 'D', exact: true }), page.getByRole('button', { name: 'M', exact: true })],
-      ['unit', page.getByRole('button', { name: 'Power', exact: true }), page.getByRole('button', { name: 'Energy', exact: true })],
     ];
+    // A phone offers the period in a menu, where the chosen one is the one written.
+    const day = page.getByRole('button', { name: 'D', exact: true });
+    if (await day.isVisible()) pairs.push(['period', day, page.getByRole('button', { name: 'M', exact: true })]);
     for (const [name, chosen, other] of pairs) {
       expect(await paint(chosen, 'backgroundColor'), name).not.toBe(await paint(other, 'backgroundColor'));
     }
+    const options = await chartOptions(page);
+    const unit = options.scope;
+    expect(await paint(unit.getByRole('button', { name: 'Power', exact: true }), 'backgroundColor'), 'unit').not.toBe(
+      await paint(unit.getByRole('button', { name: 'Energy', exact: true }), 'backgroundColor'),
+    );
+    await options.done();
     const shown = page.getByRole('button', { name: /^Production/ }).locator('.chart-legend__swatch');
     const hidden = page.getByRole('button', { name: /^Charge/ }).locator('.chart-legend__swatch');
     expect(await paint(shown, 'backgroundColor'), 'legend').not.toBe(await paint(hidden, 'backgroundColor'));

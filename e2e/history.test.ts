@@ -2,6 +2,10 @@ import { test, expect } from './fixtures/sim';
 import {
   dayLabelOf,
   bars,
+  chartOptions,
+  choosePeriod,
+  expectPeriod,
+  periodMenu,
   drawnPoints,
   legendButton,
   legendEntries,
@@ -58,8 +62,10 @@ function onTop(lower: Shape[], upper: Shape[]): boolean {
 test.describe('history overview', () => {
   test("with no stored modes it shows today's power as a line of five-minute points for production and consumption", async ({ page }) => {
     await openHistory(page, '/history/overview', null);
-    await expect(page.getByRole('button', { name: 'D', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    await expectPeriod(page, 'today');
+    const options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    await options.done();
     // The page runs on the household's clock: its today is the household's.
     const today = await page.evaluate(() => `Today, ${new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short' }).format(Date.now())}`);
     await expect(page.getByText(today, { exact: true })).toBeVisible();
@@ -100,32 +106,41 @@ test.describe('history overview', () => {
 
   test('month and year show bars, grouped and stacked as the chart controls switch them', async ({ page }) => {
     await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2025, 6, 10] });
-    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await choosePeriod(page, 'month');
     await expect(page.getByText('Jun 2025', { exact: true })).toBeVisible();
     // In the month view the unit is energy and cannot be switched: no choice of unit is offered.
-    await expect(page.getByRole('button', { name: 'Energy' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Power' })).toHaveCount(0);
+    let options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'stacked' })).toBeVisible();
+    await expect(options.scope.getByRole('button', { name: 'Energy' })).toHaveCount(0);
+    await expect(options.scope.getByRole('button', { name: 'Power' })).toHaveCount(0);
+    await options.done();
     await waitForChart(page);
     await expect.poll(() => drawnPoints(page)).toEqual({ produced: 30, consumed: 30 });
     expect(sideBySide(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
     expect(await bars(page, RED)).toHaveLength(30);
 
-    await page.getByRole('button', { name: 'stacked' }).click();
-    await expect(page.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    options = await chartOptions(page);
+    await options.scope.getByRole('button', { name: 'stacked' }).click();
+    await expect(options.scope.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    await options.done();
     await expect.poll(async () => onTop(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
 
-    await page.getByRole('button', { name: 'Y', exact: true }).click();
+    await choosePeriod(page, 'year');
     await expect(page.getByText('2025', { exact: true })).toBeVisible();
     await waitForChart(page);
     await expect.poll(() => drawnPoints(page)).toEqual({ produced: 12, consumed: 12 });
     await expect.poll(async () => onTop(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
-    await page.getByRole('button', { name: 'grouped' }).click();
+    options = await chartOptions(page);
+    await options.scope.getByRole('button', { name: 'grouped' }).click();
+    await options.done();
     await expect.poll(async () => sideBySide(await bars(page, YELLOW), await bars(page, RED))).toBe(true);
     expect(await bars(page, RED)).toHaveLength(12);
 
     // Back in the day view: power, grouped, a line again.
-    await page.getByRole('button', { name: 'D', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    await choosePeriod(page, 'today');
+    options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+    await options.done();
     await waitForChart(page);
     await expect.poll(async () => (await lines(page, RED)).length).toBe(1);
   });
@@ -141,11 +156,16 @@ test.describe('history overview', () => {
     await page.getByRole('link', { name: 'Independence' }).click();
     await waitForChart(page);
     // Shares on top of each other add up to nothing; the unit still chooses the shares' resolution.
-    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await choosePeriod(page, 'month');
     await waitForChart(page);
-    for (const name of ['grouped', 'stacked']) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
-    await page.getByRole('button', { name: 'D', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Energy', exact: true })).toBeVisible();
+    let options = await chartOptions(page);
+    await expect(options.scope.getByRole('combobox', { name: 'Compare' })).toBeVisible();
+    for (const name of ['grouped', 'stacked']) await expect(options.scope.getByRole('button', { name, exact: true })).toHaveCount(0);
+    await options.done();
+    await choosePeriod(page, 'today');
+    options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'Energy', exact: true })).toBeVisible();
+    await options.done();
   });
 
   test('paging back a day keeps the upper end of the value axis while the mode stays', async ({ page, sim }) => {
@@ -196,7 +216,7 @@ test.describe('history overview', () => {
       expect(await topAxisLabel(page)).toBe(top);
 
       // A change of mode takes the axis from the new data alone.
-      await page.getByRole('button', { name: 'M', exact: true }).click();
+      await choosePeriod(page, 'month');
       await waitForChart(page);
       const month = await periodOf(page, 'month', [2026, 5, 1]);
       let monthMax = 0;
@@ -211,8 +231,10 @@ test.describe('history overview', () => {
 
   test('the chosen modes survive a reload, the hidden series only a change of screen', async ({ page }) => {
     await openHistory(page, '/history/overview', null);
-    await page.getByRole('button', { name: 'M', exact: true }).click();
-    await page.getByRole('button', { name: 'stacked' }).click();
+    await choosePeriod(page, 'month');
+    let options = await chartOptions(page);
+    await options.scope.getByRole('button', { name: 'stacked' }).click();
+    await options.done();
     await page.getByRole('button', { name: 'Back' }).click();
     await waitForChart(page);
     const label = await page.locator('.stepper__label').innerText();
@@ -228,8 +250,10 @@ test.describe('history overview', () => {
     await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'true');
 
     await reloadOn(page, '/history/overview');
-    await expect(page.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    await expectPeriod(page, 'month');
+    options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'stacked' })).toHaveAttribute('aria-pressed', 'true');
+    await options.done();
     await expect(page.getByText(label, { exact: true })).toBeVisible();
     await expect(legendButton(page, 'Charge')).toHaveAttribute('aria-pressed', 'false');
     await expect(legendButton(page, 'Production')).toHaveAttribute('aria-pressed', 'true');
@@ -239,11 +263,18 @@ test.describe('history overview', () => {
   test('switching the language to German relabels the controls, the legend and the dates', async ({ page }) => {
     await openHistory(page, '/history/overview', { mode: 'today', unit: 'energy', date: PAST_DAY });
     await page.getByRole('radio', { name: 'DE' }).click();
-    for (const name of ['T', 'M', 'J']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Leistung' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Arbeit' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: 'gruppiert' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'gestapelt' })).toBeVisible();
+    if (await periodMenu(page).isVisible()) {
+      await expect(periodMenu(page).locator('option')).toHaveText(['Tag', 'Woche', 'Monat', 'Jahr']);
+    } else {
+      for (const name of ['T', 'M', 'J']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    const options = await chartOptions(page);
+    await expect(options.scope.getByRole('button', { name: 'Leistung' })).toBeVisible();
+    await expect(options.scope.getByRole('button', { name: 'Arbeit' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(options.scope.getByRole('button', { name: 'gruppiert' })).toBeVisible();
+    await expect(options.scope.getByRole('button', { name: 'gestapelt' })).toBeVisible();
+    await expect(options.scope.getByRole('combobox', { name: 'Vergleich' })).toBeVisible();
+    await options.done();
     await expect(page.getByText('Mo., 15. Juni 2026', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'CSV herunterladen' })).toBeVisible();
     await expect
@@ -297,7 +328,9 @@ test.describe('history chart tooltips', () => {
     expect([await slotName(page, 0), await slotName(page, 144), await slotName(page, 287)]).toEqual(['12:00 AM', '12:00 PM', '11:55 PM']);
     // Every row has a value per drawn series, read or "–".
     expect(await rows.nth(287).locator('td').count()).toBe(2);
-    await page.getByRole('button', { name: 'Energy' }).click();
+    const options = await chartOptions(page);
+    await options.scope.getByRole('button', { name: 'Energy' }).click();
+    await options.done();
     await expect(rows).toHaveCount(24);
     await expect(rows.last().locator('th')).not.toHaveText('11:55 PM');
   });

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures/sim';
-import { drawnPoints, legendButton, legendEntries, openHistory, periodOf, readShown, reloadOn, reopenHistory, waitForChart } from './fixtures/history';
+import { chartOptions, choosePeriod, drawnPoints, expectPeriod, legendButton, legendEntries, openHistory, periodOf, readShown, reloadOn, reopenHistory, waitForChart } from './fixtures/history';
 import { openSimBus } from './fixtures/simBus';
 
 test.describe('a week view', () => {
@@ -8,11 +8,14 @@ test.describe('a week view', () => {
     try {
       // A record as older versions stored it, without the week among the periods.
       await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2026, 12, 16] });
-      await page.getByRole('button', { name: 'W', exact: true }).click();
-      await expect(page.getByRole('button', { name: 'W', exact: true })).toHaveAttribute('aria-pressed', 'true');
+      await choosePeriod(page, 'week');
+      await expectPeriod(page, 'week');
       await expect(page.getByText('Week 51, 2026 · 14–20 Dec', { exact: true })).toBeVisible();
       // The week keeps the unit it was entered with, and both can be chosen.
-      await expect(page.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+      let options = await chartOptions(page);
+      await expect(options.scope.getByRole('button', { name: 'Power' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(options.scope.getByRole('button', { name: 'Energy' })).toHaveAttribute('aria-pressed', 'false');
+      await options.done();
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ produced: 168, consumed: 168 });
 
@@ -26,7 +29,9 @@ test.describe('a week view', () => {
       let shown = await shownTotal();
       expect(Math.abs(shown.value - produced)).toBeLessThanOrEqual(shown.tolerance);
 
-      await page.getByRole('button', { name: 'Energy' }).click();
+      options = await chartOptions(page);
+      await options.scope.getByRole('button', { name: 'Energy' }).click();
+      await options.done();
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ produced: 7, consumed: 7 });
       shown = await shownTotal();
@@ -38,7 +43,9 @@ test.describe('a week view', () => {
       // The choice outlives a restart.
       await reloadOn(page, '/history/overview');
       await expect(page.getByText('Week 50, 2026 · 7–13 Dec', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Energy' })).toHaveAttribute('aria-pressed', 'true');
+      options = await chartOptions(page);
+      await expect(options.scope.getByRole('button', { name: 'Energy' })).toHaveAttribute('aria-pressed', 'true');
+      await options.done();
     } finally {
       bus.close();
     }
@@ -46,7 +53,7 @@ test.describe('a week view', () => {
 
   test('in German the independence screen names the week "KW" and has 169 or 167 hours across a clock change', async ({ page }) => {
     await openHistory(page, '/history/statistics', { mode: 'week', unit: 'power', date: [2026, 10, 21] }, 'de');
-    await expect(page.getByRole('button', { name: 'W', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expectPeriod(page, 'week', 'de');
     await expect(page.getByText('KW 43, 2026 · 19.–25. Okt.', { exact: true })).toBeVisible();
     await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 169, selfConsumptionRate: 169 });
     await expect(legendButton(page, 'Autarkie')).toBeVisible();
@@ -54,7 +61,9 @@ test.describe('a week view', () => {
     await reopenHistory(page, { mode: 'week', unit: 'power', date: [2026, 3, 26] });
     await expect(page.getByText('KW 13, 2026 · 23.–29. März', { exact: true })).toBeVisible();
     await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 167, selfConsumptionRate: 167 });
-    await page.getByRole('button', { name: 'Arbeit' }).click();
+    const options = await chartOptions(page);
+    await options.scope.getByRole('button', { name: 'Arbeit' }).click();
+    await options.done();
     await waitForChart(page);
     await expect.poll(() => drawnPoints(page)).toEqual({ autarky: 7, selfConsumptionRate: 7 });
   });

@@ -30,6 +30,8 @@ export const PERIOD_MODES = ['today', 'week', 'month', 'year'] as const;
 const BOTH_UNIT_MODES = new Set(['today', 'week']);
 
 export const MODE_LABEL_KEYS: Record<string, string> = { today: 'D', week: 'W', month: 'M', year: 'Y' };
+/** The whole words of the periods, where one menu offers them. */
+export const MODE_NAME_KEYS: Record<string, string> = { today: 'Period day', week: 'Period week', month: 'Period month', year: 'Period year' };
 
 export const DEFAULT_CONTROL_LABELS = { grouped: 'Grouped', stacked: 'Stacked', power: 'Power', energy: 'Energy' } as const;
 export type ControlLabelKeys = { grouped: string; stacked: string; power: string; energy: string };
