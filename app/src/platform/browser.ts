@@ -19,7 +19,7 @@ function domReady(): Promise<void> {
 
 /** The browser's Notification API; the page must be open (also in a background tab) to show one. */
 export function browserNotifications(): Notifications {
-  const taps = new Set<() => void>();
+  const taps = new Set<(id: number) => void>();
   const api = (): typeof Notification | undefined => (typeof Notification === 'function' ? Notification : undefined);
   const state = (value: string | undefined): NotificationPermission =>
     value === 'granted' ? 'granted' : value === 'denied' ? 'denied' : value === undefined ? 'unsupported' : 'prompt';
@@ -38,7 +38,7 @@ export function browserNotifications(): Notifications {
       shown.onclick = () => {
         window.focus();
         shown.close();
-        for (const h of [...taps]) h();
+        for (const h of [...taps]) h(id);
       };
     },
     onTap: (handler) => {

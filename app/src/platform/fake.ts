@@ -21,9 +21,11 @@ export interface MemorySecureStore extends MemoryAsyncStore, SecureStore {
 
 export interface FakeNotifications extends Notifications {
   readonly shown: AppNotification[];
+  /** Notifications waiting for their time, by id. */
+  readonly scheduled: Map<number, AppNotification & { at: number }>;
   permissionState: NotificationPermission;
-  /** The user taps the last notification. */
-  tap(): void;
+  /** The user taps a notification (of the id given). */
+  tap(id?: number): void;
 }
 
 export interface FakePlatform extends Platform {
@@ -101,10 +103,12 @@ function memorySecureStore(initial: Record<string, string> | undefined, keeps: b
 }
 
 function fakeNotifications(): FakeNotifications {
-  const taps = new Set<() => void>();
+  const taps = new Set<(id: number) => void>();
   const shown: AppNotification[] = [];
+  const scheduled = new Map<number, AppNotification & { at: number }>();
   const n: FakeNotifications = {
     shown,
+    scheduled,
     permissionState: 'prompt',
     permission: async () => n.permissionState,
     requestPermission: async () => {
@@ -114,12 +118,18 @@ function fakeNotifications(): FakeNotifications {
     show: async (notification) => {
       if (n.permissionState === 'granted') shown.push(notification);
     },
+    schedule: async (notification) => {
+      if (n.permissionState === 'granted') scheduled.set(notification.id, notification);
+    },
+    cancel: async (id) => {
+      scheduled.delete(id);
+    },
     onTap: (handler) => {
       taps.add(handler);
       return () => taps.delete(handler);
     },
-    tap: () => {
-      for (const h of [...taps]) h();
+    tap: (id = 1) => {
+      for (const h of [...taps]) h(id);
     },
   };
   return n;

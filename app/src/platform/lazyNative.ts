@@ -34,6 +34,8 @@ export function lazyNativePlatform(load: () => Promise<Platform>): Platform {
     permission: async () => (await native()).notifications.permission(),
     requestPermission: async () => (await native()).notifications.requestPermission(),
     show: async (n) => (await native()).notifications.show(n),
+    schedule: async (n) => (await native()).notifications.schedule?.(n),
+    cancel: async (id) => (await native()).notifications.cancel?.(id),
     onTap: (handler) => later(native(), (p) => p.notifications.onTap(handler)),
   };
   return {

@@ -62,7 +62,14 @@ const notifications: Notifications = {
   show: async ({ id, title, body }) => {
     await LocalNotifications.schedule({ notifications: [{ id, title, body }] });
   },
-  onTap: (handler) => release(LocalNotifications.addListener('localNotificationActionPerformed', () => handler())),
+  schedule: async ({ id, title, body, at }) => {
+    // Shown at its time even while the phone dozes (Android holds back inexact alarms of idle apps).
+    await LocalNotifications.schedule({ notifications: [{ id, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }] });
+  },
+  cancel: async (id) => {
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  },
+  onTap: (handler) => release(LocalNotifications.addListener('localNotificationActionPerformed', (action) => handler(action.notification.id))),
 };
 
 function domReady(): Promise<void> {

@@ -52,8 +52,15 @@ export interface Notifications {
   /** Asks the user (where the answer is not known yet) and resolves with the outcome. */
   requestPermission(): Promise<NotificationPermission>;
   show(notification: AppNotification): Promise<void>;
-  /** Called when the user taps one of the app's notifications. */
-  onTap(handler: () => void): () => void;
+  /**
+   * Shows the notification at a later moment (ms), whether the app runs then or not; one of the same id
+   * still waiting is replaced. Only the native apps have it: a browser shows nothing while the page is closed.
+   */
+  schedule?(notification: AppNotification & { at: number }): Promise<void>;
+  /** Takes back a notification still waiting (or shown) by its id. */
+  cancel?(id: number): Promise<void>;
+  /** Called with its id when the user taps one of the app's notifications. */
+  onTap(handler: (id: number) => void): () => void;
 }
 
 export interface Platform {

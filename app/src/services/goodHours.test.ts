@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodHours, usualUse } from './goodHours';
+import { CLEAR_SURPLUS_WH, clearSurplusWindow, goodHours, usualUse } from './goodHours';
 
 const HOUR = 3_600_000;
 const DAY0 = Date.UTC(2026, 5, 1);
@@ -44,5 +44,21 @@ describe('good hours', () => {
   it('stops at an hour without a figure', () => {
     const found = goodHours(day(sunny.map((w, i) => (i === 9 ? null : w))), flat(500), at);
     expect(found && [hourOf(found.from), hourOf(found.to)]).toEqual([9, 14]);
+  });
+});
+
+describe('a clear window of surplus', () => {
+  const sunny = [100, 600, 1500, 2800, 4000, 5000, 5600, 5900, 5800, 5300, 4500, 3300, 2000, 900, 300, 50, 0];
+  const clouds = (hours: Record<number, number>) => day(Array.from({ length: 17 }, (_, i) => hours[i + 5] ?? 200));
+  it.each<[string, ReturnType<typeof day>, [number, number] | null]>([
+    ['a sunny day', day(sunny), [9, 16]],
+    // Good hours, each below a kilowatt-hour beyond the use: nothing to plan a washing by.
+    ['a winter noon', clouds({ 10: 900, 11: 1300, 12: 1600, 13: 1400, 14: 1000 }), null],
+    ['one sunny hour between clouds', clouds({ 12: 4000 }), null],
+    ['two hours just enough', clouds({ 12: 500 + CLEAR_SURPLUS_WH, 13: 500 + CLEAR_SURPLUS_WH }), [12, 14]],
+    ['two hours a watt-hour short', clouds({ 12: 500 + CLEAR_SURPLUS_WH, 13: 499 + CLEAR_SURPLUS_WH }), null],
+  ])('on %s', (_, hours, window) => {
+    const found = clearSurplusWindow(hours, flat(500), at);
+    expect(found && [hourOf(found.from), hourOf(found.to)]).toEqual(window);
   });
 });

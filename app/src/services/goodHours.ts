@@ -66,3 +66,41 @@ export function goodHours(
   while (good(last + 1)) last++;
   return { from: hours[first].time, to: hours[last].time + HOUR_MS };
 }
+
+/** A window worth telling in the morning lasts this many hours at least… */
+export const CLEAR_HOURS = 2;
+/** …and each of its hours is expected to bring this much beyond the usual use (Wh): a washing machine's run from the sun alone. */
+export const CLEAR_SURPLUS_WH = 1000;
+
+/**
+ * The good hours when they make a clear window of surplus: at least two hours
+ * in a row, each expected to bring a kilowatt-hour beyond the usual use. A day
+ * of scattered clouds or a short winter noon has good hours, but none clear
+ * enough to plan a day's washing by.
+ */
+export function clearSurplusWindow(
+  hours: ReadonlyArray<{ time: number; expected: number | null }>,
+  usual: ReadonlyArray<number | null>,
+  hourOf: (t: number) => number,
+  earliest = -Infinity,
+): GoodHours | null {
+  const best = goodHours(hours, usual, hourOf, earliest);
+  if (!best || best.to - best.from < CLEAR_HOURS * HOUR_MS) return null;
+  const inside = hours.filter((h) => h.time >= best.from && h.time < best.to);
+  const clear = inside.every((h) => {
+    const use = usual[hourOf(h.time)];
+    return h.expected !== null && use !== null && use !== undefined && h.expected - use >= CLEAR_SURPLUS_WH;
+  });
+  return clear ? best : null;
+}
+
+/** The hour a window starts or ends at, as a clock says it: a window that closes at midnight ends at 24. */
+const clockHour = (time: number): string => {
+  const h = new Date(time).getHours();
+  return String(h === 0 && time > 0 ? 24 : h);
+};
+
+/** "Best hours today: 11–15" in the catalogue's words. */
+export function bestHoursText(window: GoodHours, day: 'today' | 'tomorrow', t: (key: string) => string): string {
+  return t(day === 'today' ? 'Outlook best hours today' : 'Outlook best hours tomorrow').replace('{hours}', `${clockHour(window.from)}–${clockHour(window.to)}`);
+}

@@ -26,6 +26,7 @@ import { createDashboardReads, LOCATION_TAGS, queryBatterySystem, readAhead, tag
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
 import type { PlantCheckService } from './plantCheck';
+import type { MorningNoticeService } from './morningNotice';
 
 export type { Translator } from './data';
 
@@ -49,6 +50,8 @@ export interface AppServices {
   StatusAlerts: StatusAlertsService;
   /** The daily check of the plant, in a chunk of its own: made by the first call (the shell's, once the first screen is drawn). */
   PlantCheck(): Promise<PlantCheckService>;
+  /** The morning notice of the day's best hours, in a chunk of its own: made by the first outlook or its setting. */
+  MorningNotice(): Promise<MorningNoticeService>;
   Fallback: FallbackService;
   /** Last values kept on the phone for a start without network. */
   Kept: KeptValues;
@@ -75,6 +78,8 @@ export interface ServicesDeps {
   settings: WeatherSettings;
   /** The phone's notifications, for the status alerts; none in tests that do not need them. */
   notifications?: Notifications | null;
+  /** The native apps, whose notifications can be scheduled for when the app is closed. */
+  native?: boolean;
 }
 
 const serviceLog: ServiceLog = {
@@ -192,6 +197,17 @@ export function createServices(deps: ServicesDeps): AppServices {
       }),
     ),
   );
+  const morningNotice = onFirstUse(() =>
+    import('./morningNotice').then(({ createMorningNotice }) =>
+      createMorningNotice({
+        storage: deps.storage,
+        notifications: deps.notifications ?? null,
+        native: deps.native === true,
+        catalogue: deps.catalogue,
+        log: (...args: unknown[]) => cloud.log.error(...args),
+      }),
+    ),
+  );
   return {
     Data: data,
     TimeSeries,
@@ -223,6 +239,7 @@ export function createServices(deps: ServicesDeps): AppServices {
     Weather,
     StatusAlerts,
     PlantCheck: plantCheck,
+    MorningNotice: morningNotice,
     Fallback,
     Kept: createKeptValues(deps.storage),
     HouseholdStore: deps.storage,

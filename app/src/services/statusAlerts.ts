@@ -27,6 +27,8 @@ export const ALERT_POLL_MS = 60000;
 export const PLANT_ALERT = 'check:plant';
 /** Notification ids stay below this (a 32-bit integer on Android). */
 const ID_LIMIT = 2_147_483_647;
+/** The id of the morning notice, which no alert takes. */
+export const MORNING_NOTICE_ID = ID_LIMIT;
 
 export interface AlertDevice {
   guid: string;

@@ -7,6 +7,7 @@
 import type { OutlookDay, OutlookDayKey } from './solarOutlookController';
 import { formatKwh } from './solarOutlookController';
 import type { ChartHour } from '../../model/outlookHours';
+import { bestHoursText } from '../../services/goodHours';
 
 export type { ChartHour };
 
@@ -31,11 +32,6 @@ export function outlookCharts(days: readonly OutlookDay[], t: (key: string) => s
   const fmt = hourFormat(locale);
   const share = (wh: number | null) => (wh === null ? null : Math.min(1, Math.max(0, wh / max)));
   const text = (wh: number | null) => (wh === null ? '–' : formatKwh(wh, locale));
-  const clock = (time: number) => {
-    const h = new Date(time).getHours();
-    // The end of a window that closes at midnight is the day's 24th hour.
-    return String(h === 0 && time > 0 ? 24 : h);
-  };
   const band = (d: OutlookDay) => {
     if (!d.best) return null;
     const first = d.hours!.findIndex((h) => h.time === d.best!.from);
@@ -47,7 +43,7 @@ export function outlookCharts(days: readonly OutlookDay[], t: (key: string) => s
     caption: t(d.key === 'today' ? 'Outlook hours today' : 'Outlook hours tomorrow'),
     withProduced: d.key === 'today',
     band: band(d),
-    bandText: band(d) ? t(d.key === 'today' ? 'Outlook best hours today' : 'Outlook best hours tomorrow').replace('{hours}', `${clock(d.best!.from)}–${clock(d.best!.to)}`) : '',
+    bandText: band(d) ? bestHoursText(d.best!, d.key, t) : '',
     hours: d.hours!.map((h, i) => {
       const start = fmt.format(h.time);
       return {

@@ -376,6 +376,7 @@ describe('outlook rows', () => {
     produced,
     hours: null,
     best: null,
+    clear: null,
   });
 
   it('show kWh with one decimal in the language, a dash with the reason for what is missing, and yesterday only with its outlook', () => {

@@ -10,7 +10,7 @@ import type { DeviceObject } from '../../cloud/types';
 import type { KeyValueStore } from '../../platform/types';
 import { type ReadState, live, loading, unavailable } from '../../format/readState';
 import { readForecastHours } from '../../services/forecastHours';
-import { type GoodHours, USUAL_WEEKS, goodHours, usualUse } from '../../services/goodHours';
+import { type GoodHours, USUAL_WEEKS, clearSurplusWindow, goodHours, usualUse } from '../../services/goodHours';
 import { HOUR_MS, dayOutlook } from '../../services/hourlyOutlook';
 import type { PlantSite } from '../../services/solarModel';
 import { geocodingFailed } from '../../services/weather';
@@ -61,6 +61,8 @@ export interface OutlookDay {
   hours: OutlookHour[] | null;
   /** The hours with the largest expected surplus over the household's usual use (today's from the present hour on), or none. */
   best: GoodHours | null;
+  /** The same when it makes a clear window of surplus, worth a morning's notice; or none. */
+  clear: GoodHours | null;
 }
 
 type SeriesReply = { result?: Array<{ value?: unknown; timestamp?: unknown }> };
@@ -163,9 +165,9 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
   };
 
   const days = (t: number): OutlookDay[] => [
-    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading(), hours: null, best: null },
-    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading(), hours: null, best: null },
-    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null, hours: null, best: null },
+    { key: 'yesterday', from: localDayStart(t, -1), expected: loading(), produced: loading(), hours: null, best: null, clear: null },
+    { key: 'today', from: localDayStart(t), expected: loading(), produced: loading(), hours: null, best: null, clear: null },
+    { key: 'tomorrow', from: localDayStart(t, 1), expected: loading(), produced: null, hours: null, best: null, clear: null },
   ];
   const state = reactive({ days: days(now()) });
 
@@ -329,6 +331,7 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
         // Good hours only where the day's outlook stands, and today's only from the present hour on.
         const earliest = d.key === 'today' ? Math.floor(t / HOUR_MS) * HOUR_MS : d.from;
         d.best = complete && usualHours ? goodHours(dayHours, usualHours, hourOf, earliest) : null;
+        d.clear = complete && usualHours ? clearSurplusWindow(dayHours, usualHours, hourOf, earliest) : null;
       }
     }
     if (today.expected.kind === 'live' && typeof given !== 'string') keep(deps.storage, today.from, today.expected.value, t, given.peakPower);

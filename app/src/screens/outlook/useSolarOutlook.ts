@@ -1,5 +1,5 @@
 /** The solar outlook of a screen: its controller wired to the app's services, started with the screen and ended with it. */
-import { computed, onBeforeUnmount } from 'vue';
+import { computed, onBeforeUnmount, watch } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import { useCatalogue, useServices } from '../../inject/keys';
 import { createSolarOutlookController, outlookRows } from './solarOutlookController';
@@ -35,6 +35,18 @@ export function useSolarOutlook(
   });
   ctrl.start();
   onBeforeUnmount(() => ctrl.dispose());
+  // Each outlook made tells the morning notice the clear windows of today and tomorrow; it decides whether to tell the owner.
+  watch(
+    () => ctrl.state.days,
+    (days) => {
+      const [today, tomorrow] = (['today', 'tomorrow'] as const).map((key) => days.find((d) => d.key === key));
+      if (!today?.hours && !tomorrow?.hours) return;
+      services.MorningNotice().then(
+        (notice) => notice.offer({ today: today?.clear ?? null, tomorrow: tomorrow?.clear ?? null }),
+        (e: unknown) => services.cloud.log.error('Morning notice could not be loaded', e),
+      );
+    },
+  );
   const t = (key: string) => catalogue.t(key);
   const rows = computed(() => outlookRows(ctrl.state.days, t, catalogue.language.value || 'en'));
   const charts = computed(() => outlookCharts(ctrl.state.days, t, catalogue.language.value || 'en'));

@@ -27,7 +27,7 @@ function start(hash: string, startedOffline: boolean) {
     connection: { bus, manager: createEventBusManager() },
     catalogue: createFakeCatalogue({ en: {} }),
     events: createAppEvents(),
-    platform: { notifications: createFakePlatform().notifications },
+    platform: { notifications: createFakePlatform().notifications, isNative: false },
     storage: createMemoryStore(),
     http: createFakeHttpClient(() => 'no-answer'),
     settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },

@@ -32,7 +32,7 @@ export interface PageServicesDeps {
   connection: Pick<SessionBus, 'bus' | 'manager'>;
   catalogue: Translator;
   events: AppEvents;
-  platform: Pick<Platform, 'notifications'>;
+  platform: Pick<Platform, 'notifications' | 'isNative'>;
   /** The household's store: its account's and deployment's values (`platform/householdStore.ts`). */
   storage: KeyValueStore | null;
   http: HttpClient;
@@ -54,6 +54,7 @@ export function createPageServices(deps: PageServicesDeps): AppServices {
     fetchJson: jsonFetcher(deps.http),
     settings: deps.settings,
     notifications: platform.notifications,
+    native: platform.isNative,
   });
   if (!deps.startedOffline && deps.first.dashboard) services.DashboardReads.start();
   return services;

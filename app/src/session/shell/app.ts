@@ -13,6 +13,7 @@ import { afterPaint, later, whenIdle } from '../../platform/schedule';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
+import { MORNING_NOTICE_ID } from '../../services/statusAlerts';
 import '../../theme/theme.css';
 import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
@@ -203,8 +204,8 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   // its precache; only a browser page without it loads the screens' code ahead.
   const controlled = 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
   if (!platform.isNative && !controlled) loadScreensAhead(routes, whenIdle);
-  // A tapped status alert opens the technical status, where the devices' states are.
-  platform.notifications.onTap(() => shellRouter.push('/status/technical'));
+  // A tapped status alert opens the technical status, where the devices' states are; the morning notice the dashboard, with its outlook.
+  platform.notifications.onTap((id) => shellRouter.push(id === MORNING_NOTICE_ID ? '/dashboard' : '/status/technical'));
   void services.StatusAlerts.start();
   // The plant's daily check tells a shortfall on the dashboard's alert without a visit to the technical
   // status. Its code and its reads wait until the first screen is drawn and the browser is idle: nothing
