@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures/sim';
-import { openMain, signInAt } from './fixtures/status';
+import { chooseLanguage, openMain, signInAt } from './fixtures/status';
+import { seriousViolations } from './fixtures/axe';
 
 // A June morning in the simulated household: sun all day, a clear window of surplus around noon.
 const MORNING = '2026-06-15T08:05:00+02:00';
@@ -44,6 +45,17 @@ test.describe('the morning notice', () => {
       const notice = page.getByTestId('morning-notice');
       if (permission === 'denied') {
         await expect(notice).toContainText(hours);
+        // Its words follow the language, in either theme readable.
+        await chooseLanguage(page, 'DE');
+        await expect(notice).toContainText(`Heute Sonne übrig${hours.replace('Best hours today', 'Beste Stunden heute')}`);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+          // The colours' transitions run out before their contrast is judged.
+          await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
+          expect(await seriousViolations(page), scheme).toEqual([]);
+        }
+        await chooseLanguage(page, 'EN');
         await notice.getByTestId('morning-notice-close').click();
         await expect(notice).toHaveCount(0);
       } else {

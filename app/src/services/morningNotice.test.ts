@@ -70,7 +70,7 @@ describe('the morning notice', () => {
     const n = s.make();
     await n.offer({ today: window(25), tomorrow: null });
     expect(s.notifications.shown).toEqual([]);
-    expect(n.state.notice).toBe('Best hours today: 11–15');
+    expect(n.state.notice).toEqual(window(25));
     n.dismiss();
     await n.offer({ today: window(25), tomorrow: null });
     expect(n.state.notice).toBeNull();

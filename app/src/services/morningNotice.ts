@@ -88,8 +88,8 @@ export function createMorningNotice(deps: MorningNoticeDeps) {
     /** The owner's choice. */
     enabled: get(MORNING_NOTICE_KEY) === 'on',
     permission: 'prompt' as NotificationPermission,
-    /** The notice shown in the app (a browser without the permission to notify), until the owner closes it. */
-    notice: null as string | null,
+    /** The window told in the app (a browser without the permission to notify), until the owner closes it: its words follow the language. */
+    notice: null as GoodHours | null,
   });
   /** Whether a notice can reach the owner while the app is closed or in the background. */
   const notifies = () => state.permission === 'granted' && deps.notifications !== null;
@@ -109,9 +109,12 @@ export function createMorningNotice(deps: MorningNoticeDeps) {
   }
 
   async function tellNow(window: GoodHours): Promise<void> {
-    const body = bestHoursText(window, 'today', t);
-    if (notifies()) await deps.notifications!.show({ id: MORNING_NOTICE_ID, title: t('Morning notice title'), body }).catch((e: unknown) => deps.log('Morning notice', e));
-    else state.notice = body;
+    if (!notifies()) {
+      state.notice = window;
+      return;
+    }
+    const n = { id: MORNING_NOTICE_ID, title: t('Morning notice title'), body: bestHoursText(window, 'today', t) };
+    await deps.notifications!.show(n).catch((e: unknown) => deps.log('Morning notice', e));
   }
 
   /** Tomorrow's notice, waiting for seven in the morning in the phone (the native apps), replaced when the outlook changes. */
