@@ -55,7 +55,7 @@ async function runCell(fault: FaultRow, screen: Screen, ctx: FaultCtx): Promise<
     await expect.poll(() => unmarkedFormer(page, screen, liveFirst, screen.liveHeld(DURING)), { timeout: STALE_MARK_BOUND, intervals: [100] }).toEqual([]);
   }
   await fault.settle?.(ctx);
-  if (fault.outage) expect(await unmarkedPanels(page, screen.livePanels)).toEqual([]);
+  if (fault.outage) await expect.poll(() => unmarkedPanels(page, screen.livePanels), { timeout: LIVE_BOUND }).toEqual([]);
   await fault.heal?.(ctx);
 
   if (fault.end === 'live') {

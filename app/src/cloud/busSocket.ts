@@ -13,8 +13,9 @@
  * finds the way.
  */
 import type { SockLike } from './types';
+import { RAW_OPEN_TIMEOUT_MS } from './busTiming';
 
-export const RAW_OPEN_TIMEOUT_MS = 4000;
+export { RAW_OPEN_TIMEOUT_MS };
 
 /** The part of the browser's WebSocket that the bus uses. */
 export interface RawSocket {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from './eventBus';
+import { DEAD_CONNECTION_BOUND_MS, PING_INTERVAL_MS, RECONNECT_PAUSE_MS, SILENT_INTERVALS_BEFORE_PROBE } from './busTiming';
 import { fakeSockets, fakeTokens } from './testing/fakeSocket';
 import type { ConnectionState, EventBusOptions } from './types';
 
@@ -246,6 +247,23 @@ describe('event bus reconnect', () => {
     // A close reported late for the old socket changes nothing.
     dead.onclose?.();
     expect(bus.state).toBe('open');
+  });
+
+  // The browser tests wait for a dead connection's end by this bound; a word heard just after a tick waits longest.
+  it.each([1, 2500, 4999])('lets a dead connection go no earlier than four intervals and by the bound after a last word heard %i ms past a tick', (past) => {
+    const { bus, sockets } = setup();
+    bus.open();
+    const dead = sockets.last();
+    dead.open();
+    vi.advanceTimersByTime(PING_INTERVAL_MS + past);
+    dead.receive({ type: 'pong' });
+    vi.advanceTimersByTime((SILENT_INTERVALS_BEFORE_PROBE + 1) * PING_INTERVAL_MS - 1);
+    expect(dead.closed).toBe(false);
+    vi.advanceTimersByTime(DEAD_CONNECTION_BOUND_MS - (SILENT_INTERVALS_BEFORE_PROBE + 1) * PING_INTERVAL_MS + 1);
+    expect(dead.closed).toBe(true);
+    expect(bus.state).toBe('reconnecting');
+    vi.advanceTimersByTime(RECONNECT_PAUSE_MS);
+    expect(sockets.sockets).toHaveLength(2);
   });
 
   it('keeps trying while the server stays away', () => {

@@ -33,14 +33,9 @@ import { generateUUID } from './uuid';
 import { createDefaultSocketFactory } from './busSocket';
 import { failureReply, isFailureFrame, parseFrame, TIMEOUT_CODE, TIMEOUT_MESSAGE, type FailureReply } from './bridgeFrames';
 import { createLiveness, type Liveness } from './liveness';
+import { PING_INTERVAL_MS, SILENT_INTERVALS_BEFORE_PROBE } from './busTiming';
 
-export const PING_INTERVAL_MS = 5000;
-/**
- * Keep-alive intervals without a word heard before the connection is probed; a probe unanswered for one
- * more interval means it is dead. A connection whose path died is thus let go within four intervals of
- * the last word heard (20 s), and within two of the phone waking.
- */
-export const SILENT_INTERVALS_BEFORE_PROBE = 3;
+export { PING_INTERVAL_MS, SILENT_INTERVALS_BEFORE_PROBE } from './busTiming';
 /** Reply of requests still waiting when the bus is closed for good. */
 export const CLOSED_CODE = 503;
 export const CLOSED_MESSAGE = 'CLOSED';

@@ -7,6 +7,8 @@ export const LISTENER_RETRY_FIRST_MS = 5000;
 export const LISTENER_RETRY_MAX_MS = 60000;
 /** The sample rate asked of the device service. */
 export const LISTENER_SAMPLE_MS = 5000;
+/** The device reports' listeners ask for half the rate: a state changes seldom. */
+export const REPORT_SAMPLE_MS = 2 * LISTENER_SAMPLE_MS;
 /** A registration unanswered for a sample period leaves the values unconfirmed. */
 export const LISTENER_CONFIRM_MS = LISTENER_SAMPLE_MS;
 /**

@@ -7,6 +7,7 @@ import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { mergeLive, tagNames } from './liveDevice';
+import { REPORT_SAMPLE_MS } from './liveTiming';
 import { countRouteChanges, type AppEvents } from './events';
 import type { ReportDevices } from './reportDevices';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
@@ -84,7 +85,7 @@ export function createReport(deps: ReportDeps): ReportService {
       handlers.push({ id, unregister: deps.dispatcher.registerHandler(deps.bus, id, mergeInto(device)) });
       deps.dispatcher.send(deps.bus, DEVICE_SERVICE_ADDRESS, {
         action: 'registerTagValueListener',
-        body: { filter: { guid: device.guid }, projection: { tagValues: { ...tagValues } }, sampleRate: 10, replyAddress: id },
+        body: { filter: { guid: device.guid }, projection: { tagValues: { ...tagValues } }, sampleRate: REPORT_SAMPLE_MS / 1000, replyAddress: id },
       });
     }
   };

@@ -9,6 +9,7 @@
 import type { AppSettings, DeploymentName } from '../../../config/settings';
 import { createTokenSource } from '../../cloud/appContext';
 import type { EarlySocket } from '../../cloud/busSocket';
+import { RECONNECT_PAUSE_MS, REQUEST_TIMEOUT_MS } from '../../cloud/busTiming';
 import { createEventBus } from '../../cloud/eventBus';
 import { createEventBusManager } from '../../cloud/eventBusManager';
 import type { AppContext, EventBus, EventBusManager, EventBusOptions, TokenSource } from '../../cloud/types';
@@ -34,9 +35,9 @@ export function busOptions(appContext: AppContext): EventBusOptions {
     id: BUS_ID,
     url: String(appContext.get('bus.url') ?? ''),
     reconnect: true,
-    reconnectTimeout: 5,
+    reconnectTimeout: RECONNECT_PAUSE_MS / 1000,
     autoUnregister: true,
-    requestTimeout: 10,
+    requestTimeout: REQUEST_TIMEOUT_MS / 1000,
   };
 }
 
