@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startFiles } from '../src/session/main/startFiles';
+import { firstRoute } from '../src/session/main/firstRoute';
 import { createRoutes } from '../src/session/shell/routes';
 import { HISTORY_PAGES } from '../src/screens/history/historyPages';
 import { EVERY_ROUTE, SCREEN_HINTS } from './screenHints';
@@ -24,12 +25,13 @@ describe('start files', () => {
     ['#/history', EVERY],
     ['#*', EVERY],
   ])('a start at "%s" preloads what every start needs and its own screen only', (hash, files) => {
-    expect(startFiles(HINTS, hash).map((f) => f.href)).toEqual(files);
+    // The page's first module hands its preloads the route its address names.
+    expect(startFiles(HINTS, firstRoute(hash).path).map((f) => f.href)).toEqual(files);
   });
 
   it('preloads style sheets as styles and the rest as modules, each file once', () => {
     const twice = [...HINTS, { routes: '/dashboard', files: './assets/Other.js' }, { routes: EVERY_ROUTE, files: ' ./assets/en.js  ' }];
-    expect(startFiles(twice, '#/dashboard')).toEqual([
+    expect(startFiles(twice, '/dashboard')).toEqual([
       { href: './assets/app.js', style: false },
       { href: './assets/en.js', style: false },
       { href: './assets/app.css', style: true },
@@ -40,7 +42,7 @@ describe('start files', () => {
   });
 
   it('preloads nothing without hints', () => {
-    expect(startFiles([], '#/dashboard')).toEqual([]);
+    expect(startFiles([], '/dashboard')).toEqual([]);
   });
 
   it('names only routes of the route table, and every history page', () => {
