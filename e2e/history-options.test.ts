@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
 import { seriousViolations } from './fixtures/axe';
-import { drawnPoints, openHistory, optionsButton, periodMenu, surface, waitForChart } from './fixtures/history';
+import { drawnPoints, openHistory, optionsButton, periodMenu, shapes, surface, waitForChart } from './fixtures/history';
 
 type Box = { x: number; y: number; width: number; height: number };
 const boxOf = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
@@ -75,5 +75,36 @@ test.describe("the history's controls", () => {
     await page.mouse.click(5, 5);
     await expect(german).toHaveCount(0);
     expect(Object.keys(await drawnPoints(page))).toEqual(['produced', 'consumed']);
+  });
+});
+
+test.describe('grouped bars of many series', () => {
+  test('too thin side by side on a phone, they are drawn stacked with a word why, and grouped again with fewer series', async ({ page, isMobile }) => {
+    await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2026, 5, 10] });
+    await waitForChart(page);
+    const hidden = page.locator('.chart-legend__entry[aria-pressed="false"]');
+    for (let n = await hidden.count(); n > 0; n--) await hidden.first().click();
+    await expect.poll(async () => Object.keys(await drawnPoints(page)).length).toBe(7);
+    const note = page.getByRole('note').filter({ hasText: 'too many series to stand side by side' });
+    await expect.poll(async () => (await shapes(page)).length).toBeGreaterThan(0);
+    // Whatever the arrangement, no bar is a hairline.
+    for (const s of await shapes(page)) expect(s.w).toBeGreaterThanOrEqual(2.5);
+    if (isMobile) {
+      await expect(surface(page)).toHaveAttribute('data-arrangement', 'stacked');
+      await expect(note).toBeVisible();
+      // Two series fit side by side again.
+      for (const label of ['Charge', 'Discharge', 'Direct consumption', 'Feed-in', 'Supply']) await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+      await expect(surface(page)).toHaveAttribute('data-arrangement', 'grouped');
+      await expect(note).toHaveCount(0);
+    } else {
+      await expect(surface(page)).toHaveAttribute('data-arrangement', 'grouped');
+      await expect(note).toHaveCount(0);
+      // Narrowed to a phone's width, the same chart stacks; widened again, it stands grouped.
+      await page.setViewportSize({ width: 390, height: 800 });
+      await expect(surface(page)).toHaveAttribute('data-arrangement', 'stacked');
+      await expect(page.getByRole('note').filter({ hasText: 'too many series' })).toBeVisible();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await expect(surface(page)).toHaveAttribute('data-arrangement', 'grouped');
+    }
   });
 });

@@ -46,6 +46,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Period week': 'Week',
   'Period month': 'Month',
   'Period year': 'Year',
+  'Stacked for width': 'Drawn stacked: too many series to stand side by side at this width',
   Compare: 'Compare',
   'Compare off': 'No comparison',
   'Compare previous today': 'Day before',

@@ -45,6 +45,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Period week': 'Woche',
   'Period month': 'Monat',
   'Period year': 'Jahr',
+  'Stacked for width': 'Gestapelt gezeichnet: zu viele Reihen, um bei dieser Breite nebeneinander zu stehen',
   Compare: 'Vergleich',
   'Compare off': 'Kein Vergleich',
   'Compare previous today': 'Vortag',

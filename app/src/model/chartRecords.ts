@@ -58,6 +58,8 @@ export interface BarHover {
   point: TimeSeriesEntry;
   pointIndex: number;
   series: { key: string; color: string };
+  /** The bars as drawn stand on each other (chosen, or for want of width): the tooltip tells the stack. */
+  stacked?: boolean;
 }
 export type BarTooltipContent = (key: string, x: number, y: number | null, hover: BarHover) => string;
 

@@ -136,7 +136,7 @@ export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigServic
         let header = formatDate(ts, dateFormat, language());
         if (isHourly) header += ' - ' + formatDate(ts + HOUR_MS, dateFormat, language());
         let rows: TooltipRow[];
-        if (isStacked()) {
+        if (hover.stacked ?? isStacked()) {
           rows = [];
           for (let i = data.length - 1; i >= 0; i--) {
             const s = data[i]!;

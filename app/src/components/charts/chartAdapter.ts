@@ -7,6 +7,7 @@
 import type { AxisOptions, ChartComponentConfig, ChartHandle, ChartOptions, ChartSeries } from '../../model/chartRecords';
 import { buildChartModel, transitionDuration, type ChartModel, type MergedChart, type MergedOptions } from './chartModel';
 import { computeTimeLabels } from './timeLabels';
+import { tooNarrowForGrouped } from './barWidth';
 
 export interface ChartInstance {
   /**
@@ -29,6 +30,8 @@ export interface ChartAdapterInputs {
   config?: Partial<ChartComponentConfig> | null;
   activeMode?: string;
   activeUnit?: string;
+  /** False for a chart of shares: its bars never stand on each other, however narrow. */
+  stackable?: boolean;
 }
 
 export interface ChartAdapterApi {
@@ -96,11 +99,13 @@ function markDrawn(el: HTMLElement | null, data: readonly ChartSeries[], model: 
     .map((s) => `${s.key}:${s.values?.length ?? 0}`)
     .join(' ');
   el.dataset.arrangement = model.kind === 'line' ? 'line' : model.stacked ? 'stacked' : 'grouped';
+  if (model.stackedForWidth) el.dataset.stackedForWidth = 'true';
+  else delete el.dataset.stackedForWidth;
   el.dataset.yLabels = model.yTicks.map(model.yLabel).join('|');
   el.dataset.xLabels = model.xTicks.map(model.xLabel).join('|');
 }
 
-const MARKS = ['points', 'arrangement', 'yLabels', 'xLabels'] as const;
+const MARKS = ['points', 'arrangement', 'stackedForWidth', 'yLabels', 'xLabels'] as const;
 
 export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   const scope: ChartAdapterScope = {
@@ -114,6 +119,8 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   };
   let instance: ChartInstance | null = null;
   let stackedNow = false;
+  /** The model last drawn, so that a resize can tell whether the bars still fit side by side. */
+  let lastModel: ChartModel | null = null;
 
   /** Time labels into the merged options; true when their number changed. */
   function applyTimeLabels(): boolean {
@@ -149,7 +156,13 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   function draw(data: ChartSeries[], inPlace: boolean): void {
     if (!instance || !scope.options) return;
     scope.options.chart.transitionDuration = transitionDuration(scope.options.chart);
-    const model = buildChartModel(scope.options, data, { handle: scope.chart, stacked: stackedNow });
+    const model = buildChartModel(scope.options, data, {
+      handle: scope.chart,
+      stacked: stackedNow,
+      plotWidth: scope.availableWidth,
+      stackable: deps.inputs().stackable !== false,
+    });
+    lastModel = model;
     instance.draw(model, { inPlace });
     markDrawn(deps.element(), data, model);
   }
@@ -186,6 +199,7 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
     clearElement() {
       instance?.dispose();
       instance = null;
+      lastModel = null;
       scope.chart = null;
       const el = deps.element();
       if (el) {
@@ -211,8 +225,14 @@ export function createChartAdapter(deps: ChartAdapterDeps): ChartAdapter {
   return {
     api,
     onResize() {
-      if (applyTimeLabels()) api.refresh();
-      else instance?.resize();
+      if (applyTimeLabels()) return api.refresh();
+      const m = lastModel;
+      // The same slots at another width: grouped bars that no longer fit (or fit again) are relaid in place.
+      if (m && instance && m.kind === 'bar' && !stackedNow && deps.inputs().stackable !== false) {
+        const columns = m.series.filter((s) => !s.earlier).length;
+        if (tooNarrowForGrouped(scope.availableWidth, m.slots.length, columns) !== m.stackedForWidth) draw(deps.inputs().data, true);
+      }
+      instance?.resize();
     },
     onChartOptionsChange() {
       if (deps.inputs().chartOptions) merge();

@@ -17,6 +17,7 @@ import type {
 } from '../../model/chartRecords';
 import { renderTooltip } from '../../format/tooltip';
 import { tickText } from './timeLabels';
+import { BAR_GAP, GROUP_WIDTH, tooNarrowForGrouped } from './barWidth';
 
 /** The `chart` part of the merged options: chart options with the axis options copied over. */
 export type MergedChart = Partial<ChartOptions> & Partial<AxisOptions>;
@@ -42,6 +43,8 @@ export interface ChartModel {
   slots: number[];
   series: ModelSeries[];
   stacked: boolean;
+  /** Stacked although grouped was chosen: side by side, the bars would be hairlines at this width. */
+  stackedForWidth: boolean;
   yMin: number;
   yMax: number;
   /** The value-axis label positions, bottom to top. */
@@ -128,6 +131,10 @@ export interface BuildContext {
   handle: ChartHandle | null;
   /** Stacking of the bars as the chart shows it now (switched in place). */
   stacked: boolean;
+  /** Width (px) of the plot, for the rule of the grouped bars' least width; 0 while not measured. */
+  plotWidth?: number;
+  /** False for a chart whose series must never stand on each other (shares). */
+  stackable?: boolean;
 }
 
 export function buildChartModel(merged: MergedOptions, data: readonly ChartSeries[], ctx: BuildContext): ChartModel {
@@ -147,7 +154,10 @@ export function buildChartModel(merged: MergedOptions, data: readonly ChartSerie
   const yFormat = c.yAxis?.tickFormat ?? ((v: number) => String(v));
   const upper = c.forceY?.[1] ?? 0;
   const lower = c.forceY?.[0] ?? 0;
-  const stacked = kind === 'bar' && ctx.stacked;
+  const columns = series.filter((s) => !s.earlier).length;
+  const stackedForWidth =
+    kind === 'bar' && !ctx.stacked && ctx.stackable !== false && tooNarrowForGrouped(ctx.plotWidth ?? 0, slots.length, columns);
+  const stacked = kind === 'bar' && (ctx.stacked || stackedForWidth);
   // The screens' upper end is kept as it is (paging keeps the charts comparable); only values
   // beyond it, such as stacked bars, widen the axis to a round figure.
   const peak = dataMax(series, stacked);
@@ -184,7 +194,7 @@ export function buildChartModel(merged: MergedOptions, data: readonly ChartSerie
     const found = values.findIndex((e) => e.timestamp === ts);
     const pointIndex = found >= 0 ? found : slot;
     const point = values[pointIndex] ?? { timestamp: ts, value: null };
-    const hover: BarHover = { point, pointIndex, series: { key: s.key, color: s.color } };
+    const hover: BarHover = { point, pointIndex, series: { key: s.key, color: s.color }, stacked };
     return c.tooltipContent(s.key, ts, point.value, hover);
   }
 
@@ -193,6 +203,7 @@ export function buildChartModel(merged: MergedOptions, data: readonly ChartSerie
     slots,
     series,
     stacked,
+    stackedForWidth,
     yMin: lower,
     yMax,
     yTicks,
@@ -221,10 +232,6 @@ export interface BarRect {
   y1: number;
 }
 
-/** Share of a slot that its bars take (the rest is the gap between slots). */
-const GROUP_WIDTH = 0.8;
-/** Gap between the bars of one slot, as a share of a bar's width. */
-const BAR_GAP = 0.2;
 /** Width of the current stack in front of an earlier one, as a share of the group. */
 const FRONT_STACK = 0.7;
 
