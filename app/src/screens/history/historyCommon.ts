@@ -25,6 +25,8 @@ export interface HistoryServices {
   ChartConfig: ChartConfigService;
   Calendar: Pick<CalendarService, 'getWeekLabel'>;
   allSettled<T>(promises: readonly PromiseLike<T>[]): Promise<T[]>;
+  /** The plant, whose installation day is the history's first (asked for when the calendar opens). */
+  PVPlant?: { loadDevice(tags?: Record<string, 1>): Promise<DeviceObject> };
   /** Viewed periods kept for a start without network. */
   Kept?: Pick<KeptValues, 'keepHistory' | 'readHistory'>;
 }

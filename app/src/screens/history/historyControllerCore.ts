@@ -75,6 +75,10 @@ export interface HistoryView {
    * nothing is asked) or when its answers hold no value ("no values yet" while under way, "no values").
    */
   periodState: ShallowRef<PanelState>;
+  /** The history's first day (local midnight of the plant's installation day); null while not known. */
+  historyStart: ShallowRef<number | null>;
+  /** Asks for the history's first day once (the calendar needs it); without an answer there is no lower bound. */
+  readHistoryStart(): void;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
@@ -116,6 +120,15 @@ export interface HistoryCore {
   watchModes(onFetchKey: (now: ReturnType<typeof fetchKey>, before: ReturnType<typeof fetchKey>) => void): void;
 }
 
+/** Local midnight of the plant's installation day, or null when its device does not tell it. */
+export function installationDay(plant: DeviceObject): number | null {
+  const value = (plant.tagValues as Record<string, { value?: unknown } | undefined> | undefined)?.DateInstallation?.value;
+  const ms = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Date.parse(value) : Number.NaN;
+  if (!Number.isFinite(ms)) return null;
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
 export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const { Data, Location, TimeSeriesUtils, ChartConfig, allSettled } = deps.services;
   const scheduler = deps.scheduler ?? browserScheduler;
@@ -132,6 +145,8 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const locationUnread = shallowRef<LocationUnread | null>(null);
   const shownPeriod = shallowRef<{ from: number; to: number } | null>(null);
   const periodState = shallowRef<PanelState>({ kind: 'loading' });
+  const historyStart = shallowRef<number | null>(null);
+  let startAsked = false;
   let locationPause = LOCATION_RETRY_FIRST_MS;
   const kept = deps.services.Kept;
   const axisOptions = ChartConfig.getAxisOptions();
@@ -355,6 +370,19 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
     locationUnread,
     shownPeriod,
     periodState,
+    historyStart,
+    readHistoryStart() {
+      if (startAsked || !deps.services.PVPlant) return;
+      startAsked = true;
+      deps.services.PVPlant.loadDevice({ DateInstallation: 1 }).then(
+        (plant) => {
+          const installed = installationDay(plant);
+          if (installed !== null) historyStart.value = installed;
+        },
+        // Not known: every day up to today stays open; asked again the next time the calendar opens.
+        () => (startAsked = false),
+      );
+    },
     setApi(a) {
       api = a;
     },
