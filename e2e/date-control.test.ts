@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
-import { dayLabelOf, legendEntries, openHistory, surface, waitForChart } from './fixtures/history';
+import { choosePeriod, dayLabelOf, legendEntries, openHistory, surface, waitForChart } from './fixtures/history';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -46,7 +46,7 @@ test.describe('a period that has not begun', () => {
       expect((await legendEntries(page)).some((e) => e.number !== '–')).toBe(true);
 
       // The month after this one.
-      await page.getByRole('button', { name: 'M', exact: true }).click();
+      await choosePeriod(page, 'month', language);
       await waitForChart(page);
       await page.getByRole('button', { name: words.forward, exact: true }).click();
       await expect(page.getByTestId('history-empty')).toHaveText(words.month);
@@ -105,7 +105,7 @@ test.describe('the calendar under the date label', () => {
     await waitForChart(page);
     const label = page.locator('.stepper__label');
 
-    await page.getByRole('button', { name: 'W', exact: true }).click();
+    await choosePeriod(page, 'week');
     await label.click();
     await expect(dialog(page)).toHaveAccessibleName('Choose a week');
     // The days to come of this week are part of a week that has begun.
@@ -114,7 +114,7 @@ test.describe('the calendar under the date label', () => {
     await cell(page, 'Thursday, 31 December 2026').click();
     await expect(label).toHaveText('Week 53, 2026 · 28 Dec – 3 Jan');
 
-    await page.getByRole('button', { name: 'M', exact: true }).click();
+    await choosePeriod(page, 'month');
     await label.click();
     await expect(dialog(page)).toHaveAccessibleName('Choose a month');
     // The sheet opens at the shown date's year (the week's Thursday lay in 2026).
@@ -131,7 +131,7 @@ test.describe('the calendar under the date label', () => {
     await waitForChart(page);
 
     // The plant was installed on 14 May 2019: no year before it can be picked, and its year holds no values of this cloud.
-    await page.getByRole('button', { name: 'Y', exact: true }).click();
+    await choosePeriod(page, 'year');
     await label.click();
     await expect(dialog(page)).toHaveAccessibleName('Choose a year');
     await expect(cell(page, '2019')).toHaveAttribute('aria-disabled', 'false');

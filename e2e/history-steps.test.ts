@@ -31,7 +31,8 @@ async function recordScreen(page: Page): Promise<() => Promise<Snapshot[]>> {
     const take = () => {
       const button = root.querySelector<HTMLButtonElement>('.history__download');
       w.__snapshots.push({
-        label: root.querySelector('.stepper__label')?.textContent?.trim() ?? '',
+        // As read: spaces that do not break (the label keeps its date whole on a narrow line) as spaces.
+        label: (root.querySelector('.stepper__label')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
         sums: Array.from(root.querySelectorAll('.chart-legend__sum')).map((s) => ({
           number: s.querySelector('.chart-legend__number')?.textContent?.trim() ?? '',
           unit: s.querySelector('.chart-legend__unit')?.textContent?.trim() ?? '',

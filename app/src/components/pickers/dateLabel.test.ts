@@ -8,7 +8,9 @@ import { dateLabel, weekDays } from './dateLabel';
 const at = (y: number, m: number, d: number, h = 12, mi = 0) => new Date(y, m - 1, d, h, mi).getTime();
 const calendar = (language: string) => createCalendar({ catalogue: { t: (k: string) => k, language: ref(language) }, formatDate });
 const words = (language: string) => ({ today: language.startsWith('de') ? 'Heute' : 'Today', weekName: (ts: number) => calendar(language).getWeekLabel(ts) });
-const label = (ts: number, mode: string, now: number, locale: string) => dateLabel(ts, mode, now, locale, words(locale), calendar(locale));
+const raw = (ts: number, mode: string, now: number, locale: string) => dateLabel(ts, mode, now, locale, words(locale), calendar(locale));
+/** The label as read, its spaces that do not break read as spaces. */
+const label = (ts: number, mode: string, now: number, locale: string) => raw(ts, mode, now, locale).replace(/\u00a0/g, ' ');
 
 describe('the date label', () => {
   // shown, mode, the household's now, locale, label
@@ -36,6 +38,15 @@ describe('the date label', () => {
     ['a year', at(2027, 1, 5), 'year', at(2027, 1, 5), 'de', '2027'],
   ])('%s', (_name, shown, mode, now, locale, expected) => {
     expect(label(shown, mode, now, locale)).toBe(expected);
+  });
+
+  it.each([
+    ['today', at(2027, 1, 5), 'today', 'Today,|Tue 5 Jan'],
+    ['another day', at(2027, 1, 4), 'today', 'Mon,|4 Jan 2027'],
+    ['a week', at(2027, 1, 6), 'week', 'Week 1, 2027 ·|4–10 Jan'],
+    ['a week across the year', at(2027, 1, 1), 'week', 'Week 53, 2026 ·|28 Dec – 3 Jan'],
+  ])('breaks %s only between its parts', (_name, shown, mode, lines) => {
+    expect(raw(shown, mode, at(2027, 1, 5), 'en-GB').split(/[ ]/).map((part) => part.replace(/\u00a0/g, ' ')).join('|')).toBe(lines);
   });
 
   it('names a week by the Monday to Sunday around any of its moments, the last second of Sunday too', () => {

@@ -3,7 +3,7 @@
  * (and "Today" for the household's today), the week with its dates beside
  * its number, the month and the year. Written by Intl in the user's regional
  * locale ("en-GB" writes "Mon, 4 Jan 2027", "en-US" "Mon, Jan 4, 2027"), in
- * the phone's time zone.
+ * the phone's time zone. Where a phone's line is short, the label breaks only between its parts.
  */
 import { formatDate } from '../../format/date';
 
@@ -35,6 +35,14 @@ function intl(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTim
   return f;
 }
 
+/** Spaces that do not break: a narrow label breaks after "Today," or the weekday, never inside a date. */
+const keep = (text: string) => text.replace(/ /g, '\u00a0');
+/** The text after the first ", " kept whole: "Mon," over "4 Jan 2027" where the line is short. */
+const breakAfterFirstComma = (text: string) => {
+  const at = text.indexOf(', ');
+  return at < 0 ? keep(text) : `${keep(text.slice(0, at))}, ${keep(text.slice(at + 2))}`;
+};
+
 export function sameDay(a: number, b: number): boolean {
   const x = new Date(a);
   const y = new Date(b);
@@ -46,8 +54,8 @@ export function sameDay(a: number, b: number): boolean {
  * (German "Heute, Di., 5. Jan." and "Mo., 4. Jan. 2027"): a day never reads as another year's.
  */
 export function dayLabel(ts: number, now: number, locale: string, today: string): string {
-  if (sameDay(ts, now)) return `${today}, ${intl(locale, { weekday: 'short', day: 'numeric', month: 'short' }).format(ts)}`;
-  return intl(locale, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(ts);
+  if (sameDay(ts, now)) return `${keep(today)}, ${keep(intl(locale, { weekday: 'short', day: 'numeric', month: 'short' }).format(ts))}`;
+  return breakAfterFirstComma(intl(locale, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).format(ts));
 }
 
 /**
@@ -74,7 +82,8 @@ export function weekDays(first: number, last: number, locale: string): string {
 
 /** The label of the shown period: the day, the week with its days, "Jan 2027", "2027". */
 export function dateLabel(ts: number, mode: string, now: number, locale: string, words: LabelWords, week: WeekBounds): string {
-  if (mode === 'week') return `${words.weekName(ts)} · ${weekDays(week.getFirstOfIsoWeek(ts), week.getLastOfIsoWeek(ts), locale)}`;
+  // "Week 1, 2027" over "· 4–10 Jan" where the line is short.
+  if (mode === 'week') return `${keep(words.weekName(ts))}\u00a0· ${keep(weekDays(week.getFirstOfIsoWeek(ts), week.getLastOfIsoWeek(ts), locale))}`;
   if (mode === 'month') return formatDate(ts, 'MMM yyyy', locale);
   if (mode === 'year') return formatDate(ts, 'yyyy', locale);
   return dayLabel(ts, now, locale, words.today);

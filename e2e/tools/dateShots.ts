@@ -1,0 +1,76 @@
+/**
+ * Screenshots of the history's date control at five widths, both languages, light and dark: today's
+ * label, the calendar of days open, a week with its calendar, the months' sheet, and a day not begun;
+ * against a running simulator: `npx tsx e2e/tools/dateShots.ts [origin] [outDir]` (WIDTHS, SCHEMES,
+ * LANGS as in `screenshots.ts`). The page runs on the household's clock.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPath } from '../fixtures/chromium';
+
+const origin = process.argv[2] ?? 'http://127.0.0.1:8100';
+const out = process.argv[3] ?? '/tmp/wattova-date-shots';
+const list = (value: string | undefined, fallback: string): string[] => (value ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
+const widths = list(process.env.WIDTHS, '360,390,576,768,1280').map(Number);
+const schemes = list(process.env.SCHEMES, 'light,dark') as Array<'light' | 'dark'>;
+const langs = list(process.env.LANGS, 'en,de');
+
+async function period(page: Page, mode: string, letter: string): Promise<void> {
+  const button = page.getByRole('button', { name: letter, exact: true });
+  if (await button.isVisible()) await button.click();
+  else await page.getByRole('combobox', { name: /Period|Zeitraum/ }).selectOption(mode);
+  await page.waitForTimeout(1200);
+}
+
+mkdirSync(out, { recursive: true });
+const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+for (const width of widths) {
+  const mobile = width < 576;
+  for (const scheme of schemes) {
+    for (const lang of langs) {
+      const context = await browser.newContext({
+        viewport: { width, height: mobile ? 844 : 900 },
+        isMobile: mobile,
+        hasTouch: mobile,
+        timezoneId: 'Europe/Berlin',
+        locale: lang === 'de' ? 'de-DE' : 'en-GB',
+        colorScheme: scheme,
+      });
+      await context.clock.install({ time: now });
+      const page = await context.newPage();
+      await page.goto(`${origin}/login.html`);
+      await page.getByPlaceholder(/Username|Nutzer/).fill('demo');
+      await page.getByPlaceholder(/Password|Passwort/).fill('demo');
+      await page.getByRole('button', { name: /Login|Anmeldung/ }).click();
+      await page.waitForURL(/main\.html/);
+      await page.goto(`${origin}/main.html?deployment=Production#/history/overview`);
+      await page.waitForTimeout(2500);
+      const name = (state: string) => join(out, `${width}-${lang}-${scheme}-${state}.png`);
+      const label = page.locator('.stepper__label');
+      await page.screenshot({ path: name('1-day') });
+      await label.click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: name('2-day-calendar') });
+      await page.keyboard.press('Escape');
+      await period(page, 'week', 'W');
+      await label.click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: name('3-week-calendar') });
+      await page.keyboard.press('Escape');
+      await period(page, 'month', 'M');
+      await label.click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: name('4-month-calendar') });
+      await page.keyboard.press('Escape');
+      await period(page, 'today', lang === 'de' ? 'T' : 'D');
+      await page.getByRole('button', { name: /^(Forward|Vor)$/ }).click();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: name('5-not-begun') });
+      await context.close();
+    }
+  }
+}
+await browser.close();
+console.log(`screenshots in ${out}`);
