@@ -15,7 +15,7 @@ const words = (text: string): string[] => text.match(/\p{L}[\p{L}'-]*\p{L}/gu) ?
 const GERMAN_TOO = new Set([
   'Wattova', 'Kelvara', 'Wh', 'kW', 'kWh', 'kWp', 'MWh', 'CSV', 'BMS', 'PV', 'TMG', 'OK',
   'Dashboard', 'Support', 'Status', 'Solar', 'System', 'Name', 'Link', 'Fax', 'E-Mail', 'Carport', 'Veranda', 'Tornado',
-  'in', 'In', 'an', 'so',
+  'in', 'In', 'an', 'so', 'was', 'Was',
 ]);
 // With the keys English shows as they are, having no text of their own.
 const ENGLISH = new Set(

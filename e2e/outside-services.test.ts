@@ -49,7 +49,7 @@ test.describe('outside services on another origin', () => {
     const weather = page.locator('.weather');
     await expect(weather.getByText(/^-?\d+ °C$/)).toBeVisible({ timeout: 15000 });
     await expect(weather.getByText(/^min: -?\d+ °C$/)).toBeVisible();
-    await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(/^\d+\.\d kWh$/);
+    // Tomorrow's figure: today's is not known once hours of daylight went by before the forecast's first.
     await expect(weather.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(/^\d+\.\d kWh$/);
     await expect(weather.getByText('No weather data available')).toHaveCount(0);
 
@@ -116,7 +116,6 @@ test.describe('outside services on another origin', () => {
       await expect(weather.locator('.min')).toHaveText('min: -7 °C');
       await expect(weather.getByRole('img', { name: label, exact: true })).toBeVisible();
       await expect(weather.locator('.time')).toContainText('11:00');
-      await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(/^\d+[.,]\d kWh$/);
       await expect(weather.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(/^\d+[.,]\d kWh$/);
     }
   });
@@ -192,7 +191,7 @@ test.describe('outside services on another origin', () => {
   test('a damaged outlook figure kept for yesterday is neither shown nor written back', async ({ page }) => {
     await signInAt(page, '/status/production');
     const outlook = page.getByTestId('solar-outlook');
-    await expect(outlook.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(/kWh$/, { timeout: 15000 });
+    await expect(outlook.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(/kWh$/, { timeout: 15000 });
     await page.evaluate(() => {
       const d = new Date();
       const yesterday = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1).getTime();
@@ -200,7 +199,7 @@ test.describe('outside services on another origin', () => {
     });
     await page.reload();
     await chooseLanguage(page, 'EN');
-    await expect(outlook.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(/^\d+\.\d kWh$/, { timeout: 15000 });
+    await expect(outlook.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(/^\d+\.\d kWh$/, { timeout: 15000 });
     await expect(outlook.getByTestId('outlook-yesterday')).toHaveCount(0);
     await expect(outlook).not.toContainText('1,000,000,000');
     expect(await page.evaluate(() => localStorage.getItem('wattova.household.Production.demo.wattova-solarOutlook'))).not.toContain('1000000000000');

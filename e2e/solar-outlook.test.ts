@@ -10,17 +10,20 @@ import { goodHours, usualUse } from '../app/src/services/goodHours';
 const FORECAST_KEY = '0123456789abcdef0123456789abcdef';
 const DAY = 86_400_000;
 const SITE = { latitude: HOUSEHOLD_ADDRESS.lat, longitude: HOUSEHOLD_ADDRESS.lon, peakPower: 9800, tilt: 35, azimuth: 10 };
-/** A sunny June noon, and the grey January day the cover-only outlook expected ten times what came. */
+/**
+ * A sunny June noon, and the grey January day the cover-only outlook expected ten times what came, looked at
+ * before sunrise, so that the forecast holds every hour of its daylight.
+ */
 const JUNE_NOON = '2026-06-15T12:05:00+02:00';
-const JANUARY_DAY = '2027-01-04T11:05:00+01:00';
+const JANUARY_DAY = '2027-01-04T07:35:00+01:00';
 
 /**
- * What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant, the
- * hours of today gone by before the forecast's first counted as what the plant produced in them.
+ * What the outlook must show for today and tomorrow: the model over the simulator's forecast and plant; for
+ * today none where hours of daylight went by before the forecast's first (a fresh phone kept no outlook of them).
  */
 async function expectedOf(
   origin: string,
-): Promise<{ today: number; tomorrow: number; todayHours: number; tomorrowHours: number; best: { today: string | null; tomorrow: string | null } }> {
+): Promise<{ today: number | null; tomorrow: number; todayHours: number; tomorrowHours: number; best: { today: string | null; tomorrow: string | null } }> {
   const { lat, lon } = HOUSEHOLD_ADDRESS;
   const now = await householdNow(origin);
   const res = await fetch(`${origin}/weather/forecast/${FORECAST_KEY}/${lat},${lon}?units=si&lang=en`);
@@ -29,7 +32,6 @@ async function expectedOf(
   const tomorrow = periods(now + DAY).today;
   const first = hours[0]!.time;
   const reader = await openSeriesReader(origin);
-  const before = first > today.from ? await reader.sum('WorkProduced', { ...today, to: first - 1000 }) : 0;
   // The household's own use of its last four weeks, per hour of the day at home.
   const weeks = await reader.series('WorkConsumed', { from: periods(today.from - 28 * DAY).today.from, to: today.from - 1000, resolution: 'PT1H' });
   reader.close();
@@ -47,7 +49,7 @@ async function expectedOf(
     today: span(goodHours(a.hours.map((h) => ({ time: h.time, expected: h.wh })), usual, hourOf, Math.floor(now / 3_600_000) * 3_600_000)),
     tomorrow: span(goodHours(b.hours.map((h) => ({ time: h.time, expected: h.wh })), usual, hourOf)),
   };
-  return { today: sumWh(a.hours) + before, tomorrow: sumWh(b.hours), todayHours: a.hours.length + a.missing.length, tomorrowHours: b.hours.length, best };
+  return { today: a.missing.length > 0 ? null : sumWh(a.hours), tomorrow: sumWh(b.hours), todayHours: a.hours.length + a.missing.length, tomorrowHours: b.hours.length, best };
 }
 
 const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
@@ -59,8 +61,8 @@ test.describe('solar outlook', () => {
     await signInAt(page, '/status/production');
     const outlook = page.getByTestId('solar-outlook');
     for (const [lang, locale, labels] of [
-      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour', 'Best hours today', 'Best hours tomorrow']],
-      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde', 'Beste Stunden heute', 'Beste Stunden morgen']],
+      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour', 'Best hours today', 'Best hours tomorrow', 'Expected not known']],
+      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde', 'Beste Stunden heute', 'Beste Stunden morgen', 'Erwartung nicht bekannt']],
     ] as const) {
       await chooseLanguage(page, lang);
       await expect(outlook.getByRole('table').first().getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
@@ -68,7 +70,11 @@ test.describe('solar outlook', () => {
       const tomorrow = outlook.getByTestId('outlook-tomorrow');
       await expect(today.getByRole('rowheader')).toHaveText(labels[0]);
       await expect(tomorrow.getByRole('rowheader')).toHaveText(labels[1]);
-      await expect(today.getByTestId('outlook-expected')).toHaveText(kwh(expected.today, locale));
+      // The morning went by before this phone first read the outlook: what was expected of it is not known,
+      // and what came is no expectation.
+      expect(expected.today).toBeNull();
+      await expect(today.getByTestId('outlook-expected')).toHaveText('–');
+      await expect(today).toContainText(labels[10]);
       await expect(tomorrow.getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, locale));
       await expect(today.getByTestId('outlook-produced')).toContainText(labels[5]);
       await expect(tomorrow.getByTestId('outlook-produced')).toHaveText('');
@@ -83,6 +89,9 @@ test.describe('solar outlook', () => {
       // At noon the plant has produced in the hours since sunrise and in the present one, and nothing after.
       const noonRow = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '12:00–13:00' }) });
       await expect(noonRow.getByRole('cell').nth(1)).toHaveText(new RegExp(`^\\d+${locale === 'de' ? ',' : '\\.'}\\d kWh$`));
+      await expect(noonRow.getByRole('cell').nth(0)).toHaveText(/kWh$/);
+      const morning = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '09:00–10:00' }) });
+      await expect(morning.getByRole('cell')).toHaveText(['–', new RegExp(`^\\d+${locale === 'de' ? ',' : '\\.'}\\d kWh$`)]);
       const evening = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '18:00–19:00' }) });
       await expect(evening.getByRole('cell').nth(1)).toHaveText('–');
       await expect(evening.getByRole('cell').nth(0)).toHaveText(/kWh$/);
@@ -216,11 +225,12 @@ test.describe('solar outlook', () => {
     const [a, b] = [from, to + 1000].map((t) => (t - HISTORY_START) / STEP_MS);
     history.ensure(b);
     const day = ((history.prefix(Q.PRODUCED, b) - history.prefix(Q.PRODUCED, a)) * STEP_MS) / 3_600_000;
-    expect(Math.max(expected.today, day) / Math.min(expected.today, day)).toBeLessThan(1.5);
+    expect(expected.today).not.toBeNull();
+    expect(Math.max(expected.today!, day) / Math.min(expected.today!, day)).toBeLessThan(1.5);
     await signInAt(page, '/dashboard');
     const weather = page.locator('.weather');
     await chooseLanguage(page, 'EN');
-    await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(kwh(expected.today, 'en'));
+    await expect(weather.getByTestId('outlook-today').getByTestId('outlook-expected')).toHaveText(kwh(expected.today!, 'en'));
     await expect(weather.getByTestId('outlook-tomorrow').getByTestId('outlook-expected')).toHaveText(kwh(expected.tomorrow, 'en'));
     await expect(weather.getByTestId('outlook-hours')).toHaveCount(2);
     await expect(weather.getByTestId('outlook-hours').first().getByRole('table')).toHaveAccessibleName('Today hour by hour');

@@ -119,6 +119,7 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Outlook no forecast': 'No outlook: there is no forecast for this day.',
   'Outlook forecast unavailable': 'No outlook: the forecast is not available.',
   'Outlook no production': 'The production could not be read.',
+  'Outlook hours not kept': 'Expected not known: the outlook was first read after sunrise today.',
   'Outlook hours today': 'Today hour by hour',
   'Outlook hours tomorrow': 'Tomorrow hour by hour',
   'Outlook hour': 'Hour',

@@ -118,6 +118,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Outlook no forecast': 'Keine Prognose: Für diesen Tag liegt keine Vorhersage vor.',
   'Outlook forecast unavailable': 'Keine Prognose: Die Vorhersage ist nicht verfügbar.',
   'Outlook no production': 'Die Erzeugung konnte nicht gelesen werden.',
+  'Outlook hours not kept': 'Erwartung nicht bekannt: Die Prognose wurde heute erst nach Sonnenaufgang gelesen.',
   'Outlook hours today': 'Heute Stunde für Stunde',
   'Outlook hours tomorrow': 'Morgen Stunde für Stunde',
   'Outlook hour': 'Stunde',

@@ -5,7 +5,7 @@
  * screen readers. Only figures that were read or made become bars.
  */
 import type { OutlookDay, OutlookDayKey } from './solarOutlookController';
-import { formatKwh } from './solarOutlookController';
+import { REASON, formatKwh } from './solarOutlookController';
 import type { ChartHour } from '../../model/outlookHours';
 import { bestHoursText } from '../../services/goodHours';
 
@@ -27,7 +27,9 @@ const hourFormat = (locale: string) => new Intl.DateTimeFormat(locale, { hour: '
 
 /** The charts of the days whose outlook is made; a day without it has none (the panel says why). */
 export function outlookCharts(days: readonly OutlookDay[], t: (key: string) => string, locale: string): OutlookChart[] {
-  const shown = days.filter((d): d is OutlookDay & { key: 'today' | 'tomorrow' } => d.key !== 'yesterday' && d.hours !== null && d.expected.kind === 'live');
+  // Today's hours stand also where only the hours gone by have no outlook: the ones to come have theirs.
+  const drawn = (d: OutlookDay) => d.expected.kind === 'live' || (d.expected.kind === 'unavailable' && d.expected.reason === REASON.hoursNotKept);
+  const shown = days.filter((d): d is OutlookDay & { key: 'today' | 'tomorrow' } => d.key !== 'yesterday' && d.hours !== null && drawn(d));
   const max = Math.max(1, ...shown.flatMap((d) => d.hours!.flatMap((h) => [h.expected ?? 0, h.produced ?? 0])));
   const fmt = hourFormat(locale);
   const share = (wh: number | null) => (wh === null ? null : Math.min(1, Math.max(0, wh / max)));

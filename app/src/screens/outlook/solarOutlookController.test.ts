@@ -36,6 +36,8 @@ const hourly = (first: number, count: number) => ({
 });
 // Made at midnight: every hour of both days.
 const FORECAST = hourly(TODAY, 48);
+/** Made at 10:00: the forecast begins with the present hour. */
+const LATE = hourly(TODAY + 10 * HOUR, 38);
 /** Today's production per hour up to the present one, as the cloud's hourly series gives it. */
 /** Four weeks of the household using 800 Wh an hour, 5 kWh at lunch (12:00–13:00). */
 const USUAL_SERIES = Array.from({ length: 28 * 24 }, (_, k) => ({ timestamp: localDayStart(TODAY, -28) + k * HOUR, value: k % 24 === 12 ? 5000 : 800 }));
@@ -145,24 +147,33 @@ describe('solar outlook', () => {
     expect(days.tomorrow.hours!.every((h) => h.produced === null && h.expected !== null)).toBe(true);
   });
 
-  it('counts an hour gone by before the forecast began as it was expected then, or else as what came', async () => {
-    // Made at 10:00: the forecast begins with the present hour.
-    const late = hourly(TODAY + 10 * HOUR, 38);
-    const kept = { [TODAY + 8 * HOUR]: 2222, [TODAY + 9 * HOUR]: 3333 };
-    const { days } = await outlook({ forecast: () => Promise.resolve(late), store: { [OUTLOOK_HOURS_KEY]: JSON.stringify(kept) } });
-    const rest = sumWh(modelDay(late, TODAY).hours);
-    expect(days.today.expected.kind).toBe('live');
-    expect(days.today.expected.kind === 'live' && days.today.expected.value).toBeCloseTo(100 + 500 + 1400 + 2222 + 3333 + rest, 6);
-    const byHour = Object.fromEntries(days.today.hours!.map((h) => [new Date(h.time).getHours(), h.expected]));
-    expect(byHour[7]).toBeNull();
-    expect(byHour[9]).toBe(3333);
+  const goneBy = modelDay(FORECAST, TODAY).hours.filter((h) => h.time < TODAY + 10 * HOUR);
+
+  it('counts an hour gone by before the forecast began as it was expected then', async () => {
+    const kept = Object.fromEntries(goneBy.map((h, i) => [h.time, 1000 + i]));
+    const { days } = await outlook({ forecast: () => Promise.resolve(LATE), store: { [OUTLOOK_HOURS_KEY]: JSON.stringify(kept) } });
+    const rest = sumWh(modelDay(LATE, TODAY).hours);
+    expect(days.today.expected.kind === 'live' && days.today.expected.value).toBeCloseTo(goneBy.reduce((sum, _, i) => sum + 1000 + i, 0) + rest, 6);
+    expect(days.today.hours!.find((h) => h.time === goneBy[0]!.time)?.expected).toBe(1000);
   });
 
   it.each([
-    [
-      'an hour gone by before the forecast whose production was not read',
-      { forecast: () => Promise.resolve(hourly(TODAY + 10 * HOUR, 38)), series: () => Promise.resolve({ result: TODAY_SERIES.slice(6) }) },
-    ],
+    ['none', {}],
+    ['only the last two', { [TODAY + 8 * HOUR]: 2222, [TODAY + 9 * HOUR]: 3333 }],
+  ])('knows no expectation for today when %s were kept of the hours gone by before the forecast, and never takes what came for it', async (_, kept) => {
+    const { days } = await outlook({ forecast: () => Promise.resolve(LATE), store: { [OUTLOOK_HOURS_KEY]: JSON.stringify(kept) } });
+    expect(days.today.expected).toEqual({ kind: 'unavailable', reason: REASON.hoursNotKept });
+    const byHour = Object.fromEntries(days.today.hours!.map((h) => [new Date(h.time).getHours(), [h.expected, h.produced]]));
+    // The morning's production stands as what came, its expectation as not known.
+    expect(byHour[7]).toEqual([null, 1400]);
+    expect(byHour[9]).toEqual([(kept as Record<number, number>)[TODAY + 9 * HOUR] ?? null, 3500]);
+    // The hours still to come keep their outlook, and with it the best hours.
+    expect(days.today.hours!.filter((h) => h.time >= TODAY + 10 * HOUR).every((h) => h.expected !== null)).toBe(true);
+    expect(days.today.best).not.toBeNull();
+    expect(days.tomorrow.expected.kind).toBe('live');
+  });
+
+  it.each([
     ['a forecast that leaves out an hour of the afternoon', { forecast: () => Promise.resolve({ hourly: { data: FORECAST.hourly.data.filter((_, i) => i !== 15) } }) }],
   ])('has no figure for today with %s', async (_, setup: Setup) => {
     const { days } = await outlook(setup);
@@ -359,6 +370,15 @@ describe('outlook charts', () => {
     expect(today.hours[5]).toMatchObject({ span: '10:00–11:00', producedText: '4,5 kWh' });
     expect(today.hours[6].producedText).toBe('–');
     expect(tomorrow.hours[0].producedText).toBe('');
+  });
+
+  it("draw today's hours where only the morning gone by has no outlook: its production as bars, its expectation as none", async () => {
+    const { list } = await outlook({ forecast: () => Promise.resolve(LATE) });
+    const [today] = outlookCharts(list, t, 'de');
+    expect(today.key).toBe('today');
+    const nine = today.hours.find((h) => h.span === '09:00–10:00')!;
+    expect([nine.expected, nine.expectedText, nine.producedText]).toEqual([null, '–', '3,5 kWh']);
+    expect(today.hours.find((h) => h.span === '10:00–11:00')!.expected).not.toBeNull();
   });
 
   it('are none for a day without its outlook', async () => {

@@ -35,6 +35,8 @@ export const REASON = {
   /** The forecast (or the coordinates it needs) could not be fetched. */
   forecastUnavailable: 'Outlook forecast unavailable',
   production: 'Outlook no production',
+  /** Hours of today gone by before the outlook was first read: what was expected of them was never kept. */
+  hoursNotKept: 'Outlook hours not kept',
 } as const;
 
 export type OutlookDayKey = 'yesterday' | 'today' | 'tomorrow';
@@ -313,9 +315,11 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
       else {
         const outlook = dayOutlook(given, hours, d.from, to);
         if (d.key === 'today') keepHours(deps.storage, outlook.hours, t);
-        // An hour already gone by when the forecast was made keeps what was expected of it then, or else counts what came.
+        // An hour already gone by when the forecast was made keeps what was expected of it then; without
+        // that, the day's expectation is not known (what came is no expectation).
         const byTime = new Map(outlook.hours.map((h) => [h.time, h.wh]));
-        let complete = true;
+        let ahead = true;
+        let goneBy = true;
         const dayHours: OutlookHour[] = [];
         for (const time of [...outlook.hours.map((h) => h.time), ...outlook.missing].sort((a, b) => a - b)) {
           const begun = d.key === 'today' && time < t;
@@ -323,15 +327,22 @@ export function createSolarOutlookController(deps: SolarOutlookDeps) {
           const keptHour = begun ? keptHours[String(time)] : undefined;
           // Storage holds what anyone may have written: no hour brings more than the plant's peak power.
           const expected = byTime.get(time) ?? (keptHour !== undefined && keptHour <= given.peakPower ? keptHour : null);
-          if (expected === null && (time + HOUR_MS > t || came === null)) complete = false;
+          if (expected === null) {
+            if (time + HOUR_MS > t) ahead = false;
+            else goneBy = false;
+          }
           dayHours.push({ time, expected, produced: came });
         }
         d.hours = dayHours;
-        d.expected = complete ? live(dayHours.reduce((sum, h) => sum + (h.expected ?? h.produced ?? 0), 0)) : unavailable(REASON.forecast);
-        // Good hours only where the day's outlook stands, and today's only from the present hour on.
+        d.expected = !ahead
+          ? unavailable(REASON.forecast)
+          : !goneBy
+            ? unavailable(REASON.hoursNotKept)
+            : live(dayHours.reduce((sum, h) => sum + (h.expected ?? 0), 0));
+        // Good hours where the hours still to come have their outlook, and today's only from the present hour on.
         const earliest = d.key === 'today' ? Math.floor(t / HOUR_MS) * HOUR_MS : d.from;
-        d.best = complete && usualHours ? goodHours(dayHours, usualHours, hourOf, earliest) : null;
-        d.clear = complete && usualHours ? clearSurplusWindow(dayHours, usualHours, hourOf, earliest) : null;
+        d.best = ahead && usualHours ? goodHours(dayHours, usualHours, hourOf, earliest) : null;
+        d.clear = ahead && usualHours ? clearSurplusWindow(dayHours, usualHours, hourOf, earliest) : null;
       }
     }
     if (today.expected.kind === 'live' && typeof given !== 'string') keep(deps.storage, today.from, today.expected.value, t, given.peakPower);
