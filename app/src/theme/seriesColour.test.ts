@@ -66,3 +66,25 @@ describe('series colours on their panels', () => {
     for (const theme of ['light', 'dark'] as const) expect(new Set(drawn(theme)).size).toBe(drawn(theme).length);
   });
 });
+
+describe("the solar outlook's hours on their panels", () => {
+  const token = (block: RegExp, name: string) => css.match(block)?.[1]?.match(new RegExp(`--color-outlook-${name}:\\s*(#[0-9a-f]{6})`, 'i'))?.[1] ?? '';
+  const themes = [
+    { theme: 'light', block: /:root\s*\{([^}]*)\}/, panel: PANELS.light },
+    { theme: 'dark', block: /:root\[data-theme='dark'\]\s*\{([^}]*)\}/, panel: PANELS.dark },
+  ] as const;
+
+  it.each(themes)('in the $theme theme the expected bar stands out by its edge, and what came inside it by its fill', ({ block, panel }) => {
+    const [fill, edge, produced] = ['expected', 'expected-edge', 'produced'].map((name) => token(block, name));
+    expect(contrastOn(edge, panel)).toBeGreaterThanOrEqual(SERIES_CONTRAST);
+    expect(contrastOn(produced, panel)).toBeGreaterThanOrEqual(SERIES_CONTRAST);
+    // What came is told apart from the expectation round it.
+    expect(contrastOn(produced, fill)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('fills the expected bar at 3 : 1 on the dark panel, where its pale fill of before stood at 1.9 : 1', () => {
+    // Before: 30 % of the production amber over the dark panel.
+    expect(contrastOn('#5c4a1b', PANELS.dark)).toBeCloseTo(1.92, 1);
+    expect(contrastOn(token(themes[1].block, 'expected'), PANELS.dark)).toBeGreaterThanOrEqual(SERIES_CONTRAST);
+  });
+});
