@@ -90,6 +90,53 @@ const phoneBroken = (page: Page) =>
     return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
   });
 
+/** The heights of the support screen's contact rows whose label and value each stand on one line, when they differ by more than a pixel. */
+const unevenRows = (page: Page) =>
+  page.evaluate(() => {
+    // The lines of a cell's text (a link's padding is no line).
+    const lines = (el: Element) => {
+      const tops = new Set<number>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of Array.from(range.getClientRects())) tops.add(Math.round(r.top));
+      }
+      return tops.size;
+    };
+    const heights = Array.from(document.querySelectorAll<HTMLTableRowElement>('main .status-table tr'))
+      .filter((tr) => Array.from(tr.cells).every((cell) => lines(cell) === 1))
+      .map((tr) => Math.round(tr.getBoundingClientRect().height));
+    // A pixel's difference is a row's hairline, not an uneven row.
+    return Math.max(...heights) - Math.min(...heights) > 1 ? heights : null;
+  });
+
+/**
+ * Whether, side by side, a column of the support screen ends more than half the other's height above it:
+ * a column left nearly empty beside the contact rows.
+ */
+const halfEmptyColumn = (page: Page) =>
+  page.evaluate(() => {
+    // The screen's blocks, as columns by where they begin.
+    const columns = new Map<number, { top: number; bottom: number }>();
+    for (const el of Array.from(document.querySelectorAll('main .about > *'))) {
+      const r = el.getBoundingClientRect();
+      const column = columns.get(Math.round(r.left));
+      columns.set(Math.round(r.left), column ? { top: Math.min(column.top, r.top), bottom: Math.max(column.bottom, r.bottom) } : { top: r.top, bottom: r.bottom });
+    }
+    if (columns.size !== 2) return false;
+    const [short, long] = [...columns.values()].sort((a, b) => a.bottom - b.bottom);
+    return long!.bottom - short!.bottom > (long!.bottom - long!.top) / 2;
+  });
+
+/** How far the drawings of two paired panels (the storage's charge and temperature) stand apart, or null. */
+const pairOffset = (page: Page) =>
+  page.evaluate(() => {
+    const tops = Array.from(document.querySelectorAll('main .status-pair > .panel > :nth-child(2)')).map((el) => el.getBoundingClientRect().top);
+    return tops.length === 2 ? Math.abs(tops[0]! - tops[1]!) : null;
+  });
+
 /** Whether the specific solar gain's three figures stand differently (one unit beside its number, another under it). */
 const gainUnitsMixed = (page: Page) =>
   page.evaluate(() => {
@@ -138,6 +185,13 @@ test.describe('every screen at every width', () => {
           if (route === '/about' && width >= 360) {
             for (const word of await splitLabelWords(page)) splitWords.push(`${route} at ${width}px: ${word}`);
             if (await phoneBroken(page)) splitWords.push(`${route} at ${width}px: the phone number`);
+            const rows = await unevenRows(page);
+            if (rows) misaligned.push(`${route} contact rows at ${width}px: ${rows.join(', ')}px high`);
+            if (await halfEmptyColumn(page)) misaligned.push(`${route} at ${width}px: a column half empty`);
+          }
+          if (route === '/status/storage') {
+            const offset = await pairOffset(page);
+            if (offset !== null && offset > 1) misaligned.push(`storage's paired drawings at ${width}px: ${offset}px apart`);
           }
           if (route === '/dashboard') {
             const offset = await gaugeOffset(page);
