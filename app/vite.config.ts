@@ -246,11 +246,47 @@ function sockjsLeftOut(): Plugin {
   };
 }
 
+/**
+ * A dynamic import's list of files to preload leaves out those its importer has imported itself: they
+ * are loaded by the time it runs. Vite lists every file of the imported chunk's closure, so the
+ * shell's route table carried the whole start's file names once per screen, a kilobyte of the start.
+ */
+function preloadsNotLoadedYet(): { plugin: Plugin; resolveDependencies: (file: string, deps: string[], context: { hostId: string }) => string[] } {
+  let chunks: Map<string, readonly string[]> = new Map();
+  const loaded = (host: string): Set<string> => {
+    const seen = new Set<string>();
+    const visit = (file: string): void => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      for (const next of chunks.get(file) ?? []) visit(next);
+    };
+    visit(host);
+    return seen;
+  };
+  return {
+    plugin: {
+      name: 'wattova-preloads-not-loaded-yet',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out.imports] as const] : [])));
+        },
+      },
+    },
+    resolveDependencies: (_file, deps, { hostId }) => {
+      const there = loaded(hostId);
+      return deps.filter((dep) => !there.has(dep));
+    },
+  };
+}
+const preloads = preloadsNotLoadedYet();
+
 export default defineConfig(({ mode }) => ({
   root: here('.'),
   // Relative asset addresses: the build is also loaded from the native shells' own scheme.
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), themeBootInline(), VitePWA(PWA_OPTIONS), startupHints(), stylesInline('main.html'), sockjsLeftOut(), compileHintFirst()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicyMeta(contentSecurityPolicy({ ...loadEnv(mode, here('.'), 'VITE_'), ...process.env })), themeBootInline(), VitePWA(PWA_OPTIONS), startupHints(), stylesInline('main.html'), sockjsLeftOut(), compileHintFirst(), preloads.plugin],
   // sockjs-client refers to the Node global.
   define: { global: 'globalThis' },
   resolve: {
@@ -263,6 +299,7 @@ export default defineConfig(({ mode }) => ({
     outDir: here('dist'),
     emptyOutDir: true,
     target: 'es2020',
+    modulePreload: { resolveDependencies: preloads.resolveDependencies },
     // The bench reads which chunks each route loads.
     manifest: true,
     rollupOptions: {

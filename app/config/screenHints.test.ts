@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startFiles } from '../src/session/main/startFiles';
-import { firstRoute } from '../src/session/main/firstRoute';
+import { routeOfHash } from '../src/session/main/firstRoute';
 import { createRoutes } from '../src/session/shell/routes';
 import { HISTORY_PAGES } from '../src/screens/history/historyPages';
 import { EVERY_ROUTE, SCREEN_HINTS } from './screenHints';
@@ -26,7 +26,7 @@ describe('start files', () => {
     ['#*', EVERY],
   ])('a start at "%s" preloads what every start needs and its own screen only', (hash, files) => {
     // The page's first module hands its preloads the route its address names.
-    expect(startFiles(HINTS, firstRoute(hash).path).map((f) => f.href)).toEqual(files);
+    expect(startFiles(HINTS, routeOfHash(hash)).map((f) => f.href)).toEqual(files);
   });
 
   it('preloads style sheets as styles and the rest as modules, each file once', () => {

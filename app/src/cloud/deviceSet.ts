@@ -21,6 +21,13 @@ import type { DeviceObject, DeviceQueryReply, DeviceSetQuery, EventBus } from '.
 export const CLIENT_ADDRESS_PREFIX = 'CLIENT_';
 
 
+/** Whether two tag values are the same reading (records and lists compared by their text). */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return false;
+}
+
 /**
  * Deep copy of plain data; also reads through reactive proxies, which
  * structuredClone refuses. Every key becomes a property of the copy's own, so

@@ -1,10 +1,35 @@
 /** Phone services where there is no native side: a browser tab. */
 import { showDialogAlert } from './dialog';
-import { createWebSecureStore } from './secureStoreWeb';
 import { browserLocalStore, prefixedStore } from './storage';
-import type { NotificationPermission, Notifications, Platform } from './types';
+import type { NotificationPermission, Notifications, Platform, SecureStore } from './types';
 
 export const PREFERENCES_PREFIX = 'wattova.pref.';
+
+/**
+ * The credential store over its code (WebCrypto and IndexedDB), which comes with its first use: only
+ * the login and logout pages keep credentials, the main page never. A load that failed is tried again
+ * by the next use.
+ */
+export function lateSecureStore(load: () => Promise<SecureStore>): SecureStore {
+  let made: Promise<SecureStore> | null = null;
+  const store = (): Promise<SecureStore> => {
+    if (!made) {
+      const attempt = load();
+      made = attempt;
+      attempt.catch(() => {
+        if (made === attempt) made = null;
+      });
+    }
+    return made;
+  };
+  return {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+    canKeep: async () => (await store()).canKeep(),
+    clear: async () => (await store()).clear(),
+  };
+}
 
 function listen(target: EventTarget, type: string, handler: () => void): () => void {
   const h = (): void => handler();
@@ -73,7 +98,7 @@ export function createBrowserPlatform(): Platform {
     alert: (options) => showDialogAlert(options),
     localStore,
     preferences: prefixedStore(localStore, PREFERENCES_PREFIX),
-    secureStore: createWebSecureStore({ store: localStore }),
+    secureStore: lateSecureStore(() => import('./secureStoreWeb').then(({ createWebSecureStore }) => createWebSecureStore({ store: localStore }))),
     appVersion: async () => null,
     preferredLanguage: async () => navigator.languages?.[0] ?? navigator.language ?? null,
     openExternal: async (url) => {

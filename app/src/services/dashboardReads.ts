@@ -86,6 +86,8 @@ export interface DashboardReadsDeps {
   location: Pick<ReadAhead<unknown>, 'send'>;
   battery: Pick<ReadAhead<unknown>, 'send'>;
   devices: Pick<ReadAhead<unknown>, 'send'>;
+  /** Fetches the report's code, which the system status needs beside the device list. */
+  report(): void;
 }
 
 export function createDashboardReads(deps: DashboardReadsDeps): DashboardReadsService {
@@ -96,6 +98,7 @@ export function createDashboardReads(deps: DashboardReadsDeps): DashboardReadsSe
       started = true;
       // The device list first: its answer is the largest of the three.
       deps.devices.send();
+      deps.report();
       deps.location.send();
       deps.battery.send();
     },

@@ -43,7 +43,7 @@ export interface ReportService {
   getOverallSystemStatus(): Promise<SystemStatus>;
 }
 
-export const REPORT_TAGS = ['StateDevice', 'StateErrorList', 'IdName', 'StateVisibleIsSet', 'IdRelay'] as const;
+export { REPORT_TAGS } from './reportDevices';
 
 /** Kinds of device, tested in this order; every matching row overrides the ones before. */
 const KINDS: ReadonlyArray<readonly [cls: string, category: string, title: string]> = [

@@ -10,7 +10,7 @@ import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
 import type { ServiceLog } from './cloudDeps';
 import { deepCopy } from '../cloud/deviceSet';
-import { sameValue } from './liveDevice';
+import { sameValue } from '../cloud/deviceSet';
 
 export type TagSet = Record<string, 1>;
 

@@ -43,14 +43,14 @@ describe('createServices', () => {
     expect(bus.sent).toHaveLength(1);
   });
 
-  it("gives the household's report and one device's report", async () => {
+  it("gives the household's report", async () => {
     const bus = createFakeBus();
     const device = fakeDevice('loc', ['com.quorvix.devices.location'], { StateVisibleIsSet: true, StateDevice: 'OK' });
     bus.onSend = (r) => r.reply({ code: 200, result: { items: [device] } });
     const services = servicesOver(bus);
-    expect(services.Report.generateReportForDevice(device)).toMatchObject({ guid: 'loc', title: 'Location', errorState: 'OK' });
     const report = await services.Report.generateReport();
     expect(report.devices.map((d) => d.guid)).toEqual(['loc']);
+    expect(report.devices[0]).toMatchObject({ guid: 'loc', title: 'Location', errorState: 'OK' });
     expect(bus.sent[0]).toMatchObject({ address: 'deviceservice', body: { action: 'queryDevices' } });
   });
 

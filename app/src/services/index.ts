@@ -3,7 +3,7 @@
  * catalogue, the app-wide events and local storage.
  */
 import { ADVANCED_FORMATTER, DeviceSet, EventBusDispatcher, request } from '../cloud';
-import type { EventBus, EventBusManager } from '../cloud/types';
+import type { DeviceObject, EventBus, EventBusManager } from '../cloud/types';
 import type { KeyValueStore, Notifications } from '../platform/types';
 import { allSettled } from './allSettled';
 import { createCalendar, CalendarConstants, type CalendarService } from './calendar';
@@ -11,17 +11,17 @@ import { createChartConfig, type ChartConfigService } from './chartConfig';
 import { consoleLog, type CloudDeps, type ServiceLog } from './cloudDeps';
 import { createData, DataConstants, type DataService, type Translator } from './data';
 import { createLocation, createPControl, createPVPlant, type DeviceLoaderService, type LocationService } from './devices';
-import type { AppEvents } from './events';
+import { countRouteChanges, type AppEvents } from './events';
 import { createFallback, type FallbackService } from './fallback';
 import { createHistoryNavigation, createSystemStatusNavigation, type HistoryService, type SystemStatusNavigation } from './navigation';
-import { ReportConstants, type ReportService } from './deviceReport';
-import { createReport } from './report';
+import type { ReportService } from './deviceReport';
 import { createReportDevices } from './reportDevices';
 import { createTimeSeries, TimeSeriesConstants, type TimeSeriesService } from './timeSeries';
 import { createTimeSeriesUtils, type TimeSeriesUtilsService } from './timeSeriesUtils';
 import type { WeatherService, WeatherSettings } from './weather';
 import { calculateSunhours } from './sunhours';
-import { createStatusAlerts, type StatusAlertsService } from './statusAlerts';
+import type { StatusAlertsDeps, StatusAlertsService } from './statusAlerts';
+import { createAlertsState } from './alertsState';
 import { createDashboardReads, LOCATION_TAGS, queryBatterySystem, readAhead, tagSet, type BatterySystemReply, type DashboardReadsService } from './dashboardReads';
 import { formatDate } from '../format/date';
 import { createKeptValues, type KeptValues } from './kept';
@@ -41,7 +41,8 @@ export interface AppServices {
   Location: LocationService;
   PControl: DeviceLoaderService;
   PVPlant: DeviceLoaderService;
-  Report: ReportService;
+  /** Reports and the system status (one device's report is `generateReportForDevice` of `deviceReport.ts`). */
+  Report: SystemReport;
   /** The dashboard's first reads, sent as the bus stands, before the screen is built: they warm the services below. */
   DashboardReads: DashboardReadsService;
   /** The battery system's devices (read anew by each call). */
@@ -63,10 +64,11 @@ export interface AppServices {
   constants: {
     DataConstants: typeof DataConstants;
     TimeSeriesConstants: typeof TimeSeriesConstants;
-    ReportConstants: typeof ReportConstants;
     CalendarConstants: typeof CalendarConstants;
   };
 }
+
+export type SystemReport = Omit<ReportService, 'generateReportForDevice'>;
 
 export interface ServicesDeps {
   bus: EventBus;
@@ -93,6 +95,33 @@ function lateWeather(weather: () => Promise<WeatherService>): WeatherService {
     getWeather: async (location) => (await weather()).getWeather(location),
     getLocationGeographical: async (location) => (await weather()).getLocationGeographical(location),
     calculateSunhours,
+  };
+}
+
+/**
+ * The status alerts over their chunk, which no first paint needs: their state is bound at once
+ * (empty until the chunk is there), each call acts once the chunk is there, in the order made.
+ */
+function lateStatusAlerts(deps: StatusAlertsDeps): StatusAlertsService {
+  const state = createAlertsState();
+  let made: StatusAlertsService | null = null;
+  const alerts = onFirstUse(() => import('./statusAlerts').then(({ createStatusAlerts }) => (made ??= createStatusAlerts(deps, state))));
+  const later = (act: (service: StatusAlertsService) => void): void => {
+    alerts().then(act, (reason: unknown) => {
+      if (deps.debug()) deps.log.error('Status alerts could not be loaded', reason);
+    });
+  };
+  return {
+    state,
+    observe: (...args) => later((s) => s.observe(...args)),
+    start: () => alerts().then((s) => s.start()),
+    setEnabled: (on) => alerts().then((s) => s.setEnabled(on)),
+    setPlantAlert: (found) => later((s) => s.setPlantAlert(found)),
+    markSeen: () => later((s) => s.markSeen()),
+    // An alert is shown only once the alerts have made it, so their line is at hand by then.
+    lineOf: (device) => made?.lineOf(device) ?? '',
+    settled: () => alerts().then((s) => s.settled()),
+    dispose: () => made?.dispose(),
   };
 }
 
@@ -147,17 +176,49 @@ export function createServices(deps: ServicesDeps): AppServices {
     ),
   );
   const Weather = lateWeather(weather);
-  // The report's own code is small and the dashboard's first values wait for its status: it comes with
-  // the services, not with the weather's chunk, so the status is given as soon as the device list is read.
-  const reportDevices = createReportDevices(cloud);
+  // The device list is asked for outside the report's chunk, so that a screen's first call asks the device
+  // service at once while the report's code is still on its way (a start at the dashboard asks for both
+  // ahead); a start at a screen without a report (the history) fetches none of it before its first paint.
+  const reportDevices = createReportDevices({ ...cloud, events: deps.events });
   const devicesAhead = readAhead(reportDevices, deps.events);
-  const devices = Object.assign(() => devicesAhead.call(), { forget: () => reportDevices.forget() });
   // Every report read tells the status alerts the household's states (the dashboard's status among them).
-  const Report: ReportService = createReport({ ...cloud, devices, events: deps.events, onReport: (reports) => StatusAlerts.observe(reports, true) });
-  const StatusAlerts = createStatusAlerts({
+  const routeChanges = countRouteChanges(deps.events);
+  /** What a call brought along to the report, which takes it as it starts: its device list and the route it was made on. */
+  let lent: { list: Promise<DeviceObject[]>; askedOn: number } | null = null;
+  const report = onFirstUse(() =>
+    import('./report').then(({ createReport }) =>
+      createReport({
+        ...cloud,
+        devices: () => lent?.list ?? devicesAhead.call(),
+        routeChanges: () => lent?.askedOn ?? routeChanges(),
+        events: deps.events,
+        onReport: (reports) => StatusAlerts.observe(reports, true),
+      }),
+    ),
+  );
+  /**
+   * The call's device list leaves with the call, and the call is the route's it was made on; the report
+   * takes both (synchronously, as it starts) once its code is there.
+   */
+  const withList = <T>(use: (r: ReportService) => Promise<T>): Promise<T> => {
+    const taken = { list: devicesAhead.call(), askedOn: routeChanges() };
+    taken.list.catch(() => undefined);
+    return report().then((r) => {
+      lent = taken;
+      try {
+        return use(r);
+      } finally {
+        lent = null;
+      }
+    });
+  };
+  const Report: SystemReport = {
+    generateReport: () => withList((r) => r.generateReport()),
+    getOverallSystemStatus: () => withList((r) => r.getOverallSystemStatus()),
+  };
+  const StatusAlerts = lateStatusAlerts({
     bus: deps.bus,
     deviceSets: cloud.deviceSets,
-    generateReportForDevice: (device) => Report.generateReportForDevice(device),
     events: deps.events,
     notifications: deps.notifications ?? null,
     storage: deps.storage,
@@ -234,7 +295,7 @@ export function createServices(deps: ServicesDeps): AppServices {
       return pvPlant();
     },
     Report,
-    DashboardReads: createDashboardReads({ location: locationAhead, battery: batteryAhead, devices: devicesAhead }),
+    DashboardReads: createDashboardReads({ location: locationAhead, battery: batteryAhead, devices: devicesAhead, report: () => void report().catch(() => undefined) }),
     BatterySystem: { query: () => batteryAhead.call() },
     Weather,
     StatusAlerts,
@@ -245,6 +306,6 @@ export function createServices(deps: ServicesDeps): AppServices {
     HouseholdStore: deps.storage,
     allSettled,
     cloud,
-    constants: { DataConstants, TimeSeriesConstants, ReportConstants, CalendarConstants },
+    constants: { DataConstants, TimeSeriesConstants, CalendarConstants },
   };
 }

@@ -29,7 +29,7 @@
  */
 import type { DataService, TagValueHandler } from './data';
 import type { DeviceData, LiveTagRecord, TagRecord } from '@wattova/protocol';
-import { deepCopy, deepEqual } from '../cloud/deviceSet';
+import { deepCopy, deepEqual, sameValue } from '../cloud/deviceSet';
 import {
   LISTENER_CHECK_GRACE_MS,
   LISTENER_CONFIRM_MS,
@@ -74,12 +74,6 @@ export interface KeptListener {
   refresh?(liveSince: ReadonlySet<string>): Promise<boolean>;
 }
 
-/** Whether two tag values are the same reading (records and lists compared by their text). */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) return JSON.stringify(a) === JSON.stringify(b);
-  return false;
-}
 
 /**
  * The records of `tags` in a device read afresh, as live records, and whether

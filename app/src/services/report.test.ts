@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import type { DeviceObject } from '../cloud/types';
-import { createAppEvents } from './events';
+import { countRouteChanges, createAppEvents } from './events';
 import { createReport, generateReportForDevice, NO_DEVICE_ITEMS, ReportConstants } from './report';
 import { createReportDevices } from './reportDevices';
 import { createFakeCloud, fakeDevice } from './testing/fakeBus';
@@ -20,7 +20,7 @@ function setup(devices: DeviceObject[], held?: Array<() => void>) {
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
   const afterAnswer = (task: () => void) => (held ? held.push(task) : task());
-  const report = createReport({ ...cloud, devices: createReportDevices(cloud), events, afterAnswer });
+  const report = createReport({ ...cloud, devices: createReportDevices({ ...cloud, events }), events, routeChanges: countRouteChanges(events), afterAnswer });
   return { cloud, events, report };
 }
 
@@ -238,7 +238,7 @@ describe('device list', () => {
   it('forgotten while its query is under way, answers that call and reads again for the next', async () => {
     const cloud = createFakeCloud();
     cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location()] } }, { code: 200, result: { items: [location(), plant()] } }];
-    const devices = createReportDevices(cloud);
+    const devices = createReportDevices({ ...cloud, events: createAppEvents() });
     const first = devices();
     devices.forget();
     expect((await first).map((d) => d.guid)).toEqual(['loc']);

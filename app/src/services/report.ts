@@ -8,8 +8,7 @@ import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
 import { mergeLive, tagNames } from './liveDevice';
 import { REPORT_SAMPLE_MS } from './liveTiming';
-import { countRouteChanges, type AppEvents } from './events';
-import type { ReportDevices } from './reportDevices';
+import type { AppEvents } from './events';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
 import { later } from '../platform/schedule';
 
@@ -23,8 +22,10 @@ export interface ReportDeps {
   bus: EventBus;
   dispatcher: Dispatcher;
   /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
-  devices: ReportDevices;
+  devices: () => Promise<DeviceObject[]>;
   events: AppEvents;
+  /** How many changes of route the page has made (`countRouteChanges`): a report answers the route it was asked on. */
+  routeChanges(): number;
   /**
    * Runs the listeners' registration after the status or report has been
    * given (a task later by default), so that the screen draws it first.
@@ -45,18 +46,14 @@ export function removeCombinedRelays(devices: DeviceObject[]): void {
 }
 
 export function createReport(deps: ReportDeps): ReportService {
-  const routeChanges = countRouteChanges(deps.events);
+  const routeChanges = (): number => deps.routeChanges();
   const afterAnswer = deps.afterAnswer ?? ((task: () => void) => void later(task));
   let registered = false;
   let handlers: Array<{ id: string; unregister: () => void }> = [];
 
-  // A device list that arrives after the route it was asked for is not listened to.
+  // A device list that arrives after the route it was asked for is not listened to. (The list itself is
+  // read again after a change of route: `reportDevices.ts`.)
   deps.events.on('routeChangeStart', () => {
-    // The kept list is current only while its listeners stand, and they stand only on the route that read
-    // it: a state that changes once they are dropped (a route left, a connection lost and the screen rebuilt)
-    // reaches no one, so the next report reads the list again. The page's first navigation leaves it: the
-    // list read ahead of the first screen is that screen's.
-    if (routeChanges() > 1) deps.devices.forget();
     registered = false;
     // The device service drops its listeners on every route change; our local handlers go with them.
     for (const h of handlers) h.unregister();

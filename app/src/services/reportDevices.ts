@@ -3,11 +3,18 @@
  * report's chunk rather than in it, so that a screen's first call asks the
  * device service at once while the report's code is still on its way: the
  * system status then waits for the slower of the two, not for both in a row.
- * A list once read is kept until `forget`; calls while one is asked for share
- * its answer; a failed query is asked again by the next call.
+ * A list once read is kept until `forget`, or a change of route after the
+ * page's first: the kept list is current only while the report's listeners
+ * stand, and they stand only on the route that read it (a state that changes
+ * once they are dropped reaches no one), so the next report reads it again;
+ * the list read ahead of the first screen is that screen's. Calls while one
+ * is asked for share its answer; a failed query is asked again by the next call.
  */
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
-import { REPORT_TAGS } from './deviceReport';
+import { countRouteChanges, type AppEvents } from './events';
+
+/** The tags of each device that its report reads. */
+export const REPORT_TAGS = ['StateDevice', 'StateErrorList', 'IdName', 'StateVisibleIsSet', 'IdRelay'] as const;
 
 export const NO_DEVICE_ITEMS = 'Device query reply holds no items';
 
@@ -17,9 +24,17 @@ export interface ReportDevices {
   forget(): void;
 }
 
-export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: EventBus): DeviceSetQuery }): ReportDevices {
+export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: EventBus): DeviceSetQuery; events: AppEvents }): ReportDevices {
   let devices: DeviceObject[] | null = null;
   let asking: Promise<DeviceObject[]> | null = null;
+  const routeChanges = countRouteChanges(deps.events);
+  deps.events.on('routeChangeStart', () => {
+    if (routeChanges() > 1) forget();
+  });
+  function forget(): void {
+    devices = null;
+    asking = null;
+  }
   const read = () => {
     if (devices) return Promise.resolve(devices);
     if (asking) return asking;
@@ -46,10 +61,5 @@ export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: Event
     query.then(done, done);
     return query;
   };
-  return Object.assign(read, {
-    forget(): void {
-      devices = null;
-      asking = null;
-    },
-  });
+  return Object.assign(read, { forget });
 }

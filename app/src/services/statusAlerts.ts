@@ -12,11 +12,13 @@
  * unchanged state neither again by notification nor again in the app; the
  * in-app alert stands whatever the notification setting, until it is seen.
  */
-import { reactive } from 'vue';
 import type { DeviceObject, DeviceSetQuery, EventBus } from '../cloud/types';
-import type { KeyValueStore, NotificationPermission, Notifications } from '../platform/types';
+import type { KeyValueStore, Notifications } from '../platform/types';
 import type { AppEvents } from './events';
-import { REPORT_TAGS, type DeviceReport } from './deviceReport';
+import { createAlertsState, type AlertDevice, type AlertsState } from './alertsState';
+
+export type { AlertDevice } from './alertsState';
+import { generateReportForDevice, REPORT_TAGS, type DeviceReport } from './deviceReport';
 import { liveReadings, NOTHING_LIVE } from './liveDevice';
 
 export const ALERTS_STORE_KEY = 'wattova-statusAlerts';
@@ -29,18 +31,6 @@ export const PLANT_ALERT = 'check:plant';
 const ID_LIMIT = 2_147_483_647;
 /** The id of the morning notice, which no alert takes. */
 export const MORNING_NOTICE_ID = ID_LIMIT;
-
-export interface AlertDevice {
-  guid: string;
-  idName: string;
-  /** Catalogue key of the kind of device. */
-  title: string;
-  severity: 'warn' | 'error';
-  /** Catalogue keys of the messages, in the report's order. */
-  messages: string[];
-  /** A line of its own in place of the device and its messages (the plant check's finding). */
-  text?: string;
-}
 
 /** The warning that the report makes of an SMA inverter without connection (it switches itself off without sun). */
 export function isSwitchedOffInverter(report: DeviceReport): boolean {
@@ -139,7 +129,8 @@ export const stateKeyOf = (r: DeviceReport): string => `${r.errorState}:${(Array
 export interface StatusAlertsDeps {
   bus: EventBus;
   deviceSets(bus: EventBus): DeviceSetQuery;
-  generateReportForDevice(device: DeviceObject): DeviceReport | undefined;
+  /** One device's report (`deviceReport.ts`'s unless a test gives its own). */
+  generateReportForDevice?(device: DeviceObject): DeviceReport | undefined;
   events: Pick<AppEvents, 'on'>;
   notifications: Notifications | null;
   storage: KeyValueStore | null;
@@ -155,26 +146,15 @@ export interface StatusAlertsDeps {
 
 export type StatusAlertsService = ReturnType<typeof createStatusAlerts>;
 
-export function createStatusAlerts(deps: StatusAlertsDeps) {
+export function createStatusAlerts(deps: StatusAlertsDeps, state: AlertsState = createAlertsState()) {
   const now = deps.now ?? Date.now;
+  const reportOf = deps.generateReportForDevice ?? generateReportForDevice;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const log = (...args: unknown[]) => {
     if (deps.debug()) deps.log.error(...args);
   };
 
-  const state = reactive({
-    /** The user turned alerts on and the phone lets the app notify. */
-    enabled: false,
-    permission: 'prompt' as NotificationPermission,
-    /**
-     * Since when (ms) each device has been in its present state, as far as this
-     * run of the app has seen it; `changed` false: the state was there when it was first seen.
-     */
-    since: {} as Record<string, { key: string; since: number; changed: boolean }>,
-    /** The devices in warning or error whose present state the user has not yet seen in the app. */
-    unseen: [] as AlertDevice[],
-  });
   /** The devices alerting now, as last looked at. */
   let alerting: AlertDevice[] = [];
   /** Alerts that no device report gives (the plant check's). */
@@ -303,7 +283,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
       .then(
         (reply) => {
           const items: unknown = reply?.result?.items;
-          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => deps.generateReportForDevice(d)), true, reading.liveSince);
+          if (Array.isArray(items)) observe((items as DeviceObject[]).map((d) => reportOf(d)), true, reading.liveSince);
         },
         (e: unknown) => log('Status alerts: devices', e),
       )
@@ -318,7 +298,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps) {
 
   deps.events.on('DEVICE_CHANGE', ({ device }: { device: DeviceObject }) => {
     readings.noted([device.guid]);
-    observe([deps.generateReportForDevice(device)]);
+    observe([reportOf(device)]);
   });
 
   return {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CLASSES } from '@wattova/protocol';
 import { createEventBusManager } from '../../cloud';
 import { createAppEvents } from '../../services/events';
@@ -91,6 +91,9 @@ function page() {
 }
 
 describe("the dashboard's first reads", () => {
+  // The report's code comes in a chunk of its own, fetched with the first reads; here it is there from the start.
+  beforeAll(() => import('../../services/report'));
+
   it('leave before the screen exists, and the screen\'s own calls of the services take their answers instead of asking again', async () => {
     const p = page();
     p.services.DashboardReads.start();

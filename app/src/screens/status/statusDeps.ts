@@ -5,6 +5,7 @@ import type { StatusProductionDeps } from './StatusProductionController';
 import type { StatusStorageDeps } from './StatusStorageController';
 import type { StatusTechnicalDeps } from './StatusTechnicalController';
 import type { AppEvents } from '../../services/events';
+import { generateReportForDevice } from '../../services/deviceReport';
 
 const debugOf = (services: AppServices) => ({
   debug: services.cloud.debug,
@@ -44,7 +45,7 @@ export function storageDeps(services: AppServices, catalogue: Translator, liveVa
     deviceSets: services.cloud.deviceSets,
     Data: services.Data,
     Location: services.Location,
-    Report: services.Report,
+    Report: { generateReportForDevice },
     catalogue,
     generateUUID: () => services.cloud.dispatcher.generateUUID(),
     ...debugOf(services),
@@ -52,5 +53,5 @@ export function storageDeps(services: AppServices, catalogue: Translator, liveVa
 }
 
 export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents): StatusTechnicalDeps {
-  return { Report: services.Report, observe: (reports) => services.StatusAlerts.observe(reports, true), events, catalogue, ...debugOf(services) };
+  return { Report: { generateReport: () => services.Report.generateReport(), generateReportForDevice }, observe: (reports) => services.StatusAlerts.observe(reports, true), events, catalogue, ...debugOf(services) };
 }

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { addressOfHash, firstRoute } from './firstRoute';
 import { createRoutes } from '../shell/routes';
+import { SCREEN_HINTS } from '../../../config/screenHints';
+import { hintedRoutes } from './startFiles';
+
+/** The routes as the page reads them from the build's hints. */
+const routes = hintedRoutes([{ routes: '*', files: '' }, ...SCREEN_HINTS.map((h) => ({ routes: h.routes.join(' '), files: '' }))]);
 
 describe('the first route', () => {
   const router = createRouter({ history: createMemoryHistory(), routes: createRoutes({ openLogout: () => undefined }) });
@@ -24,13 +29,13 @@ describe('the first route', () => {
     ['#/imprint', '/imprint', false],
     ['#/logout', '/logout', false],
   ])('%s: %s, dashboard %s, as the router decides', (hash, path, dashboard) => {
-    expect(firstRoute(hash)).toEqual({ path, dashboard });
+    expect(firstRoute(hash, routes)).toEqual({ path, dashboard });
     expect(routerOpensDashboard(path)).toBe(dashboard);
   });
 
   it('knows every route of the route table', () => {
     const table = createRoutes({ openLogout: () => undefined }).filter((r) => !r.redirect).map((r) => r.path);
-    expect(table.filter((path) => firstRoute(`#${path}`).dashboard)).toEqual(['/dashboard']);
+    expect(table.filter((path) => firstRoute(`#${path}`, routes).dashboard)).toEqual(['/dashboard']);
   });
 
   it.each([

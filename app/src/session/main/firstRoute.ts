@@ -1,10 +1,10 @@
 /**
  * Where the main page's first navigation leads, read once from its address
  * by the page's first module and handed down: to the preloads of the start's
- * files, the dashboard's first reads and the shell. Known before any route
- * table is at hand: the screens' routes are those of the build's screen hints.
+ * files, the dashboard's first reads and the page's services. Known before
+ * any route table is at hand: the screens' routes are those of the build's
+ * screen hints (`startFiles.ts` reads them from the page).
  */
-import { SCREEN_HINTS } from '../../../config/screenHints';
 
 /** The route path in a main-page address's hash (`#/…?…`); "/" when it names none. */
 export function routeOfHash(hash: string): string {
@@ -28,10 +28,11 @@ export interface FirstRoute {
 
 /** The router matches paths without regard to case or a trailing slash. */
 const normal = (path: string): string => path.toLowerCase().replace(/(.)\/$/, '$1');
-const SCREEN_ROUTES = new Set(SCREEN_HINTS.flatMap((hint) => hint.routes).map(normal));
 
-export function firstRoute(hash: string): FirstRoute {
+/** The first route of the address `hash`, among the routes that show a screen of their own (`screenRoutes`). */
+export function firstRoute(hash: string, screenRoutes: readonly string[]): FirstRoute {
   const path = routeOfHash(hash);
   const route = normal(path);
-  return { path, dashboard: route === '/' || route === '/dashboard' || (route !== LOGOUT_ROUTE && !SCREEN_ROUTES.has(route)) };
+  const known = route === LOGOUT_ROUTE || screenRoutes.some((r) => normal(r) === route);
+  return { path, dashboard: route === '/' || route === '/dashboard' || !known };
 }

@@ -23,7 +23,7 @@ import { checkSessionContext } from './contextCheck';
 import { readContextDocument } from './contextDocument';
 import { showFallbackShell } from './fallbackShell';
 import { firstRoute, LOGOUT_ROUTE } from './firstRoute';
-import { preloadStartFiles } from './startFiles';
+import { hintedRoutes, preloadStartFiles, readStartHints } from './startFiles';
 
 /** The deployment named in the address, or null when none is. */
 function namedDeployment(): DeploymentName | null {
@@ -32,7 +32,8 @@ function namedDeployment(): DeploymentName | null {
 }
 
 const named = namedDeployment();
-const first = firstRoute(location.hash);
+const hints = readStartHints(document);
+const first = firstRoute(location.hash, hintedRoutes(hints));
 const deployment = named ?? settings.defaultDeployment;
 const local = browserLocalStore();
 // Signing out needs no proof of the session: a session that has ended must
@@ -58,5 +59,5 @@ if (first.path === LOGOUT_ROUTE) {
     },
   );
   // The shell's, the catalogue's and the screen's files, after the check and the rest of the page.
-  preloadStartFiles(document, first.path);
+  preloadStartFiles(document, hints, first.path);
 }

@@ -32,7 +32,7 @@ function start(hash: string, startedOffline: boolean) {
     http: createFakeHttpClient(() => 'no-answer'),
     settings: { geocodingBase: 'g', forecastBase: 'f', forecastKey: 'k' },
     startedOffline,
-    first: firstRoute(hash),
+    first: firstRoute(hash, ['/history/overview', '/status/technical']),
   });
   return { bus, services };
 }

@@ -36,12 +36,19 @@ export function startFiles(hints: readonly StartHint[], path: string): StartFile
   return out;
 }
 
-/** Adds the preloads of this start to the document's head. */
-export function preloadStartFiles(doc: Document, path: string): void {
-  const hints = [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${SCREEN_HINTS_META}"]`)].map((meta) => ({
+/** The hints the build wrote into the page. */
+export function readStartHints(doc: Document): StartHint[] {
+  return [...doc.querySelectorAll<HTMLMetaElement>(`meta[name="${SCREEN_HINTS_META}"]`)].map((meta) => ({
     routes: meta.dataset.routes ?? '',
     files: meta.content,
   }));
+}
+
+/** The routes that the hints name a screen's files for. */
+export const hintedRoutes = (hints: readonly StartHint[]): string[] => hints.flatMap((h) => h.routes.split(' ')).filter((r) => r && r !== EVERY_ROUTE);
+
+/** Adds the preloads of a start at the route `path` to the document's head. */
+export function preloadStartFiles(doc: Document, hints: readonly StartHint[], path: string): void {
   for (const file of startFiles(hints, path)) {
     const link = doc.createElement('link');
     if (file.style) {

@@ -25,7 +25,6 @@ import { followSignOut } from '../end/followSignOut';
 import { isKeptStart, KEPT_START_KEY, keptStart, mayStartOffline, offlineDocument } from './offlineStart';
 import { rememberBusAddress } from './busAddress';
 import { LOADING_TEXT } from '../../i18n/appTexts';
-import { measureFullFigure } from '../../components/battery/figureWidth';
 import { later } from '../../platform/schedule';
 import { routeOfHash, type FirstRoute } from './firstRoute';
 import { createCatalogue, fetchCatalogueFile, type Catalogue } from '../../i18n/catalogue';
@@ -126,7 +125,7 @@ export async function startPage({ named, deployment, http, checking, early, firs
   // The first text measured on a canvas sets up its fonts (some 15 ms on a phone): done in a task of its own
   // while the page waits for the document, not when the dashboard draws its first values. (An idle
   // callback came too late: the waiting page's spinner leaves the browser few idle periods.)
-  if (first.dashboard) later(measureFullFigure);
+  if (first.dashboard) void import('../../components/battery/figureWidth').then(({ measureFullFigure }) => later(measureFullFigure));
   // What this page keeps belongs to the account signed in at its deployment, and stops the moment it is signed out.
   const account = rememberedAccount(platform.localStore, deployment);
   const household = householdStore(platform.localStore, deployment, account);

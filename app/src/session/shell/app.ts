@@ -8,7 +8,6 @@ import { createRouter, createWebHashHistory, isNavigationFailure, NavigationFail
 import { EventBusDispatcher } from '../../cloud/dispatcher';
 import { ADVANCED_FORMATTER, request } from '../../cloud/logger';
 import type { Catalogue } from '../../i18n/catalogue';
-import { registerAppUpdates } from '../../platform/appUpdates';
 import { afterPaint, later, whenIdle } from '../../platform/schedule';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
@@ -191,7 +190,8 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   await started;
   // Nothing of the app's updates is needed for the first screen: its code comes once the browser is
   // idle, not while the first screen's answers are being drawn.
-  whenIdle(() => {
+  whenIdle(async () => {
+    const { registerAppUpdates } = await import('../../platform/appUpdates');
     const updates = registerAppUpdates(platform.isNative);
     if (!updates) return;
     updates.onUpdateReady(() => {
@@ -206,7 +206,8 @@ export async function startShell(options: ShellStartOptions, prepared: PreparedS
   if (!platform.isNative && !controlled) loadScreensAhead(routes, whenIdle);
   // A tapped status alert opens the technical status, where the devices' states are; the morning notice the dashboard, with its outlook.
   platform.notifications.onTap((id) => shellRouter.push(id === MORNING_NOTICE_ID ? '/dashboard' : '/status/technical'));
-  void services.StatusAlerts.start();
+  // The alerts' code and kept record come once the first screen is painted.
+  afterPaint(() => void services.StatusAlerts.start());
   // The plant's daily check tells a shortfall on the dashboard's alert without a visit to the technical
   // status. Its code and its reads wait until the first screen is drawn and the browser is idle: nothing
   // of it stands in the start's way, and today's finding, once kept, costs no request at all.
