@@ -169,6 +169,17 @@ test.describe('status screens against the simulator', () => {
       await expect(page.getByTestId('log-unread')).toHaveCount(0);
     });
 
+    test('a state that changes while the log\'s listeners are on their way shows once they stand', async ({ page, freshSim }) => {
+      // Registrations answered late: the change falls between the log's reading and its listeners standing.
+      const delayMs = 4000;
+      await freshSim.fault({ address: 'deviceservice', action: 'registerTagValueListener', delayMs });
+      await signInAt(page, '/status/technical');
+      const bms = page.locator(`tr[data-guid="${DEVICE_GUIDS.bms}"] .state-line`);
+      await expect(bms).toHaveText(['OK']);
+      await freshSim.setTags(DEVICE_GUIDS.bms, { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempAlarm'] });
+      await expect(bms).toHaveText(['Very high temperature'], { timeout: delayMs + 10_000 });
+    });
+
     test('the log holds every visible device in its category and none that is hidden', async ({ page, freshSim }) => {
       await signInAt(page, '/status/technical');
       await expect(page.locator('table[data-category]')).toHaveCount(4);

@@ -190,6 +190,7 @@ export function createServices(deps: ServicesDeps): AppServices {
       createReport({
         ...cloud,
         devices: () => lent?.list ?? devicesAhead.call(),
+        freshDevices: () => reportDevices.fresh(),
         routeChanges: () => lent?.askedOn ?? routeChanges(),
         events: deps.events,
         onReport: (reports) => StatusAlerts.observe(reports, true),

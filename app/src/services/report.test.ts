@@ -20,7 +20,8 @@ function setup(devices: DeviceObject[], held?: Array<() => void>) {
   const events = createAppEvents();
   cloud.deviceSetsFake.replies = [{ code: 200, result: { items: devices } }];
   const afterAnswer = (task: () => void) => (held ? held.push(task) : task());
-  const report = createReport({ ...cloud, devices: createReportDevices({ ...cloud, events }), events, routeChanges: countRouteChanges(events), afterAnswer });
+  const list = createReportDevices({ ...cloud, events });
+  const report = createReport({ ...cloud, devices: list, freshDevices: list.fresh, events, routeChanges: countRouteChanges(events), afterAnswer });
   return { cloud, events, report };
 }
 
@@ -207,6 +208,49 @@ describe('combined plugs and live listeners', () => {
     expect(changes).toEqual(['loc', 'loc']);
     const r = await report.generateReport();
     expect(r.devices[0]).toMatchObject({ errorState: 'ERROR', errors: [] });
+  });
+});
+
+describe('the read after the listeners stand', () => {
+  const registrations = (cloud: ReturnType<typeof setup>['cloud']) =>
+    cloud.bus.sent.filter((s) => (s.body as { action: string }).action === 'registerTagValueListener');
+  const alarm = { StateDevice: 'ERROR', StateErrorList: ['BatteryHighTempAlarm'] };
+
+  // A listener reports only later changes: a state changed between the first reading and the listeners
+  // standing is read once every registration is answered, and never put over what a listener brought.
+  it.each([
+    { name: 'all answered', answers: ['ok', 'ok'], live: false, reads: 2, shows: 'ERROR' },
+    { name: 'one refused, one answered', answers: ['refused', 'ok'], live: false, reads: 2, shows: 'ERROR' },
+    { name: 'one still unanswered', answers: ['ok'], live: false, reads: 1, shows: 'OK' },
+    { name: 'all refused', answers: ['refused', 'refused'], live: false, reads: 1, shows: 'OK' },
+    { name: 'a live update while the read is on its way', answers: ['ok', 'ok'], live: true, reads: 2, shows: 'WARNING' },
+  ])('$name: $reads readings, the battery shows $shows', async ({ answers, live, reads, shows }) => {
+    const list = [location(), dev('bms', DEVICE_CLASSES.BMS, { StateDevice: 'OK' })];
+    const { cloud, events, report } = setup(list);
+    const changes: string[] = [];
+    events.on(ReportConstants.EVENT.DEVICE_CHANGE, ({ device }) => changes.push(`${device.guid}:${String(device.tagValues.StateDevice?.value)}`));
+    await report.generateReport();
+    // Meanwhile the battery went into alarm; the list read again says so.
+    cloud.deviceSetsFake.replies = [{ code: 200, result: { items: [location(), dev('bms', DEVICE_CLASSES.BMS, alarm)] } }];
+    const sent = registrations(cloud);
+    answers.forEach((a, i) => sent[i].reply(a === 'ok' ? { code: 200 } : { code: 403, message: 'access_denied' }));
+    // An update newer than the reading on its way: the reading does not put the older state back.
+    if (live) cloud.bus.deliver((sent[1].body as { body: { replyAddress: string } }).body.replyAddress, [{ tagName: 'StateDevice', value: 'WARNING' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cloud.deviceSetsFake.queries).toHaveLength(reads);
+    expect(list[1].tagValues.StateDevice?.value).toBe(shows);
+    expect(list[0].tagValues.StateDevice?.value).toBe('OK');
+    if (shows === 'ERROR') expect(changes).toEqual(['bms:ERROR']);
+  });
+
+  it('a route left before the answers reads nothing again', async () => {
+    const list = [location()];
+    const { cloud, events, report } = setup(list);
+    await report.generateReport();
+    events.emit('routeChangeStart', { from: '/status/technical', to: '/dashboard' });
+    registrations(cloud).forEach((r) => r.reply({ code: 200 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cloud.deviceSetsFake.queries).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,8 @@
 import { DEVICE_SERVICE_ADDRESS } from '@wattova/protocol';
 import type { DeviceObject, EventBus } from '../cloud/types';
 import type { Dispatcher } from './cloudDeps';
-import { mergeLive, tagNames } from './liveDevice';
+import { freshReading, liveReadings, mergeLive, tagNames, type LiveReading } from './liveDevice';
+import { isFailureReply } from '../cloud/deviceSet';
 import { REPORT_SAMPLE_MS } from './liveTiming';
 import type { AppEvents } from './events';
 import { generateReportForDevice, hasTag, isInstanceOf, REPORT_TAGS, tagValue, type DeviceReport, type Report, type ReportService } from './deviceReport';
@@ -23,6 +24,8 @@ export interface ReportDeps {
   dispatcher: Dispatcher;
   /** The household's device list (`createReportDevices`), asked for outside this service's chunk. */
   devices: () => Promise<DeviceObject[]>;
+  /** The list read afresh and not kept (`ReportDevices.fresh`): the kept one's devices are the ones kept live. */
+  freshDevices: () => Promise<DeviceObject[]>;
   events: AppEvents;
   /** How many changes of route the page has made (`countRouteChanges`): a report answers the route it was asked on. */
   routeChanges(): number;
@@ -60,30 +63,83 @@ export function createReport(deps: ReportDeps): ReportService {
     handlers = [];
   });
 
-  // Only the report's tags that the device holds are taken, as its list was read.
-  const mergeInto = (device: DeviceObject) => {
-    const tags = tagNames(REPORT_TAGS.filter((name) => hasTag(device, name)));
-    return (body: unknown) => {
-      mergeLive(device, body, tags);
-      deps.events.emit('DEVICE_CHANGE', { device });
-    };
+  /** A device kept live: the report's tags it holds, as its list was read, and the readings of it on their way. */
+  interface Listened {
+    device: DeviceObject;
+    tags: ReadonlySet<string>;
+    readings: ReturnType<typeof liveReadings>;
+  }
+
+  const listen = (device: DeviceObject): Listened => ({
+    device,
+    tags: tagNames(REPORT_TAGS.filter((name) => hasTag(device, name))),
+    readings: liveReadings(),
+  });
+
+  const mergeInto = (entry: Listened) => (body: unknown) => {
+    entry.readings.noted(mergeLive(entry.device, body, entry.tags));
+    deps.events.emit('DEVICE_CHANGE', { device: entry.device });
+  };
+
+  /**
+   * A listener only reports later changes: once every registration is answered the list is read again,
+   * and a state that changed between the first reading and the listeners standing is taken in. Tags a
+   * live update brought meanwhile are left to it, the reading being perhaps the older.
+   */
+  const readAgain = (entries: Listened[], askedOn: number) => {
+    const open = new Map<Listened, LiveReading>(entries.map((e) => [e, e.readings.open()]));
+    const close = () => open.forEach((r) => r.done());
+    deps.freshDevices().then(
+      (fresh) => {
+        close();
+        if (askedOn !== routeChanges()) return;
+        const byGuid = new Map(fresh.map((d) => [d.guid, d]));
+        for (const [entry, reading] of open) {
+          const now = byGuid.get(entry.device.guid);
+          if (!now) continue;
+          const { records, differed } = freshReading(entry.device, now, [...entry.tags], reading.liveSince);
+          if (!differed) continue;
+          mergeLive(entry.device, records, entry.tags);
+          deps.events.emit('DEVICE_CHANGE', { device: entry.device });
+        }
+      },
+      // The listeners stand: a change from now on is reported; only the window before is not read.
+      close,
+    );
   };
 
   const registerListeners = (list: DeviceObject[]) => {
     if (registered) return;
     registered = true;
+    const askedOn = routeChanges();
     const tagValues: Record<string, 1> = {};
     for (const t of REPORT_TAGS) tagValues[t] = 1;
+    const entries: Listened[] = [];
+    let waiting = 0;
+    let taken = 0;
+    const answered = (reply: unknown) => {
+      waiting -= 1;
+      if (!isFailureReply(reply)) taken += 1;
+      if (waiting === 0 && taken > 0 && askedOn === routeChanges()) readAgain(entries, askedOn);
+    };
     let i = 0;
     for (const device of list) {
       if (tagValue(device, 'StateVisibleIsSet') !== true) continue;
       const id = `CLIENT_${i}${deps.dispatcher.generateUUID()}`;
       i += 1;
-      handlers.push({ id, unregister: deps.dispatcher.registerHandler(deps.bus, id, mergeInto(device)) });
-      deps.dispatcher.send(deps.bus, DEVICE_SERVICE_ADDRESS, {
-        action: 'registerTagValueListener',
-        body: { filter: { guid: device.guid }, projection: { tagValues: { ...tagValues } }, sampleRate: REPORT_SAMPLE_MS / 1000, replyAddress: id },
-      });
+      const entry = listen(device);
+      entries.push(entry);
+      waiting += 1;
+      handlers.push({ id, unregister: deps.dispatcher.registerHandler(deps.bus, id, mergeInto(entry)) });
+      deps.dispatcher.send(
+        deps.bus,
+        DEVICE_SERVICE_ADDRESS,
+        {
+          action: 'registerTagValueListener',
+          body: { filter: { guid: device.guid }, projection: { tagValues: { ...tagValues } }, sampleRate: REPORT_SAMPLE_MS / 1000, replyAddress: id },
+        },
+        answered,
+      );
     }
   };
 

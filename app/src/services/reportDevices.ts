@@ -22,6 +22,8 @@ export interface ReportDevices {
   (): Promise<DeviceObject[]>;
   /** The next call reads the list again (a query under way still answers the calls made before). */
   forget(): void;
+  /** Reads the list afresh without keeping it: the kept one's devices are the ones kept live. */
+  fresh(): Promise<DeviceObject[]>;
 }
 
 export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: EventBus): DeviceSetQuery; events: AppEvents }): ReportDevices {
@@ -35,12 +37,10 @@ export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: Event
     devices = null;
     asking = null;
   }
-  const read = () => {
-    if (devices) return Promise.resolve(devices);
-    if (asking) return asking;
+  const ask = (): Promise<DeviceObject[]> => {
     const tagValues: Record<string, 1> = {};
     for (const t of REPORT_TAGS) tagValues[t] = 1;
-    const query = deps
+    return deps
       .deviceSets(deps.bus)
       .filter({})
       .project({ guid: 1, deviceModel: 1, tagValues })
@@ -49,11 +49,17 @@ export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: Event
         const items: unknown = reply?.result?.items;
         // A reply that names no device list is not an empty household: it is a failure, and nothing is kept.
         if (!Array.isArray(items)) throw NO_DEVICE_ITEMS;
-        const list = items as DeviceObject[];
-        // A list forgotten while its query was under way answers the calls made before, and is not kept.
-        if (asking === query) devices = list;
-        return list;
+        return items as DeviceObject[];
       });
+  };
+  const read = () => {
+    if (devices) return Promise.resolve(devices);
+    if (asking) return asking;
+    const query = ask().then((list) => {
+      // A list forgotten while its query was under way answers the calls made before, and is not kept.
+      if (asking === query) devices = list;
+      return list;
+    });
     asking = query;
     const done = () => {
       if (asking === query) asking = null;
@@ -61,5 +67,5 @@ export function createReportDevices(deps: { bus: EventBus; deviceSets(bus: Event
     query.then(done, done);
     return query;
   };
-  return Object.assign(read, { forget });
+  return Object.assign(read, { forget, fresh: ask });
 }
