@@ -6,6 +6,9 @@
 import { reactive } from 'vue';
 import type { NotificationPermission } from '../platform/types';
 
+/** The id of the morning notice: the largest a notification takes on Android, which the alerts' ids stay below. */
+export const MORNING_NOTICE_ID = 2_147_483_647;
+
 export interface AlertDevice {
   guid: string;
   idName: string;
@@ -14,8 +17,8 @@ export interface AlertDevice {
   severity: 'warn' | 'error';
   /** Catalogue keys of the messages, in the report's order. */
   messages: string[];
-  /** A line of its own in place of the device and its messages (the plant check's finding). */
-  text?: string;
+  /** A line of its own in place of the device and its messages (the plant check's finding), in the present language. */
+  text?: () => string;
 }
 
 export interface AlertsState {

@@ -3,7 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { memoryStore } from '../platform/storage';
 import type { NotificationPermission } from '../platform/types';
 import { MORNING_NOTICE_KEY, createMorningNotice } from './morningNotice';
-import { MORNING_NOTICE_ID } from './statusAlerts';
+import { MORNING_NOTICE_ID } from './alertsState';
 
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 6, day, hour, minute).getTime();
 /** The window of 11 to 15 on a day of July. */

@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import type { KeyValueStore, NotificationPermission, Notifications } from '../platform/types';
 import { type GoodHours, bestHoursText } from './goodHours';
 import { localDayStart } from './keptOutlooks';
-import { MORNING_NOTICE_ID } from './statusAlerts';
+import { MORNING_NOTICE_ID } from './alertsState';
 
 /** Household-store key of the owner's choice ("on", or none). */
 export const MORNING_NOTICE_KEY = 'wattova-morningNotice';

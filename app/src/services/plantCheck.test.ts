@@ -9,6 +9,7 @@ import { PLANT_CHECK_KEY, PLANT_CHECK_RETRY_MS, PLANT_CHECK_UNREAD, createPlantC
 const NOW = new Date(2026, 6, 25, 20).getTime();
 const DAYS = Array.from({ length: 10 }, (_, i) => localDayStart(NOW, i - 10));
 const TEXT = 'Production has been {percent} % below expectation on {days} sunny days';
+const TEXT_DE = 'Die Erzeugung lag an {days} sonnigen Tagen {percent} % unter der Erwartung';
 
 interface Setup {
   produced?: (i: number) => number;
@@ -24,6 +25,8 @@ function check({ produced = () => 50_000, failures = 0, kept = DAYS, record }: S
     ...(record === undefined ? {} : { [PLANT_CHECK_KEY]: record }),
   });
   const alerts: Array<{ text: string; firstDay: number } | null> = [];
+  const language = { value: 'en' };
+  const texts: Array<() => string> = [];
   const timers: Array<{ fn: () => void; ms: number }> = [];
   let reads = 0;
   let clock = NOW;
@@ -36,8 +39,8 @@ function check({ produced = () => 50_000, failures = 0, kept = DAYS, record }: S
         ++reads <= failures ? Promise.reject(new Error('timeout')) : Promise.resolve({ result: DAYS.map((d, i) => ({ timestamp: d, value: produced(i) })) }),
     },
     storage,
-    alerts: { setPlantAlert: (found: { text: string; firstDay: number } | null) => void alerts.push(found) },
-    catalogue: { t: (k: string) => (k === 'Plant underperforms' ? TEXT : k), language: { value: 'en' } },
+    alerts: { setPlantAlert: (found: { text: () => string; firstDay: number } | null) => void (alerts.push(found && { text: found.text(), firstDay: found.firstDay }), found && texts.push(found.text)) },
+    catalogue: { t: (k: string) => (k === 'Plant underperforms' ? (language.value === 'de' ? TEXT_DE : TEXT) : k), language },
     languages: () => ['en-GB'],
     log: () => undefined,
     now: () => clock,
@@ -49,6 +52,8 @@ function check({ produced = () => 50_000, failures = 0, kept = DAYS, record }: S
     /** A check made as by the next start, over the same storage. */
     again: () => createPlantCheck(deps),
     alerts,
+    texts,
+    language,
     timers,
     storage,
     reads: () => reads,
@@ -69,6 +74,13 @@ describe('the plant check', () => {
     expect(text.line).toBe('Production has been 35 % below expectation on 6 sunny days');
     expect(text.days.split('; ')).toHaveLength(6);
     expect(alerts).toEqual([{ text: `${text.line}: ${text.days}`, firstDay: DAYS[4] }]);
+  });
+
+  it('words the alert in the language shown when it is shown', async () => {
+    const s = check({ produced: (i) => (i >= 4 ? 32_500 : 50_000) });
+    await s.c.daily();
+    s.language.value = 'de';
+    expect(s.texts[0]!()).toMatch(/^Die Erzeugung lag an 6 sonnigen Tagen 35 % unter der Erwartung: \d{2}\.\d{2}\.2026; /);
   });
 
   it('judges nothing without a run of seven kept days, and asks no series for it', async () => {

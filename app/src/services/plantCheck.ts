@@ -100,7 +100,7 @@ export function plantCheckText(found: Underperformance, t: (key: string) => stri
 
 export interface PlantCheckDeps extends PlantReadDeps {
   /** The status alerts, which tell a shortfall as the PV plant's warning. */
-  alerts: { setPlantAlert(found: { text: string; firstDay: number } | null): void };
+  alerts: { setPlantAlert(found: { text: () => string; firstDay: number } | null): void };
   catalogue: { t(key: string): string; readonly language: { readonly value: string } };
   /** The browser's languages, for the regional form of the dates. */
   languages?: () => readonly string[];
@@ -128,7 +128,8 @@ export function createPlantCheck(deps: PlantCheckDeps) {
     state.result = live(result);
     const found = result === 'tooFew' ? null : result;
     deps.alerts.setPlantAlert(
-      found ? { text: (({ line, days }) => `${line}: ${days}`)(plantCheckText(found, (k) => deps.catalogue.t(k), locale())), firstDay: found.days[0]! } : null,
+      // Its words are made each time it is shown: the language may change meanwhile.
+      found ? { text: () => (({ line, days }) => `${line}: ${days}`)(plantCheckText(found, (k) => deps.catalogue.t(k), locale())), firstDay: found.days[0]! } : null,
     );
   };
   const again = (ms: number): void => {

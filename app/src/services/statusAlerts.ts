@@ -29,8 +29,6 @@ export const ALERT_POLL_MS = 60000;
 export const PLANT_ALERT = 'check:plant';
 /** Notification ids stay below this (a 32-bit integer on Android). */
 const ID_LIMIT = 2_147_483_647;
-/** The id of the morning notice, which no alert takes. */
-export const MORNING_NOTICE_ID = ID_LIMIT;
 
 /** The warning that the report makes of an SMA inverter without connection (it switches itself off without sun). */
 export function isSwitchedOffInverter(report: DeviceReport): boolean {
@@ -211,7 +209,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps, state: AlertsState = 
   const t = (k: string) => deps.catalogue.t(k);
   const lineOf = (d: AlertDevice): string =>
     d.text !== undefined
-      ? d.text
+      ? d.text()
       : d.guid.startsWith('missing:') ? d.messages.map(t).join(', ') : `${d.idName || t(d.title)} (${t(d.title)}): ${d.messages.map(t).join(', ')}`;
 
   function notificationOf(fresh: readonly AlertDevice[]): { title: string; body: string } {
@@ -330,7 +328,7 @@ export function createStatusAlerts(deps: StatusAlertsDeps, state: AlertsState = 
      * What the plant check found: a plant producing less than expected on a run of sunny days is told as a
      * warning of the PV plant, once per run (named by its first short day).
      */
-    setPlantAlert(found: { text: string; firstDay: number } | null): void {
+    setPlantAlert(found: { text: () => string; firstDay: number } | null): void {
       plantKnown = true;
       extra = found
         ? [{ guid: PLANT_ALERT, idName: '', title: 'PV Plant', severity: 'warn', messages: ['Plant underperforms', String(found.firstDay)], text: found.text }]

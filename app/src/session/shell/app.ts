@@ -12,7 +12,7 @@ import { afterPaint, later, whenIdle } from '../../platform/schedule';
 import type { Platform } from '../../platform/types';
 import type { AppEvents } from '../../services/events';
 import type { AppServices } from '../../services/index';
-import { MORNING_NOTICE_ID } from '../../services/statusAlerts';
+import { MORNING_NOTICE_ID } from '../../services/alertsState';
 import '../../theme/theme.css';
 import { DARK_QUERY } from '../../theme/themeChoice';
 import { createThemeSetting } from '../../theme/themeSetting';
