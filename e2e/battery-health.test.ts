@@ -1,43 +1,44 @@
 import { test, expect } from './fixtures/sim';
 import { DEVICE_GUIDS, chooseLanguage, openSeriesReader, signInAt, simTag } from './fixtures/status';
+import { LOOKS, expectReadable, wear } from './fixtures/looks';
 
 // Late in a month: the months shown are the 12 whole ones before it and this one under way.
 const MOMENT = '2026-11-20T15:00:00+01:00';
 const LEAST_CYCLES = 3;
+const UNDER_WAY = { EN: 'under way', DE: 'laufend' } as const;
 
 const number = (value: number, decimals: number, locale: string) =>
   new Intl.NumberFormat(locale, { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(value);
 
 test.describe('the battery’s health on the storage status', () => {
-  for (const [lang, locale, scheme, underWay] of [
-    ['EN', 'en', 'light', 'under way'],
-    ['DE', 'de', 'dark', 'laufend'],
-  ] as const) {
-    test(`gives each month's round trip and full cycles as the simulator's series sum them (${lang}, ${scheme})`, async ({ page, freshSim, moment }) => {
-      await moment(MOMENT);
-      await page.emulateMedia({ colorScheme: scheme });
-      await signInAt(page, '/status/storage');
-      await chooseLanguage(page, lang);
-      const table = page.getByTestId('battery-health-table');
-      await expect(table.locator('tbody tr')).toHaveCount(13);
+  test("gives each month's round trip and full cycles as the simulator's series sum them, in each language and theme", async ({ page, freshSim, moment }) => {
+    await moment(MOMENT);
+    await signInAt(page, '/status/storage');
+    const table = page.getByTestId('battery-health-table');
+    await expect(table.locator('tbody tr')).toHaveCount(13);
 
-      const now = await freshSim.now();
-      const from = await page.evaluate((t) => {
-        const d = new Date(t);
-        return new Date(d.getFullYear(), d.getMonth() - 12, 1).getTime();
-      }, now);
-      const usable = (Number(await simTag(freshSim, DEVICE_GUIDS.batteryConverter, 'WorkCapacity')) * Number(await simTag(freshSim, DEVICE_GUIDS.bms, 'StateOfHealth'))) / 100;
-      const reader = await openSeriesReader(freshSim.origin);
-      let charged: Array<[number, number]>;
-      let released: Array<[number, number]>;
-      try {
-        charged = await reader.series('WorkBufferedFromProducers', { from, to: now, resolution: 'P1M' });
-        released = await reader.series('WorkReleased', { from, to: now, resolution: 'P1M' });
-      } finally {
-        reader.close();
-      }
-      expect(charged).toHaveLength(13);
-      const rows = table.locator('tbody tr');
+    const now = await freshSim.now();
+    const from = await page.evaluate((t) => {
+      const d = new Date(t);
+      return new Date(d.getFullYear(), d.getMonth() - 12, 1).getTime();
+    }, now);
+    const usable = (Number(await simTag(freshSim, DEVICE_GUIDS.batteryConverter, 'WorkCapacity')) * Number(await simTag(freshSim, DEVICE_GUIDS.bms, 'StateOfHealth'))) / 100;
+    const reader = await openSeriesReader(freshSim.origin);
+    let charged: Array<[number, number]>;
+    let released: Array<[number, number]>;
+    try {
+      charged = await reader.series('WorkBufferedFromProducers', { from, to: now, resolution: 'P1M' });
+      released = await reader.series('WorkReleased', { from, to: now, resolution: 'P1M' });
+    } finally {
+      reader.close();
+    }
+    expect(charged).toHaveLength(13);
+    const rows = table.locator('tbody tr');
+    const sumC = charged.slice(0, 12).reduce((a, [, v]) => a + v, 0);
+    const sumD = released.filter(([t]) => t < charged[12]![0]).reduce((a, [, v]) => a + v, 0);
+    for (const look of LOOKS) {
+      await wear(page, look);
+      const { locale } = look;
       for (let i = 0; i < 12; i++) {
         const [start, c] = charged[i]!;
         const d = released.find(([t]) => t === start)?.[1] ?? 0;
@@ -48,14 +49,13 @@ test.describe('the battery’s health on the storage status', () => {
         await expect(cells.nth(1)).toHaveText(number(c / usable, 1, locale));
       }
       // The month under way is marked; its figures grow while the test runs.
-      await expect(rows.nth(12).locator('th')).toContainText(`(${underWay})`);
+      await expect(rows.nth(12).locator('th')).toContainText(`(${UNDER_WAY[look.lang]})`);
       await expect(rows.nth(12)).toHaveAttribute('data-under-way', 'true');
-      const sumC = charged.slice(0, 12).reduce((a, [, v]) => a + v, 0);
-      const sumD = released.filter(([t]) => t < charged[12]![0]).reduce((a, [, v]) => a + v, 0);
       await expect(page.getByTestId('battery-health-year')).toHaveText(`${number((sumD / sumC) * 100, 1, locale)} %`);
       await expect(page.getByTestId('battery-health-chart').locator('rect')).toHaveCount(13);
-    });
-  }
+      await expectReadable(page, look, '[data-testid="battery-health"]');
+    }
+  });
 
   test('says so, without a figure, when the series cannot be read', async ({ page, freshSim }) => {
     await freshSim.fault({ address: 'timeseriesservice.alpha', status: 500 });

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures/sim';
 import { chooseLanguage, openSeriesReader, signInAt } from './fixtures/status';
+import { LOOKS, expectReadable, wear } from './fixtures/looks';
 
 // A summer evening; the outlooks of the 24 days before were kept, each what the whole plant made that day.
 const MOMENT = '2026-07-25T20:00:00+02:00';
@@ -75,7 +76,17 @@ test.describe('the plant check', () => {
     for (const d of named) expect(lossDays).toContain(d);
     await expect(page.getByTestId('status-alert-banner')).toContainText(line);
     expect(asked).toEqual([]);
-    await chooseLanguage(page, 'DE');
-    await expect(short.locator('.plant-line')).toHaveText(/^Die Erzeugung lag an \d sonnigen Tagen \d+ % unter der Erwartung$/);
+    // The finding and its alert in each language and theme, the alert in the words of the language shown.
+    const LINE = {
+      EN: /^Production has been \d+ % below expectation on \d sunny days$/,
+      DE: /^Die Erzeugung lag an \d sonnigen Tagen \d+ % unter der Erwartung$/,
+    } as const;
+    for (const look of LOOKS) {
+      await wear(page, look);
+      await expect(short.locator('.plant-line')).toHaveText(LINE[look.lang]);
+      await expect(page.getByTestId('status-alert-banner')).toContainText(await short.locator('.plant-line').innerText());
+      await expectReadable(page, look, '[data-testid="plant-check"]');
+      await expectReadable(page, look, '[data-testid="status-alert-banner"]');
+    }
   });
 });

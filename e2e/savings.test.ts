@@ -1,11 +1,12 @@
 import { test, expect } from './fixtures/sim';
 import { openHistory, periodOf } from './fixtures/history';
 import { openSeriesReader } from './fixtures/status';
+import { LOOKS, expectReadable, wear } from './fixtures/looks';
 
 const MOMENT = '2026-11-20T15:00:00+01:00';
 
 test.describe('what the plant saves', () => {
-  test('asks for the grid price first, then reckons June from the simulator’s series, in both languages', async ({ page, freshSim, moment }) => {
+  test('asks for the grid price first, then reckons June from the simulator’s series, in each language and theme', async ({ page, freshSim, moment }) => {
     await moment(MOMENT);
     await openHistory(page, '/history/statistics', { mode: 'month', unit: 'energy', date: [2026, 6, 10] });
     const panel = page.getByTestId('savings');
@@ -28,17 +29,16 @@ test.describe('what the plant saves', () => {
       reader.close();
     }
     const feedIn = 0.082;
-    for (const [lang, locale, ask] of [
-      ['EN', 'en-GB', 'Save'],
-      ['DE', 'de-DE', 'Speichern'],
-    ] as const) {
-      await page.getByRole('radio', { name: lang, exact: true }).click();
+    for (const look of LOOKS) {
+      await wear(page, look);
+      const { locale } = look;
       const euro = (v: number) => new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR' }).format(v);
       await expect(panel.getByTestId('savings-saved')).toHaveText(euro((own / 1000) * 0.32));
       await expect(panel.getByTestId('savings-earned')).toHaveText(euro((fed / 1000) * feedIn));
       await expect(panel.getByTestId('savings-sum')).toHaveText(euro((own / 1000) * 0.32 + (fed / 1000) * feedIn));
       await expect(panel.getByTestId('savings-since')).toBeVisible();
-      await expect(panel.getByRole('button', { name: ask })).toBeVisible();
+      await expect(panel.getByRole('button', { name: look.lang === 'EN' ? 'Save' : 'Speichern' })).toBeVisible();
+      await expectReadable(page, look, '[data-testid="savings"]');
     }
     await expect(panel.getByTestId('savings-payback')).toContainText(/bezahlt/);
   });

@@ -1,5 +1,6 @@
 import { test, expect, householdNow } from './fixtures/sim';
 import { DEVICE_GUIDS, TIME_ZONE, chooseLanguage, openSeriesReader, periods, readNumber, signInAt } from './fixtures/status';
+import { LOOKS, expectReadable, wear } from './fixtures/looks';
 import { HOUSEHOLD_ADDRESS } from '../cloud-sim/src/household/profile';
 import { HISTORY_START, Q, STEP_MS, createHistory } from '../cloud-sim/src/household/physics';
 import { DEFAULT_SEED } from '../cloud-sim/src/settings';
@@ -55,16 +56,19 @@ async function expectedOf(
 const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
 
 test.describe('solar outlook', () => {
-  test("the production screen expects today's and tomorrow's yield from the forecast's hours and shows what came so far, in both languages", async ({ page, sim, moment }) => {
+  test("the production screen expects today's and tomorrow's yield from the forecast's hours and shows what came so far, in each language and theme", async ({ page, freshSim: sim, moment }) => {
     await moment(JUNE_NOON);
     const expected = await expectedOf(sim.origin);
     await signInAt(page, '/status/production');
     const outlook = page.getByTestId('solar-outlook');
-    for (const [lang, locale, labels] of [
-      ['EN', 'en', ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour', 'Best hours today', 'Best hours tomorrow', 'Expected not known']],
-      ['DE', 'de', ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde', 'Beste Stunden heute', 'Beste Stunden morgen', 'Erwartung nicht bekannt']],
-    ] as const) {
-      await chooseLanguage(page, lang);
+    const LABELS = {
+      EN: ['Today', 'Tomorrow', 'Solar outlook', 'Expected', 'Produced', 'so far', 'Today hour by hour', 'Hour', 'Best hours today', 'Best hours tomorrow', 'Expected not known'],
+      DE: ['Heute', 'Morgen', 'Solarprognose', 'Erwartet', 'Erzeugt', 'bisher', 'Heute Stunde für Stunde', 'Stunde', 'Beste Stunden heute', 'Beste Stunden morgen', 'Erwartung nicht bekannt'],
+    } as const;
+    for (const look of LOOKS) {
+      await wear(page, look);
+      const labels = LABELS[look.lang];
+      const locale = look.locale;
       await expect(outlook.getByRole('table').first().getByRole('columnheader')).toHaveText([labels[2], labels[3], labels[4]]);
       const today = outlook.getByTestId('outlook-today');
       const tomorrow = outlook.getByTestId('outlook-tomorrow');
@@ -88,10 +92,10 @@ test.describe('solar outlook', () => {
       await expect(todayChart.getByRole('columnheader')).toHaveText([labels[7], labels[3], labels[4]]);
       // At noon the plant has produced in the hours since sunrise and in the present one, and nothing after.
       const noonRow = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '12:00–13:00' }) });
-      await expect(noonRow.getByRole('cell').nth(1)).toHaveText(new RegExp(`^\\d+${locale === 'de' ? ',' : '\\.'}\\d kWh$`));
+      await expect(noonRow.getByRole('cell').nth(1)).toHaveText(new RegExp(`^\\d+${look.lang === 'DE' ? ',' : '\\.'}\\d kWh$`));
       await expect(noonRow.getByRole('cell').nth(0)).toHaveText(/kWh$/);
       const morning = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '09:00–10:00' }) });
-      await expect(morning.getByRole('cell')).toHaveText(['–', new RegExp(`^\\d+${locale === 'de' ? ',' : '\\.'}\\d kWh$`)]);
+      await expect(morning.getByRole('cell')).toHaveText(['–', new RegExp(`^\\d+${look.lang === 'DE' ? ',' : '\\.'}\\d kWh$`)]);
       const evening = todayChart.getByRole('row').filter({ has: page.getByRole('rowheader', { name: '18:00–19:00' }) });
       await expect(evening.getByRole('cell').nth(1)).toHaveText('–');
       await expect(evening.getByRole('cell').nth(0)).toHaveText(/kWh$/);
@@ -100,6 +104,7 @@ test.describe('solar outlook', () => {
       await expect(todayChart.getByTestId('outlook-best')).toHaveText(`${labels[8]}: ${expected.best.today}`);
       if (expected.best.tomorrow) await expect(tomorrowChart.getByTestId('outlook-best')).toHaveText(`${labels[9]}: ${expected.best.tomorrow}`);
       else await expect(tomorrowChart.getByTestId('outlook-best')).toHaveCount(0);
+      await expectReadable(page, look, '[data-testid="solar-outlook"]');
     }
     const produced = (await page.getByTestId('outlook-hours').first().locator('svg').getAttribute('data-produced'))!.split(' ');
     const hoursOfToday = await page.getByTestId('outlook-hours').first().getByRole('rowheader').allInnerTexts();
@@ -116,7 +121,7 @@ test.describe('solar outlook', () => {
     }
   });
 
-  test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, sim }) => {
+  test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, freshSim: sim }) => {
     const yesterday = periods((await sim.now()) - DAY).today;
     await signInAt(page, '/status/production');
     await page.evaluate((from) => localStorage.setItem('wattova.household.Production.demo.wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);
