@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHistoryChartController, type HistoryChartController } from './historyChartController';
+import { installationDay } from './historyControllerCore';
 import { periodUnread, resolutionFor } from './historyCommon';
 import { createHistoryFakes, entries, flushAll } from './testing/historyFakes';
 import { createKeptValues } from '../../services/kept';
@@ -570,5 +571,18 @@ describe('a period without figures', () => {
     expect(c.series.value.produced!.sum).toBeNull();
     expect(c.data.value.every((s) => s.values.length === 0)).toBe(true);
     expect(fakes.queries).toHaveLength(asked);
+  });
+});
+
+describe("the history's first day", () => {
+  const plant = (value: unknown) => ({ guid: 'pv', deviceModel: [], tagValues: value === undefined ? {} : { DateInstallation: { value } } }) as unknown as Parameters<typeof installationDay>[0];
+  it.each([
+    ['a moment in ms, at local midnight of its day', Date.UTC(2019, 4, 14), new Date(2019, 4, 14).getTime()],
+    ['an ISO time late in the day (its local day)', '2019-05-14T23:30:00+02:00', new Date(2019, 4, 14).getTime()],
+    ['no installation date', undefined, null],
+    ['an empty text', ' ', null],
+    ['no date at all', 'soon', null],
+  ])('%s', (_case, value, expected) => {
+    expect(installationDay(plant(value))).toBe(expected);
   });
 });
