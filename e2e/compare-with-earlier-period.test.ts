@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
-import { chartOptions, choosePeriod, drawnPoints, legendButton, openHistory, periodOf, readShown, reloadOn, waitForChart } from './fixtures/history';
+import { chartOptions, choosePeriod, drawnPoints, legendButton, openHistory, periodOf, plotBox, readShown, reloadOn, shapes, surface, waitForChart } from './fixtures/history';
 import { openSimBus } from './fixtures/simBus';
 
 /** Reads or sets the comparison where the user reaches it (in the options' sheet on a phone). */
@@ -73,6 +73,51 @@ test.describe('comparison with an earlier period', () => {
       await waitForChart(page);
       await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31 });
       await expect(page.locator('.chart-legend__compare')).toHaveCount(0);
+    } finally {
+      bus.close();
+    }
+  });
+
+  test('the earlier month is an outline around each present bar, and a tap on a day gives both days’ values', async ({ page, sim }, info) => {
+    const bus = await openSimBus(sim.origin);
+    try {
+      await openHistory(page, '/history/overview', { mode: 'month', unit: 'energy', date: [2025, 12, 10], compare: 'previous' });
+      await waitForChart(page);
+      await expect.poll(() => drawnPoints(page)).toEqual({ produced: 31, consumed: 31, 'produced~earlier': 31, 'consumed~earlier': 31 });
+      const drawn = await shapes(page);
+      const earlier = drawn.filter((s) => s.earlier);
+      // Outlines, not pale full bars: no fill, the series' colour on the stroke, each around a present bar.
+      expect(earlier.length).toBeGreaterThan(50);
+      for (const e of earlier) expect([e.fill, e.stroke]).toEqual([null, expect.stringMatching(/^#/)]);
+      const present = drawn.filter((s) => !s.earlier && s.fill !== null);
+      for (const e of earlier.slice(0, 10)) {
+        const inside = present.find((p) => p.fill === e.stroke && p.x > e.x && p.x + p.w < e.x + e.w);
+        expect(inside, `a present bar inside the outline at x ${e.x}`).toBeTruthy();
+      }
+
+      const box = (await surface(page).boundingBox())!;
+      const plot = await plotBox(page);
+      const slot = 4; // the 5th, against 5 November
+      const x = box.x + plot.left + (slot + 0.3) * (plot.width / 31);
+      const y = box.y + plot.top + 0.95 * plot.height;
+      if (info.project.use.hasTouch === true) await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      const tooltip = page.locator('.chart-adapter__tooltip');
+      await expect(surface(page)).toHaveAttribute('data-tooltip-slot', String(slot));
+      await expect(tooltip.locator('.key')).toHaveText(['Production', 'Production · Nov 2025']);
+      const dec = await periodOf(page, 'month', [2025, 12, 1]);
+      const nov = await periodOf(page, 'month', [2025, 11, 1]);
+      const expected = [
+        (await bus.series('WorkProduced', dec.from, dec.to, 'P1D', 'INC'))[slot]!.value!,
+        (await bus.series('WorkProduced', nov.from, nov.to, 'P1D', 'INC'))[slot]!.value!,
+      ];
+      const texts = await tooltip.locator('.value').allInnerTexts();
+      texts.forEach((text, i) => {
+        const m = /^([\d.,]+)\s(\S+)$/.exec(text.trim());
+        expect(m, `tooltip value "${text}"`).not.toBeNull();
+        const shown = readShown(m![1]!, m![2]!, 'Wh');
+        expect(Math.abs(shown.value - expected[i]!), `${text} of ${expected[i]} Wh`).toBeLessThanOrEqual(shown.tolerance);
+      });
     } finally {
       bus.close();
     }

@@ -7,6 +7,8 @@ export interface TooltipRow {
   value: string;
   /** A series hidden in the chart: listed muted, its swatch grey, its label marked. */
   hidden?: boolean;
+  /** The earlier period's series: its swatch an outline, as the chart draws it. */
+  earlier?: boolean;
 }
 
 export interface TooltipTexts {
@@ -18,10 +20,14 @@ export interface TooltipTexts {
 export function renderTooltip(header: string, rows: TooltipRow[], texts: TooltipTexts = {}): string {
   const body = rows
     .map((r) => {
-      const swatch = r.hidden ? '<div></div>' : `<div style="background-color:${safeColor(r.color)}"></div>`;
+      const swatch = r.hidden
+        ? '<div></div>'
+        : r.earlier
+          ? `<div class="earlier" style="border-color:${safeColor(r.color)}"></div>`
+          : `<div style="background-color:${safeColor(r.color)}"></div>`;
       const mark = r.hidden && texts.hidden ? ` <span class="mark">(${escapeHtml(texts.hidden)})</span>` : '';
       return (
-        `<tr${r.hidden ? ' class="hidden"' : ''}><td class="legend-color-guide">${swatch}</td>` +
+        `<tr${r.hidden ? ' class="hidden"' : r.earlier ? ' class="earlier"' : ''}><td class="legend-color-guide">${swatch}</td>` +
         `<td class="key">${escapeHtml(r.label)}${mark}</td><td class="value">${escapeHtml(r.value)}</td></tr>`
       );
     })

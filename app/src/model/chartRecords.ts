@@ -60,6 +60,8 @@ export interface BarHover {
   series: { key: string; color: string };
   /** The bars as drawn stand on each other (chosen, or for want of width): the tooltip tells the stack. */
   stacked?: boolean;
+  /** The earlier period's bar behind the hovered one, whose value the tooltip gives beside it. */
+  earlier?: { key: string; color: string; value: number | null };
 }
 export type BarTooltipContent = (key: string, x: number, y: number | null, hover: BarHover) => string;
 

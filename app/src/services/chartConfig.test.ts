@@ -115,6 +115,17 @@ describe('bar tooltip', () => {
     expect(cells(tip('produced', 0, 100, hover))).toEqual(['13:00 - 14:00', 'Production', '100 Wh']);
   });
 
+  it('gives the earlier period beside the hovered bar, its swatch an outline', () => {
+    const cfg = createChartConfig({ language: () => 'en' });
+    const tip = cfg.getBarChartTooltipContent(false, 'shortTime', data, { ...legend, 'produced~earlier': { label: 'Production · May 2027', color: '#FFF200', sum: null } }, 'Wh', () => false);
+    const hover = { point: data[0]!.values[1]!, pointIndex: 1, series: { key: 'produced', color: '#FFF200' }, earlier: { key: 'produced~earlier', color: '#FFF200', value: 1200 } };
+    const html = tip('produced', 0, 1500, hover);
+    expect(cells(html).slice(1)).toEqual(['Production', '1.5 kWh', 'Production · May 2027', '1.2 kWh']);
+    expect(html).toContain('<tr class="earlier"><td class="legend-color-guide"><div class="earlier" style="border-color:#FFF200">');
+    // An earlier value not read is a dash, never 0.
+    expect(cells(tip('produced', 0, 1500, { ...hover, earlier: { ...hover.earlier, value: null } })).at(-1)).toBe('–');
+  });
+
   it.each([
     ['a zero the cloud sent', 0, '0 Wh'],
     ['a slot without a value', null, '–'],

@@ -142,12 +142,14 @@ export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigServic
             const s = data[i]!;
             const entry = s.values?.[hover.pointIndex];
             // The whole stack is told, hidden series too, so each is marked as not drawn.
-            rows.push({ color: s.color, label: labelOf(series, s.key), value: values.text(entry?.value, unit), hidden: s.disabled === true });
+            rows.push({ color: s.color, label: labelOf(series, s.key), value: values.text(entry?.value, unit), hidden: s.disabled === true, ...(s.earlier ? { earlier: true } : {}) });
           }
         } else {
           rows = [
             { color: hover.series.color, label: labelOf(series, hover.series.key), value: values.text(hover.point.value, unit) },
           ];
+          const before = hover.earlier;
+          if (before) rows.push({ color: before.color, label: labelOf(series, before.key), value: values.text(before.value, unit), earlier: true });
         }
         return renderTooltip(header, rows, { hidden: t('Hidden series') });
       };
@@ -158,7 +160,7 @@ export function createChartConfig(deps: ChartConfigDeps = {}): ChartConfigServic
         chart.interactiveLayer.tooltip.contentGenerator = (hover) =>
           renderTooltip(
             hover.header,
-            hover.series.map((s) => ({ color: s.color, label: labelOf(series, s.key), value: values.text(s.value, unit) })),
+            hover.series.map((s) => ({ color: s.color, label: labelOf(series, s.key), value: values.text(s.value, unit), ...(s.earlier ? { earlier: true } : {}) })),
           );
         return chart;
       };

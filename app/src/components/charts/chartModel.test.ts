@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChartSeries } from '../../model/chartRecords';
+import type { ChartSeries, GuidelineHover } from '../../model/chartRecords';
 import { barAt, barLayout, buildChartModel, carriedBars, niceCeil, slotAt, strokeClip, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
 
 const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({
@@ -137,6 +137,59 @@ describe('bar layout', () => {
     expect(earlier.y1).toBe(4);
     expect(earlier.x0).toBeLessThan(front.x0);
     expect(earlier.x1 - earlier.x0).toBeGreaterThan(front.x1 - front.x0);
+    // The outline shows on both sides of its present bar, each a fifth of that bar's width or more.
+    const margin = (front.x1 - front.x0) / 5;
+    expect(front.x0 - earlier.x0).toBeGreaterThanOrEqual(margin - 1e-9);
+    expect(earlier.x1 - front.x1).toBeGreaterThanOrEqual(margin - 1e-9);
+  });
+
+  describe('the earlier period at the pointer', () => {
+    const compared = [
+      series('produced', [500, 700], { color: '#111111' }),
+      series('consumed', [300, null], { color: '#222222' }),
+      series('produced~earlier', [400, 650], { color: '#111111', earlier: true }),
+      series('consumed~earlier', [350, 320], { color: '#222222', earlier: true }),
+    ];
+    function withTooltip(type: 'multiBarChart' | 'lineChart') {
+      const seen: unknown[] = [];
+      const merged: MergedOptions = {
+        chart: {
+          type,
+          forceY: [0, 1000],
+          tooltipContent: (_key, _x, _y, hover) => {
+            seen.push({ key: hover.series.key, value: hover.point.value, earlier: hover.earlier ?? null });
+            return 'tip';
+          },
+        },
+      };
+      return { m: buildChartModel(merged, compared, { handle: null, stacked: false }), seen };
+    }
+
+    it.each([
+      // [series under the pointer, slot, what the tooltip is handed]
+      [0, 1, { key: 'produced', value: 700, earlier: { key: 'produced~earlier', color: '#111111', value: 650 } }],
+      [1, 1, { key: 'consumed', value: null, earlier: { key: 'consumed~earlier', color: '#222222', value: 320 } }],
+      // On the earlier outline itself: its present bar, with the earlier value beside it.
+      [3, 0, { key: 'consumed', value: 300, earlier: { key: 'consumed~earlier', color: '#222222', value: 350 } }],
+    ])('a bar of series %d in slot %d gives both values', (index, slot, expected) => {
+      const { m, seen } = withTooltip('multiBarChart');
+      expect(m.barTooltip(slot, index)).toBe('tip');
+      expect(seen).toEqual([expected]);
+    });
+
+    it('hands a bar without an earlier period no earlier value', () => {
+      const { seen } = withTooltip('multiBarChart');
+      buildChartModel({ chart: { type: 'multiBarChart', forceY: [0, 1000], tooltipContent: (_k, _x, _y, h) => (seen.push(h.earlier ?? null), '') } }, compared.slice(0, 2), { handle: null, stacked: false }).barTooltip(0, 0);
+      expect(seen).toEqual([null]);
+    });
+
+    it("the line's guideline names each earlier value right after its present one", () => {
+      const handle = { type: 'lineChart', interactiveLayer: { tooltip: { contentGenerator: null as null | ((h: GuidelineHover) => string) } } };
+      let rows: string[] = [];
+      handle.interactiveLayer.tooltip.contentGenerator = (h) => ((rows = h.series.map((r) => `${r.key}=${r.value}${r.earlier ? '*' : ''}`)), '');
+      buildChartModel({ chart: { type: 'lineChart', forceY: [0, 1000] } }, compared, { handle, stacked: false }).guideline(1);
+      expect(rows).toEqual(['produced=700', 'produced~earlier=650*', 'consumed=null', 'consumed~earlier=320*']);
+    });
   });
 
   it('an earlier series stands behind the present one of its colour, also when another earlier series is missing', () => {

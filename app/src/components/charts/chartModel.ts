@@ -173,28 +173,56 @@ export function buildChartModel(merged: MergedOptions, data: readonly ChartSerie
   const tickSet = c.xAxis?.tickValues;
   const xTicks = tickSet ? slots.filter((ts) => tickSet.includes(ts)) : slots.slice();
 
+  /** The series with each earlier one right after its present partner, so that a tooltip reads them in pairs. */
+  function paired(): ModelSeries[] {
+    const out: ModelSeries[] = [];
+    for (const [i, s] of series.entries()) {
+      if (s.earlier && partnerOf(i) >= 0) continue;
+      out.push(s);
+      const p = s.earlier ? -1 : partnerOf(i);
+      if (p >= 0) out.push(series[p]!);
+    }
+    return out;
+  }
+
   function guideline(slot: number): string {
     const x = slots[slot];
     if (x === undefined) return '';
     const hover: GuidelineHover = {
       x,
       header: xFormat(x),
-      series: series.map((s) => ({ key: s.key, color: s.color, value: s.values[slot] ?? null, ...(s.earlier ? { earlier: true as const } : {}) })),
+      series: paired().map((s) => ({ key: s.key, color: s.color, value: s.values[slot] ?? null, ...(s.earlier ? { earlier: true as const } : {}) })),
     };
     const gen = ctx.handle?.interactiveLayer.tooltip.contentGenerator;
     return gen ? gen(hover) : renderTooltip(hover.header, hover.series.map((s) => ({ color: s.color, label: s.key, value: String(s.value ?? '–') })));
   }
 
+  /** The series of the same colour on the other side of the comparison (present ⇄ earlier), or −1. */
+  function partnerOf(index: number): number {
+    const s = series[index];
+    return s ? series.findIndex((o) => o.earlier !== s.earlier && o.color === s.color) : -1;
+  }
+
   function barTooltip(slot: number, seriesIndex: number): string {
-    const s = series[seriesIndex];
+    // A pointer on an earlier outline tells its present bar, with the earlier value beside it.
+    const hit = series[seriesIndex]?.earlier ? partnerOf(seriesIndex) : seriesIndex;
+    const s = series[hit >= 0 ? hit : seriesIndex];
     const ts = slots[slot];
     if (!s || ts === undefined || !c.tooltipContent) return '';
+    const earlierIndex = s.earlier ? -1 : partnerOf(series.indexOf(s));
+    const before = series[earlierIndex];
     const original = data.find((d) => d.key === s.key);
     const values = original?.values ?? [];
     const found = values.findIndex((e) => e.timestamp === ts);
     const pointIndex = found >= 0 ? found : slot;
     const point = values[pointIndex] ?? { timestamp: ts, value: null };
-    const hover: BarHover = { point, pointIndex, series: { key: s.key, color: s.color }, stacked };
+    const hover: BarHover = {
+      point,
+      pointIndex,
+      series: { key: s.key, color: s.color },
+      stacked,
+      ...(before ? { earlier: { key: before.key, color: before.color, value: before.values[slot] ?? null } } : {}),
+    };
     return c.tooltipContent(s.key, ts, point.value, hover);
   }
 
@@ -232,6 +260,8 @@ export interface BarRect {
   y1: number;
 }
 
+/** How far a present bar is narrowed on each side inside its earlier outline, as a share of its width. */
+const INSET_IN_OUTLINE = 0.2;
 /** Width of the current stack in front of an earlier one, as a share of the group. */
 const FRONT_STACK = 0.7;
 
@@ -287,12 +317,15 @@ export function barLayout(series: readonly (Pick<ModelSeries, 'earlier' | 'value
     }
   };
   const widen = current.length > 0 ? (width * BAR_GAP) / 2 : 0;
-  // An earlier series stands behind the present one of its colour (its partner), else by order.
+  // An earlier series stands behind the present one of its colour (its partner), else by order: an
+  // outline a little wider than its column, around a present bar narrowed inside it, so that the
+  // outline's sides show where the earlier bar ends, above or below the present one.
   earlier.forEach((si, rank) => {
     const partner = current.findIndex((ci) => series[ci]!.color !== undefined && series[ci]!.color === series[si]!.color);
     place(si, partner >= 0 ? partner : rank, widen);
   });
-  current.forEach((si, rank) => place(si, rank, 0));
+  const inset = earlier.length > 0 ? -width * INSET_IN_OUTLINE : 0;
+  current.forEach((si, rank) => place(si, rank, inset));
   return out;
 }
 

@@ -57,8 +57,10 @@ function withAlpha(colour: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-const EARLIER_ALPHA = 0.45;
 const LINE_WIDTH = 2;
+/** The earlier period is an outline or a thin dashed line over the present one, which stays the figure. */
+const EARLIER_OUTLINE = 1.5;
+const EARLIER_LINE_WIDTH = 1.25;
 
 const linear = uPlot.paths.linear!();
 /**
@@ -77,15 +79,17 @@ const linePath: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) => {
   }
   return paths;
 };
-const EARLIER_DASH = [6, 4];
+const EARLIER_DASH = [4, 3];
 
 /** Shapes as the browser tests read them: the series colour and the box in CSS pixels of the plot. */
 interface DrawnShape {
-  /** The series' own colour (what names it), */
+  /** The series' own colour (what names it): a bar's fill, or its stroke alone when it is an earlier period's outline, */
   fill: string | null;
   stroke: string | null;
   /** and the tint it is painted in on this panel. */
   ink: string;
+  /** A series of the earlier period. */
+  earlier?: true;
   x: number;
   y: number;
   w: number;
@@ -129,7 +133,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
     return target.map((row, si) => row.map((r, i) => tween(from[si]?.[i] ?? null, r, t)));
   }
 
-  /** The model's series in the order they are painted: an earlier period first, behind the present one. */
+  /** The model's series in the order they are painted: an earlier period's outlines first, behind the present one. */
   let order: number[] = [];
 
   /** The bars of one series, from the layout of the present frame. */
@@ -162,7 +166,8 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           if (!r) return;
           const x = u.valToPos(i + r.x0, 'x');
           const y = u.valToPos(r.y1, 'y');
-          out.push({ fill: s.color, stroke: null, ink: inkOf(s.color), x, y, w: u.valToPos(i + r.x1, 'x') - x, h: u.valToPos(r.y0, 'y') - y });
+          const paint: Pick<DrawnShape, 'fill' | 'stroke' | 'earlier'> = s.earlier ? { fill: null, stroke: s.color, earlier: true } : { fill: s.color, stroke: null };
+          out.push({ ...paint, ink: inkOf(s.color), x, y, w: u.valToPos(i + r.x1, 'x') - x, h: u.valToPos(r.y0, 'y') - y });
         });
       });
     } else {
@@ -180,7 +185,7 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
           y0 = Math.min(y0, y);
           y1 = Math.max(y1, y);
         });
-        if (x0 <= x1) out.push({ fill: null, stroke: s.color, ink: inkOf(s.color), x: x0, y: y0, w: x1 - x0, h: y1 - y0 });
+        if (x0 <= x1) out.push({ fill: null, stroke: s.color, ink: inkOf(s.color), x: x0, y: y0, w: x1 - x0, h: y1 - y0, ...(s.earlier ? { earlier: true } : {}) });
       }
     }
     element.dataset.shapes = JSON.stringify(out.map((s) => ({ ...s, x: round(s.x), y: round(s.y), w: round(s.w), h: round(s.h) })));
@@ -343,10 +348,14 @@ export function createUplotChart(element: HTMLElement): ChartInstance {
         {},
         ...painted.map((s): uPlot.Series => {
           const c = colour(s.color);
-          if (bar) return { stroke: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, width: 0, fill: s.earlier ? withAlpha(c, EARLIER_ALPHA) : c, paths: barsPath, points: { show: false } };
+          if (bar) {
+            // An outline in the series' ink around its present bar, its inside clear but for a trace of its hue.
+            if (s.earlier) return { stroke: c, width: EARLIER_OUTLINE, fill: withAlpha(c, 0.08), paths: barsPath, points: { show: false } };
+            return { stroke: c, width: 0, fill: c, paths: barsPath, points: { show: false } };
+          }
           return {
-            stroke: s.earlier ? withAlpha(c, 0.75) : c,
-            width: LINE_WIDTH,
+            stroke: c,
+            width: s.earlier ? EARLIER_LINE_WIDTH : LINE_WIDTH,
             spanGaps: false,
             paths: linePath,
             points: { show: false },
