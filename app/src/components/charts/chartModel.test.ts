@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChartSeries, GuidelineHover } from '../../model/chartRecords';
+import type { ChartHandle, ChartSeries, GuidelineHover } from '../../model/chartRecords';
 import { barAt, barLayout, buildChartModel, carriedBars, niceCeil, slotAt, strokeClip, tickStep, tween, type BarRect, type MergedOptions } from './chartModel';
 
 const series = (key: string, values: (number | null)[], extra: Partial<ChartSeries> = {}): ChartSeries => ({
@@ -184,9 +184,11 @@ describe('bar layout', () => {
     });
 
     it("the line's guideline names each earlier value right after its present one", () => {
-      const handle = { type: 'lineChart', interactiveLayer: { tooltip: { contentGenerator: null as null | ((h: GuidelineHover) => string) } } };
       let rows: string[] = [];
-      handle.interactiveLayer.tooltip.contentGenerator = (h) => ((rows = h.series.map((r) => `${r.key}=${r.value}${r.earlier ? '*' : ''}`)), '');
+      const handle: ChartHandle = {
+        type: 'lineChart',
+        interactiveLayer: { tooltip: { contentGenerator: (h: GuidelineHover) => ((rows = h.series.map((r) => `${r.key}=${r.value}${r.earlier ? '*' : ''}`)), '') } },
+      };
       buildChartModel({ chart: { type: 'lineChart', forceY: [0, 1000] } }, compared, { handle, stacked: false }).guideline(1);
       expect(rows).toEqual(['produced=700', 'produced~earlier=650*', 'consumed=null', 'consumed~earlier=320*']);
     });
