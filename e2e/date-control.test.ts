@@ -97,6 +97,13 @@ test.describe('the calendar under the date label', () => {
     await expect(dialog(page)).toBeHidden();
     await expect(label).toBeFocused();
     await expect(label).toHaveText('Wed, 30 Dec 2026');
+
+    // Tab past the calendar's last control closes it as well, the focus going on to the forward step.
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Forward', exact: true })).toBeFocused();
   });
 
   test('picks a week by any of its days, a month of an earlier year, and no year before the plant was installed', async ({ page, moment }) => {
