@@ -10,6 +10,12 @@ const SLOTS: readonly Slot[] = ['today', 'month', 'year'];
 /** The figure texts of a panel of three periods (Day, Month, Year), in that order. */
 const periodFigures = (panel: Locator) => panel.locator('dd').evaluateAll((dds) => dds.map((dd) => dd.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
 
+/** The figures of a panel of three periods once each has been read: a period not read yet stands as "–". */
+async function readFigures(panel: Locator): Promise<string[]> {
+  await expect.poll(() => periodFigures(panel)).not.toContain('–');
+  return periodFigures(panel);
+}
+
 /**
  * The totals of the three periods, read from the simulator's own bus before
  * and after the screen is read: the app asked in between, and the history
@@ -294,17 +300,12 @@ test.describe('status screens against the simulator', () => {
         const decimals: Record<Slot, number> = { today: 2, month: 2, year: 2 };
         const gainDecimals: Record<Slot, number> = { today: 1, month: 1, year: 1 };
 
-        const readEarnings = async () => {
-          // The first fetch has answered once today's figure is written (it is 0 on entry).
-          await page.waitForTimeout(1500);
-          return periodFigures(earnings);
-        };
-        const e = await readingsAround(() => sums(reader, 'WorkOut'), readEarnings);
+        const e = await readingsAround(() => sums(reader, 'WorkOut'), () => readFigures(earnings));
         const euro = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(((s[slot] / 1000) * tariff) / 100, decimals[slot])} €`);
         // Early in January the year has fed nothing in yet: then "0.00 €" is the figure to see.
         expect([euro(e.before), euro(e.after)]).toContainEqual(e.shown);
 
-        const g = await readingsAround(() => sums(reader, 'WorkProduced'), () => periodFigures(gain));
+        const g = await readingsAround(() => sums(reader, 'WorkProduced'), () => readFigures(gain));
         const perPeak = (s: Record<Slot, number>) => SLOTS.map((slot) => `${enNumber(s[slot] / peak, gainDecimals[slot])}kWh/kWp`);
         expect([perPeak(g.before), perPeak(g.after)]).toContainEqual(g.shown);
       } finally {
@@ -317,7 +318,9 @@ test.describe('status screens against the simulator', () => {
       await freshSim.setTags(DEVICE_GUIDS.gridFlow, { ConfigInverterControl: '{not json' });
       await signInAt(page, '/status/production');
       await expect(page.getByTestId('feed-in-limit')).toBeVisible();
-      await page.waitForTimeout(1500);
+      // The series are read (the earnings stand for them), and the gain of no peak power is "–".
+      await readFigures(page.getByTestId('earnings'));
+      await expect.poll(() => periodFigures(page.getByTestId('specific-gain'))).toEqual(['–', '–', '–']);
       const text = await page.locator('.status-screen').innerText();
       expect(text).not.toMatch(/NaN|Infinity|undefined/);
       await expect(page.locator('[aria-current="true"]').filter({ hasText: /Fix|Dynamic/ })).toHaveCount(0);
@@ -361,10 +364,7 @@ test.describe('status screens against the simulator', () => {
         await expect(panel.locator('dt')).toHaveText(['Day', 'Month', 'Year']);
         const c = await readingsAround(
           () => sums(reader, 'WorkConsumed'),
-          async () => {
-            await page.waitForTimeout(1500);
-            return periodFigures(panel);
-          },
+          () => readFigures(panel),
         );
         const shownAs = (s: Record<Slot, number>) =>
           SLOTS.map((slot) => {

@@ -97,13 +97,13 @@ test.describe('switching plugs and relays', () => {
     await expect(asked).toHaveText(/It has been on for 5 h\./);
     await asked.getByRole('button', { name: 'Keep on' }).click();
     await expect(asked).toHaveCount(0);
-    await page.waitForTimeout(300);
     expect(await simTag(freshSim, fridge.guid, 'ModeRelay')).toBe(true);
-    expect((await freshSim.counters()).actions['deviceservice:updateDevice'] ?? 0).toBe(0);
     await sw.click();
     await asked.getByRole('button', { name: 'Switch off' }).click();
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await expect.poll(() => simTag(freshSim, fridge.guid, 'ModeRelay')).toBe(false);
+    // The one write is the switch-off's: one that "Keep on" had sent would have gone ahead of it on the connection.
+    expect((await freshSim.counters()).actions['deviceservice:updateDevice'] ?? 0).toBe(1);
 
     // The stand-alone relay, off at the start: switched on here a moment ago, it goes off without a question.
     const relay = page.getByRole('switch', { name: RELAY.name, exact: true });
@@ -197,18 +197,21 @@ test.describe('switching plugs and relays', () => {
     await expect(page.getByText(`Switching failed: ${RELAY.name}`)).toHaveCount(0);
   });
 
-  test('a plug removed while the screen is open leaves its lists, and comes back live when it is added again', async ({ page, freshSim }) => {
-    test.setTimeout(180_000);
+  test('a plug removed while the screen is open leaves its lists, and comes back live when it is added again', async ({ page, freshSim, moment }) => {
+    // The lists are read again every minute: the page's clock steps over each minute rather than wait it out.
+    await moment(new Date(await freshSim.now()).toISOString());
     await openConsumption(page);
     const tv = PLUGS[2];
-    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toBeVisible();
+    const tvSwitch = page.getByRole('switch', { name: tv.name, exact: true });
+    await expect(tvSwitch).toBeVisible();
     await freshSim.control('POST', `devices/${tv.guid}/present`, { present: false });
-    // The lists are read again every minute.
-    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toHaveCount(0, { timeout: 75_000 });
+    await page.clock.fastForward(60_500);
+    await expect(tvSwitch).toHaveCount(0);
     await expect(powerCell(page, tv.name)).toHaveCount(0);
     await expect(page.getByRole('main').getByText('Not current')).toHaveCount(0);
     await freshSim.control('POST', `devices/${tv.guid}/present`, { present: true });
-    await expect(page.getByRole('switch', { name: tv.name, exact: true })).toBeVisible({ timeout: 75_000 });
+    await page.clock.fastForward(60_500);
+    await expect(tvSwitch).toBeVisible();
     await freshSim.setTags(tv.guid, { PowerIn: 123 });
     await expect(powerCell(page, tv.name)).toHaveText('123 W', { timeout: 15_000 });
     await expect.poll(async () => (await freshSim.counters()).listeners).toBe(4);
