@@ -6,7 +6,7 @@
  */
 import { test, expect, signIn } from './fixtures/sim';
 import { dashboardShown, flowPower, pinLocationPowers, type LocationPowers } from './fixtures/app';
-import { captivePortal } from './fixtures/faultTable';
+import { captivePortal, reconnectTries, reconnectsTried } from './fixtures/faultTable';
 
 const POWERS: LocationPowers = { PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerOut: 500, PowerReleased: 0, PowerIn: 0 };
 const LOGIN = '/production/auth/login';
@@ -19,12 +19,13 @@ test('a web page in the cloud\'s place keeps the household on screen, marked, an
   await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
   await freshSim.resetCounters();
 
+  const tries = await reconnectTries(freshSim);
   await captivePortal(freshSim);
   await freshSim.dropBus();
   const balance = page.locator('.panel', { has: page.getByRole('heading', { name: 'Energy Balance' }) });
   await expect(balance).toHaveClass(/is-stale/);
-  // Reconnects come and go, each asking the portal for a token; none of them ends the session.
-  await page.waitForTimeout(8000);
+  // Reconnects come and go, each answered by the page; none of them ends the session.
+  await reconnectsTried(freshSim, tries, 2);
   await expect(page).toHaveURL(/main\.html\?deployment=Production#\/dashboard$/);
   await expect(flowPower(page, 'batCharge')).toHaveText('500 W');
   await expect(balance).toHaveClass(/is-stale/);

@@ -40,9 +40,10 @@ test('every route change tells the device service once to drop this client\'s li
     await go(page, isMobile, path);
     await expect.poll(async () => action(await freshSim.counters(), UNREGISTER)).toBe(i + 1);
   }
-  // Nothing else asks for it: after a pause the count is still one per change.
-  await page.waitForTimeout(500);
-  expect(action(await freshSim.counters(), UNREGISTER)).toBe(road.length);
+  // Nothing else asks for it: one more change's drop, which goes after anything sent before it on the
+  // connection, still finds one per change.
+  await go(page, isMobile, road[0]);
+  await expect.poll(async () => action(await freshSim.counters(), UNREGISTER)).toBe(road.length + 1);
 });
 
 test('after many route changes the device service holds no more listeners than one dashboard needs', async ({ page, freshSim, isMobile }) => {
