@@ -137,6 +137,20 @@ const pairOffset = (page: Page) =>
     return tops.length === 2 ? Math.abs(tops[0]! - tops[1]!) : null;
   });
 
+/** Whether the device list's plugs stand their figures (power, energy, share) in different places from row to row. */
+const plugFiguresUneven = (page: Page) =>
+  page.evaluate(() => {
+    const places = Array.from(document.querySelectorAll('main .device-list .plug-row .figures')).map((figures) =>
+      Array.from(figures.querySelectorAll(':scope > .figure'))
+        .map((f) => {
+          const r = f.getBoundingClientRect();
+          return `${Math.round(r.left)}:${Math.round(r.top - figures.getBoundingClientRect().top)}`;
+        })
+        .join(' '),
+    );
+    return new Set(places).size > 1;
+  });
+
 /** Whether the specific solar gain's three figures stand differently (one unit beside its number, another under it). */
 const gainUnitsMixed = (page: Page) =>
   page.evaluate(() => {
@@ -189,6 +203,7 @@ test.describe('every screen at every width', () => {
             if (rows) misaligned.push(`${route} contact rows at ${width}px: ${rows.join(', ')}px high`);
             if (await halfEmptyColumn(page)) misaligned.push(`${route} at ${width}px: a column half empty`);
           }
+          if (route === '/status/consumption' && (await plugFiguresUneven(page))) misaligned.push(`the plugs' figures at ${width}px`);
           if (route === '/status/storage') {
             const offset = await pairOffset(page);
             if (offset !== null && offset > 1) misaligned.push(`storage's paired drawings at ${width}px: ${offset}px apart`);
