@@ -151,6 +151,23 @@ const plugFiguresUneven = (page: Page) =>
     return new Set(places).size > 1;
   });
 
+/** Law sections of the imprint split by a line break ("§" at a line's end, "5 TMG" on the next). */
+const splitSections = (page: Page) =>
+  page.evaluate(() => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(document.querySelector('main') ?? document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      for (const match of text.data.matchAll(/§\s\d+(\s[a-z]\b)?/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        if (new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+
 /** Whether the specific solar gain's three figures stand differently (one unit beside its number, another under it). */
 const gainUnitsMixed = (page: Page) =>
   page.evaluate(() => {
@@ -203,6 +220,7 @@ test.describe('every screen at every width', () => {
             if (rows) misaligned.push(`${route} contact rows at ${width}px: ${rows.join(', ')}px high`);
             if (await halfEmptyColumn(page)) misaligned.push(`${route} at ${width}px: a column half empty`);
           }
+          if (route === '/imprint') for (const section of await splitSections(page)) splitWords.push(`${route} at ${width}px: ${section}`);
           if (route === '/status/consumption' && (await plugFiguresUneven(page))) misaligned.push(`the plugs' figures at ${width}px`);
           if (route === '/status/storage') {
             const offset = await pairOffset(page);

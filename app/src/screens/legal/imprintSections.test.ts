@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createCatalogue } from '../../i18n/catalogue';
 import en from '../../i18n/en.json';
 import de from '../../i18n/de.json';
-import { useImprint, type ImprintLine } from './imprintSections';
+import { keepSectionsWhole, useImprint, type ImprintLine } from './imprintSections';
 
 function lineText(line: ImprintLine): string {
   return 'text' in line ? line.text : `${line.label}: ${line.value}`;
@@ -16,7 +16,7 @@ describe('imprint', () => {
     const imprint = useImprint(catalogue);
     expect(imprint.value.title).toBe('Imprint');
     expect(imprint.value.sections.map((s) => s.heading)).toEqual([
-      'Information in Accordance with § 5 TMG:',
+      'Information in Accordance with §\u00a05 TMG:',
       'Represented By:',
       'Contact:',
       'Register Number:',
@@ -31,7 +31,7 @@ describe('imprint', () => {
     await catalogue.load('de');
     catalogue.use('de');
     expect(imprint.value.title).toBe('Impressum');
-    expect(imprint.value.sections[0].heading).toBe('Angaben gemäß § 5 TMG:');
+    expect(imprint.value.sections[0].heading).toBe('Angaben gemäß §\u00a05 TMG:');
     expect(imprint.value.sections[2].lines.map(lineText)).toEqual([
       'Telefon: +44 117 496 0732',
       'Fax: +44 117 496 0733',
@@ -43,7 +43,7 @@ describe('imprint', () => {
     expect(seller[seller.length - 1]).toBe('Vereinigtes Königreich');
     const vat = imprint.value.sections[4].lines.map(lineText);
     expect(vat).toEqual([
-      'Umsatzsteuer-Identifikationsnummer gemäß § 27 a Umsatzsteuergesetz:',
+      'Umsatzsteuer-Identifikationsnummer gemäß §\u00a027\u00a0a Umsatzsteuergesetz:',
       'GB 274 9315 62',
       'DE 318 462 957',
     ]);
@@ -51,6 +51,15 @@ describe('imprint', () => {
     expect(developer.at(-1)).toBe('Deutschland');
     expect(values()).toEqual(englishValues);
     expect(englishValues).toContain('Companies House, Cardiff');
+  });
+
+  it.each([
+    ['Angaben gemäß § 5 TMG', 'Angaben gemäß §\u00a05 TMG'],
+    ['gemäß § 27 a Umsatzsteuergesetz', 'gemäß §\u00a027\u00a0a Umsatzsteuergesetz'],
+    ['§ 27 and § 28 apply', '§\u00a027 and §\u00a028 apply'],
+    ['no section here', 'no section here'],
+  ])('holds a law\'s section whole in "%s"', (text, kept) => {
+    expect(keepSectionsWhole(text)).toBe(kept);
   });
 
   it('links terms and privacy to the document file, the privacy section under the anchor "privacy"', () => {

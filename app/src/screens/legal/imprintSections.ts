@@ -27,6 +27,13 @@ export interface Imprint {
 
 type Translate = Catalogue['t'];
 
+const NBSP = '\u00a0';
+
+/** A reference to a law's section ("§ 5", "§ 27 a") held on one line: a narrow heading breaks before it, never inside. */
+export function keepSectionsWhole(text: string): string {
+  return text.replace(/§ (\d+)(?: ([a-z])\b)?/g, (_, n: string, letter?: string) => `§${NBSP}${n}${letter ? NBSP + letter : ''}`);
+}
+
 function company(t: Translate, value: LegalCompany, countryKey: string): ImprintLine[] {
   return [value.name, ...value.addressLines, t(countryKey)].map((text) => ({ text }));
 }
@@ -38,7 +45,7 @@ export function buildImprint(t: Translate, settings: LegalSettings = legal): Imp
     // The page's one name, as the menu and the window title call it (the catalogue's "About" there was a second one).
     title: t('Imprint'),
     sections: [
-      { id: 'seller', heading: `${t('__about_5_tmg')}:`, lines: company(t, settings.seller, '__about_united_kingdom') },
+      { id: 'seller', heading: `${keepSectionsWhole(t('__about_5_tmg'))}:`, lines: company(t, settings.seller, '__about_united_kingdom') },
       { id: 'representative', heading: `${t('__about_represented_by')}:`, lines: [{ text: settings.representative }] },
       {
         id: 'contact',
@@ -60,7 +67,7 @@ export function buildImprint(t: Translate, settings: LegalSettings = legal): Imp
       {
         id: 'vat',
         heading: `${t('__about_vat_id')}:`,
-        lines: [{ text: `${t('__about_vat_in_accordance')}:` }, ...settings.vatIds.map((text) => ({ text }))],
+        lines: [{ text: `${keepSectionsWhole(t('__about_vat_in_accordance'))}:` }, ...settings.vatIds.map((text) => ({ text }))],
       },
       {
         id: 'terms',

@@ -8,6 +8,7 @@ import { InjectionKeys } from '../../inject/keys';
 import { createShellState } from '../../inject/shellState';
 import TermsScreen from './TermsScreen.vue';
 import ImprintScreen from './ImprintScreen.vue';
+import { keepSectionsWhole } from './imprintSections';
 
 async function catalogueIn(lang: 'en' | 'de'): Promise<Catalogue> {
   const catalogue = createCatalogue({ fetchFile: (l) => Promise.resolve(l === 'en' ? en : de) });
@@ -49,7 +50,7 @@ describe('imprint screen', () => {
     const t = (key: string) => catalogue.t(key);
     expect(headings(html)).toEqual([
       t('Imprint'),
-      `${t('__about_5_tmg')}:`,
+      `${keepSectionsWhole(t('__about_5_tmg'))}:`,
       `${t('__about_represented_by')}:`,
       `${t('__about_contact')}:`,
       `${t('__about_commercial_register_entry')}:`,
