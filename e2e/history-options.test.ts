@@ -57,7 +57,7 @@ test.describe("the history's controls", () => {
       expect(await focusedInside(sheet), `after ${key}`).toBe(true);
     }
     // A choice made in the sheet changes the chart behind it.
-    await sheet.getByRole('button', { name: 'stacked' }).press('Enter');
+    await sheet.getByRole('group', { name: 'Bars' }).getByRole('button', { name: 'stacked' }).press('Enter');
     await expect(page.locator('.chart-adapter__surface')).toHaveAttribute('data-arrangement', 'stacked');
     expect(await seriousViolations(page)).toEqual([]);
     await page.keyboard.press('Escape');
@@ -69,6 +69,7 @@ test.describe("the history's controls", () => {
     await page.getByRole('button', { name: 'Diagrammoptionen' }).click();
     const german = page.getByRole('dialog', { name: 'Diagrammoptionen' });
     await expect(german.getByRole('combobox', { name: 'Vergleich' })).toBeVisible();
+    await expect(german.getByRole('group', { name: 'Balken' }).getByRole('button', { name: 'gestapelt' })).toHaveAttribute('aria-pressed', 'true');
     await expect(german.getByRole('button', { name: 'Schließen' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     // A tap beside the sheet closes it too.

@@ -47,6 +47,8 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'Period month': 'Month',
   'Period year': 'Year',
   'Stacked for width': 'Drawn stacked: too many series to stand side by side at this width',
+  'Chart arrangement': 'Bars',
+  'Chart unit': 'Unit',
   Compare: 'Compare',
   'Compare off': 'No comparison',
   'Compare previous today': 'Day before',

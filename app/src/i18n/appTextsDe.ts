@@ -46,6 +46,8 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'Period month': 'Monat',
   'Period year': 'Jahr',
   'Stacked for width': 'Gestapelt gezeichnet: zu viele Reihen, um bei dieser Breite nebeneinander zu stehen',
+  'Chart arrangement': 'Balken',
+  'Chart unit': 'Einheit',
   Compare: 'Vergleich',
   'Compare off': 'Kein Vergleich',
   'Compare previous today': 'Vortag',
