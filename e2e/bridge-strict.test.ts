@@ -5,6 +5,11 @@
  */
 import { test, expect } from './fixtures/sim';
 import { legendEntries, openHistory } from './fixtures/history';
+import { TIMING_MARGIN_MS } from './fixtures/faultScreens';
+import { PING_INTERVAL_MS, RECONNECT_PAUSE_MS } from '../app/src/cloud/busTiming';
+
+/** A connection found dead on waking: probed at the late tick, let go at the next, and the reconnect's pause. */
+const REPLACED_AFTER_WAKING_MS = 2 * PING_INTERVAL_MS + RECONNECT_PAUSE_MS;
 
 const TIME_SERIES = 'timeseriesservice.alpha';
 const LEGACY_SERIES = 'com.quorvix.timeseries.service:aggregateTagValues_alpha';
@@ -44,10 +49,10 @@ test('a history screen keeps its one connection through hours without a word, an
   await freshSim.control('POST', 'bus/silence');
   await page.clock.fastForward('01:00:00');
   const woke = Date.now();
-  await expect.poll(connections, { timeout: 25_000, intervals: [250] }).toBe(opened + 1);
+  const bound = REPLACED_AFTER_WAKING_MS + 2 * TIMING_MARGIN_MS;
+  await expect.poll(connections, { timeout: bound, intervals: [250] }).toBe(opened + 1);
   const replacedAfter = Date.now() - woke;
-  // Found dead within 20 s of waking; the new connection follows the bus's reconnect pause of 5 s.
-  expect(replacedAfter).toBeLessThanOrEqual(25_000);
+  expect(replacedAfter).toBeLessThanOrEqual(bound);
   console.log(`strict bridge: connections over 3 h 10 min of silence: ${opened} before, ${opened} after; replaced ${(replacedAfter / 1000).toFixed(1)} s after waking`);
 });
 
