@@ -29,14 +29,14 @@ test.describe('accessibility', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the dashboard marked as not current keeps its texts readable (${colorScheme})`, async ({ page, context, freshSim }) => {
       void freshSim;
-      await page.emulateMedia({ colorScheme });
+      // The mark's dimming stands at once (no fade), so that the contrast is measured as it ends.
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' });
       await signIn(page);
       await dashboardShown(page);
       const status = page.getByTestId('system-status');
       await expect(status.locator('.status-text')).not.toBeEmpty();
       await context.setOffline(true);
       await expect(page.getByRole('main').locator('.panel.is-stale').first()).toBeVisible();
-      await page.waitForTimeout(500);
       // The text's colour as it reaches the eye: dimmed by the opacity of every box around it, over the panel.
       const ratio = await status.locator('.status-text').evaluate((el) => {
         const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
