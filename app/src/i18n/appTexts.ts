@@ -174,6 +174,8 @@ export const APP_TEXTS_EN: Readonly<Record<string, string>> = {
   'History location timeout': 'Not available: the cloud did not answer in time. Trying again…',
   'History location failed': 'Not available: the household\'s location could not be read. Trying again…',
   'Log unread': 'Not available: the states of the devices could not be read. Trying again…',
+  // The geocoding's required credit, in the wording its makers give for each language.
+  'Map attribution': '© OpenStreetMap contributors',
   'Weather icon clear-day': 'Clear',
   'Weather icon clear-night': 'Clear night',
   'Weather icon rain': 'Rain',

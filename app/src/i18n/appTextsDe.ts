@@ -173,6 +173,7 @@ export const APP_TEXTS_DE: Readonly<Record<string, string>> = {
   'History location timeout': 'Nicht verfügbar: Die Cloud hat nicht rechtzeitig geantwortet. Neuer Versuch folgt …',
   'History location failed': 'Nicht verfügbar: Der Standort des Haushalts konnte nicht gelesen werden. Neuer Versuch folgt …',
   'Log unread': 'Nicht verfügbar: Die Zustände der Geräte konnten nicht gelesen werden. Neuer Versuch folgt …',
+  'Map attribution': '© OpenStreetMap-Mitwirkende',
   'Weather icon clear-day': 'Klar',
   'Weather icon clear-night': 'Klare Nacht',
   'Weather icon rain': 'Regen',
