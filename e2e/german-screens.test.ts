@@ -13,7 +13,7 @@ const words = (text: string): string[] => text.match(/\p{L}[\p{L}'-]*\p{L}/gu) ?
 // Words of the English texts that German uses as they are: names, units, abbreviations and the words
 // German has taken in. Any other word of an English text on a German screen is a text left untranslated.
 const GERMAN_TOO = new Set([
-  'Wattova', 'Kelvara', 'Wh', 'kW', 'kWh', 'kWp', 'MWh', 'CSV', 'BMS', 'PV', 'TMG', 'OK',
+  'Wattova', 'Kelvara', 'OpenStreetMap', 'Wh', 'kW', 'kWh', 'kWp', 'MWh', 'CSV', 'BMS', 'PV', 'TMG', 'OK',
   'Dashboard', 'Support', 'Status', 'Solar', 'System', 'Name', 'Link', 'Fax', 'E-Mail', 'Carport', 'Veranda', 'Tornado',
   'in', 'In', 'an', 'so', 'was', 'Was',
 ]);
