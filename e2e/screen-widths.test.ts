@@ -243,3 +243,28 @@ test.describe('every screen at every width', () => {
     });
   }
 });
+
+test.describe('the login page at every width', () => {
+  test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
+
+  for (const language of ['en', 'de'] as const) {
+    test(`keeps each of its links whole on a line, in ${language}`, async ({ page }) => {
+      await page.addInitScript((lang) => localStorage.setItem('language', lang), language);
+      await page.goto('login.html');
+      await expect(page.getByRole('button', { name: language === 'de' ? 'Anmeldung' : 'Login' })).toBeVisible();
+      const broken: string[] = [];
+      for (const width of WIDTHS.filter((w) => w <= 768)) {
+        await resize(page, width);
+        const links = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.login__links a')).map((a) => {
+            const range = document.createRange();
+            range.selectNodeContents(a);
+            return { text: a.textContent ?? '', lines: new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size };
+          }),
+        );
+        for (const link of links) if (link.lines > 1) broken.push(`"${link.text}" at ${width}px`);
+      }
+      expect(broken).toEqual([]);
+    });
+  }
+});
