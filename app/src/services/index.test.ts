@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createEventBusManager } from '../cloud';
 import { createAppEvents } from './events';
 import { createServices } from './index';
+import { generateReportForDevice } from './deviceReport';
 import { createFakeBus, createFakeCatalogue, createMemoryStore, fakeDevice } from './testing/fakeBus';
 
 /** The services over a fake bus, offline for the weather. */
@@ -86,4 +87,24 @@ describe('createServices', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(registrations()).toBe(1);
   });
+
+  it("binds the status alerts' state at once; calls made before their code is there act once it is, in their order", async () => {
+    const services = servicesOver(createFakeBus());
+    const state = services.StatusAlerts.state;
+    expect(state.unseen).toEqual([]);
+    const battery = (errors: string[]) =>
+      generateReportForDevice(fakeDevice('bms', ['com.quorvix.devices.bmz.BMS'], { IdName: 'Cellar', StateVisibleIsSet: true, StateDevice: 'ERROR', StateErrorList: errors }))!;
+    // Both before the alerts' code is there: the later state is the one that stands.
+    services.StatusAlerts.observe([battery(['BatteryHighTempAlarm'])]);
+    services.StatusAlerts.observe([battery(['BatteryHighTempWarning'])]);
+    await services.StatusAlerts.settled();
+    // Into the object the screens bound at once.
+    expect(services.StatusAlerts.state).toBe(state);
+    expect(state.unseen.map((d) => [d.guid, d.severity])).toEqual([['bms', 'warn']]);
+    expect(services.StatusAlerts.lineOf(state.unseen[0]!)).toContain('Cellar');
+    services.StatusAlerts.markSeen();
+    await services.StatusAlerts.settled();
+    expect(state.unseen).toEqual([]);
+  });
 });
+
