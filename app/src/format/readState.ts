@@ -21,13 +21,14 @@ export const unavailable = <T = never>(reason: string): ReadState<T> => ({ kind:
 /**
  * The state of a panel, from its controller to its view: the view decides its
  * look from this alone. Still loading; live; not current since a time (the
- * values stay, marked); not available (nothing to show, and why); failed (the
- * read itself failed, and why).
+ * values stay, marked; `kept` when they were kept from an earlier run of the
+ * app, which the mark says with their time); not available (nothing to show,
+ * and why); failed (the read itself failed, and why).
  */
 export type PanelState =
   | { kind: 'loading' }
   | { kind: 'live' }
-  | { kind: 'stale'; since: number }
+  | { kind: 'stale'; since: number; kept?: true }
   | { kind: 'unavailable'; reason: string }
   | { kind: 'failed'; reason: string };
 
@@ -37,6 +38,9 @@ export function livePanel(p: { loading: boolean; failed: string | null; held: bo
   if (!p.held) return p.failed !== null ? { kind: 'failed', reason: p.failed } : { kind: 'unavailable', reason: 'not found' };
   return p.current ? { kind: 'live' } : { kind: 'stale', since: p.since };
 }
+
+/** A panel whose values on screen were kept from an earlier run, read at `at`: not current, whatever else holds. */
+export const keptPanel = (at: number): PanelState => ({ kind: 'stale', since: at, kept: true });
 
 /** The state of a panel that shows several: the first that is not live, else live. */
 export function firstNotLive(states: readonly PanelState[]): PanelState {

@@ -46,6 +46,8 @@ function device(guid: string, values: Record<string, unknown> = {}): DeviceObjec
 }
 
 function setup(overrides: Partial<DashboardDeps> = {}) {
+  // Since when the connection stands; null while it is down.
+  const connection = { since: 0 as number | null };
   const location = device('loc', { PowerOut: 500, PowerIn: 0, PowerConsumedFromProducers: 1000, PowerBufferedFromProducers: 500, PowerReleased: 0 });
   const listeners = new Map<string, (records: LiveTagRecord[]) => void>();
   const series: Record<string, () => Promise<{ result?: Array<{ value?: unknown }> }>> = {};
@@ -106,12 +108,14 @@ function setup(overrides: Partial<DashboardDeps> = {}) {
       return () => (deviceChange = null);
     },
     isCurrentRoute: () => true,
+    liveValuesCurrent: (at) => connection.since !== null && at >= connection.since,
     debug: () => false,
     ...overrides,
   };
   const ctrl = createDashboardController(deps);
   return {
     ctrl,
+    connection,
     location,
     listeners,
     series,
@@ -390,5 +394,121 @@ describe('DashboardController and hostile live records', () => {
     const value = held.tagValues[real.tagName]?.value;
     if (typeof value === 'object') expectPlainValue(value);
     else expect(value).toBe(real.value);
+  });
+});
+
+describe('DashboardController panel states', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const kinds = (p: ReturnType<ReturnType<typeof setup>['ctrl']['panels']>) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, v.kind]));
+  const never = () => new Promise<never>(() => undefined);
+  const allLive = { balance: 'live', storage: 'live', status: 'live', weather: 'live', today: 'live' };
+
+  it.each([
+    ['before any answer', { Location: { queryLocation: never }, Report: { getOverallSystemStatus: never } }, [never], { balance: 'loading', storage: 'loading', status: 'loading', weather: 'loading', today: 'loading' }],
+    ['all read', {}, undefined, allLive],
+    [
+      'location, battery system and status failed',
+      { Location: { queryLocation: () => Promise.reject('timeout') }, Report: { getOverallSystemStatus: () => Promise.reject('refused') } },
+      [() => Promise.reject(new Error('timeout'))],
+      { balance: 'failed', storage: 'failed', status: 'failed', weather: 'failed', today: 'loading' },
+    ],
+    ['a household without a battery system', {}, [() => Promise.resolve({ result: { items: [] } })], { ...allLive, storage: 'unavailable' }],
+  ] as Array<[string, Partial<DashboardDeps>, Parameters<ReturnType<typeof setup>['setBmsReplies']>[0] | undefined, Record<string, string>]>)(
+    '%s',
+    async (_name, overrides, bms, expected) => {
+      const t = setup(overrides);
+      if (bms) t.setBmsReplies(bms);
+      t.ctrl.start();
+      await flush();
+      expect(kinds(t.ctrl.panels())).toEqual(expected);
+      t.ctrl.dispose();
+    },
+  );
+
+  it('marks the live panels, not the weather, while the connection is down, since their last reading', async () => {
+    const t = setup();
+    t.ctrl.start();
+    await flush();
+    const readAt = t.ctrl.state.lastLiveUpdate;
+    t.connection.since = null;
+    const p = t.ctrl.panels();
+    expect([p.balance, p.storage, p.status, p.weather.kind, p.today.kind]).toEqual([
+      { kind: 'stale', since: readAt },
+      { kind: 'stale', since: readAt },
+      { kind: 'stale', since: readAt },
+      'live',
+      'stale',
+    ]);
+    // Back: values read before the connection reopened are not current until read again.
+    await vi.advanceTimersByTimeAsync(1000);
+    t.connection.since = Date.now();
+    expect(t.ctrl.panels().balance.kind).toBe('stale');
+    t.listeners.get(t.ctrl.locationHandlerId)!([{ tagName: 'PowerIn', value: 7 } as LiveTagRecord]);
+    expect(t.ctrl.panels().balance.kind).toBe('live');
+    t.ctrl.dispose();
+  });
+
+  it('marks the balance, not the storage, while the location listener is refused', async () => {
+    const answers: Array<(taken: boolean) => void> = [];
+    const t = setup({
+      Data: {
+        registerTagValueListener: (_a, _d, _t, _h, onAnswer) => {
+          answers.push(onAnswer!);
+          return () => undefined;
+        },
+        getTagTimeSeries: () => Promise.resolve({ result: [] }),
+        getLocationTagName: () => 'WorkOut',
+        getSum: () => 0,
+      },
+    });
+    t.ctrl.start();
+    await flush();
+    answers[0](false);
+    answers[1](true);
+    await flush();
+    expect(kinds(t.ctrl.panels())).toEqual({ ...allLive, balance: 'stale' });
+    t.ctrl.dispose();
+  });
+
+  it('shows a failed location as failed until it is read again', async () => {
+    let fail = true;
+    const t = setup({ Location: { queryLocation: () => (fail ? Promise.reject('timeout') : Promise.resolve(t.location)) } });
+    t.ctrl.start();
+    await flush();
+    expect(t.ctrl.panels().balance).toEqual({ kind: 'failed', reason: 'timeout' });
+    fail = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.ctrl.panels().balance.kind).toBe('live');
+    t.ctrl.dispose();
+  });
+
+  const KEPT: KeptDashboard = { powers: { PowerIn: 1 }, stateOfCharge: 76, dayEnergy: { supplied: 4200 }, status: 'warn' };
+  const keptStore = (written: KeptDashboard[]) => ({ keep: (v: KeptDashboard) => void written.push(v), read: () => ({ value: KEPT, at: 1_000 }), show: true });
+  const keptMark = { kind: 'stale', since: 1_000, kept: true };
+
+  it('keeps the mark of each kept part until that part is read, whatever the others did', async () => {
+    const written: KeptDashboard[] = [];
+    // The location answers; the battery system, the status and the day energies' round do not.
+    let locationAsked = 0;
+    const t = setup({
+      kept: keptStore(written),
+      Location: { queryLocation: () => (++locationAsked === 1 ? Promise.resolve(t.location) : Promise.reject('offline')) },
+      Report: { getOverallSystemStatus: () => Promise.reject('offline') },
+    });
+    t.setBmsReplies([() => Promise.reject('offline')]);
+    t.ctrl.start();
+    await flush();
+    const p = t.ctrl.panels();
+    expect([p.balance, p.storage, p.status, p.today]).toEqual([{ kind: 'live' }, keptMark, keptMark, keptMark]);
+    expect(t.ctrl.state.keptSince).toBe(1_000);
+    // What is kept anew holds only what was read: no kept value under a new time.
+    expect(written.at(-1)).toMatchObject({ stateOfCharge: null, dayEnergy: {}, status: null });
+    // A battery system that answers with none: the kept charge goes, nothing takes its place.
+    t.setBmsReplies([() => Promise.resolve({ result: { items: [] } })]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([t.ctrl.panels().storage.kind, t.ctrl.state.bms]).toEqual(['unavailable', null]);
+    t.ctrl.dispose();
   });
 });

@@ -8,6 +8,7 @@ import type { DeviceObject, EventBus } from '../../cloud/types';
 import type { Kept } from '../../services/kept';
 import { KEEP_INTERVAL_MS, keptPowers, type KeptDashboard, type StatusKind } from './keptDashboard';
 import { createLiveDevices, type ListenerState } from '../../services/liveDevice';
+import { keptPanel, livePanel, reasonOf, type PanelState } from '../../format/readState';
 import { BMS_CLASS, BMS_TAGS, LOCATION_TAGS, tagSet, type BatterySystemReply } from '../../services/dashboardReads';
 
 export { LOCATION_TAGS } from '../../services/dashboardReads';
@@ -81,6 +82,8 @@ export interface DashboardDeps {
   onDeviceChange(handler: () => void): () => void;
   /** Whether the dashboard is still the current route. */
   isCurrentRoute(): boolean;
+  /** Whether live values read at a time are current: the connection stood since then (the shell's state, reactive). */
+  liveValuesCurrent(at: number): boolean;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
   /**
@@ -91,6 +94,23 @@ export interface DashboardDeps {
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+}
+
+/** The parts of the dashboard that were kept for a start without network, each shown as kept until it is read. */
+export type KeptPart = 'location' | 'bms' | 'status' | 'dayEnergy';
+
+/**
+ * The state of each panel, from which the view takes its look: the energy
+ * balance and the gauges (the location's live values), the storage (the
+ * battery system), the system status, the weather, and today's figures of
+ * the phone (the day energies).
+ */
+export interface DashboardPanels {
+  balance: PanelState;
+  storage: PanelState;
+  status: PanelState;
+  weather: PanelState;
+  today: PanelState;
 }
 
 /** Both null while any of the five power values is missing: a gauge of values not read would be made up. */
@@ -149,11 +169,17 @@ export function createDashboardController(deps: DashboardDeps) {
     systemStatus: null as StatusRecord | null,
     loaded: { weather: false, status: false, bms: false, location: false },
     error: { weather: false },
+    /** Why the last read of each failed; null once it was read (or while it is asked for). */
+    failed: { location: null, bms: null, status: null } as Record<'location' | 'bms' | 'status', string | null>,
     statusLabels: { systemSuccess: '', systemWarn: '', systemError: '' } as Record<StatusRecord['messageKey'], string>,
     /** Time of the last live value, for marking values as not current. */
     lastLiveUpdate: 0,
-    /** When the values on screen were read, while they are kept ones from an earlier run; null once live. */
+    /** When the kept values were read, while any of them is on screen from an earlier run; null once all are read. */
     keptSince: null as number | null,
+    /** Which of the kept values are still on screen: each part gives its place up when it is read. */
+    kept: { location: false, bms: false, status: false, dayEnergy: false } as Record<KeptPart, boolean>,
+    /** When the last round of the day energies was given; 0 before the first (kept ones do not count). */
+    dayEnergyAt: 0,
   });
 
   const locationHandlerId = `CLIENT_${deps.generateUUID()}`;
@@ -200,19 +226,31 @@ export function createDashboardController(deps: DashboardDeps) {
   const POWER_TAGS = LOCATION_TAGS.filter((tag) => tag !== 'AddressLocation');
   let keptAt = Number.NEGATIVE_INFINITY;
 
-  /** Keeps what is on screen for a start without network; never kept values over again. */
+  /** A kept part of the dashboard was read: it is no longer kept, and once none is the mark of their time goes. */
+  function gotFresh(part: KeptPart) {
+    state.kept[part] = false;
+    if (!Object.values(state.kept).some(Boolean)) state.keptSince = null;
+  }
+
+  /**
+   * Keeps what is on screen for a start without network; never kept values over again: a part still
+   * shown from the earlier run is left out (the next start shows "–" for it rather than an old value
+   * under a new time).
+   */
   function keep(force = false) {
-    if (!deps.kept || state.keptSince !== null || !state.location) return;
+    if (!deps.kept || state.kept.location || !state.location) return;
     const t = now();
     if (!force && t - keptAt < KEEP_INTERVAL_MS) return;
     keptAt = t;
-    const soc = state.bms?.tagValues.StateOfCharge?.value;
+    const soc = state.kept.bms ? undefined : state.bms?.tagValues.StateOfCharge?.value;
     deps.kept.keep({
       powers: keptPowers(state.location.tagValues, POWER_TAGS),
       stateOfCharge: typeof soc === 'number' && Number.isFinite(soc) ? soc : null,
       // A series not read is not kept: the next start shows "–" for it, not a number.
-      dayEnergy: Object.fromEntries(Object.entries(state.dayEnergyValues).filter((e): e is [string, number] => typeof e[1] === 'number')),
-      status: state.systemStatus?.kind ?? null,
+      dayEnergy: state.kept.dayEnergy
+        ? {}
+        : Object.fromEntries(Object.entries(state.dayEnergyValues).filter((e): e is [string, number] => typeof e[1] === 'number')),
+      status: state.kept.status ? null : (state.systemStatus?.kind ?? null),
     });
   }
 
@@ -229,6 +267,7 @@ export function createDashboardController(deps: DashboardDeps) {
     state.dayEnergyValues = { ...dayEnergy };
     state.systemStatus = status ? systemStati[status] : null;
     state.keptSince = kept.at;
+    state.kept = { location: true, bms: true, status: true, dayEnergy: true };
     state.loaded.status = true;
     state.loaded.bms = true;
     computeGauges();
@@ -239,7 +278,8 @@ export function createDashboardController(deps: DashboardDeps) {
       (location) => {
         if (disposed) return;
         state.location = location;
-        state.keptSince = null;
+        state.failed.location = null;
+        gotFresh('location');
         state.lastLiveUpdate = now();
         computeGauges();
         keep(true);
@@ -261,6 +301,7 @@ export function createDashboardController(deps: DashboardDeps) {
       },
       (reason) => {
         log('Dashboard: location', reason);
+        state.failed.location = reasonOf(reason);
         state.loaded.weather = true;
         state.error.weather = true;
         state.loaded.location = true;
@@ -275,8 +316,13 @@ export function createDashboardController(deps: DashboardDeps) {
         (reply) => {
           if (disposed) return;
           const bms = reply.result?.items?.[0];
+          state.failed.bms = null;
+          // An answer without a battery system is read all the same: the household has none.
+          if (state.kept.bms) state.bms = null;
+          gotFresh('bms');
           if (bms) {
             state.bms = bms;
+            state.lastLiveUpdate = now();
             keep(true);
             live.keep(bms, {
               load: () => reread(BMS_CLASS, BMS_TAGS),
@@ -291,6 +337,7 @@ export function createDashboardController(deps: DashboardDeps) {
         },
         (reason) => {
           state.loaded.bms = true;
+          state.failed.bms = reasonOf(reason);
           log('Dashboard: battery system', reason);
           later(loadBms, BMS_RETRY_DELAY);
         },
@@ -337,6 +384,8 @@ export function createDashboardController(deps: DashboardDeps) {
       state.dayEnergyValues = values;
       state.dayEnergyRead = [...read];
       state.dayEnergyHours = hours;
+      state.dayEnergyAt = now();
+      gotFresh('dayEnergy');
       keep(true);
     };
     deps.allSettled(requests).then(publish, publish);
@@ -371,17 +420,55 @@ export function createDashboardController(deps: DashboardDeps) {
     deps.Report.getOverallSystemStatus().then(
       (status) => {
         if (disposed) return;
-        if (status === 'error') state.systemStatus = systemStati.error;
-        else if (status === 'warn') state.systemStatus = systemStati.warn;
-        else if (status === 'ok') state.systemStatus = systemStati.success;
+        const told = status === 'error' ? systemStati.error : status === 'warn' ? systemStati.warn : status === 'ok' ? systemStati.success : null;
+        // A status of another kind tells nothing new: the one read before stays; a kept one is not read by it.
+        if (told) {
+          state.systemStatus = told;
+          state.failed.status = null;
+          gotFresh('status');
+        }
         state.loaded.status = true;
         keep(true);
       },
       (reason) => {
         state.loaded.status = true;
+        state.failed.status = reasonOf(reason);
         log('Dashboard: system status', reason);
       },
     );
+  }
+
+  /**
+   * The state of each panel. Live values are not current while the connection is down and while the
+   * device service refuses their listener; kept ones stand marked with their time until each is read.
+   * The system status follows device changes, which stop with the connection as live values do.
+   */
+  function panels(): DashboardPanels {
+    const current = deps.liveValuesCurrent(state.lastLiveUpdate);
+    const since = state.lastLiveUpdate;
+    const keptOr = (part: KeptPart, panel: () => PanelState): PanelState =>
+      state.kept[part] && state.keptSince !== null ? keptPanel(state.keptSince) : panel();
+    const balance = keptOr('location', () =>
+      livePanel({ loading: !state.loaded.location, failed: state.failed.location, held: !!state.location, current: current && state.listening.location !== 'refused', since }),
+    );
+    return {
+      balance,
+      storage: keptOr('bms', () =>
+        livePanel({ loading: !state.loaded.bms, failed: state.failed.bms, held: !!state.bms, current: current && state.listening.bms !== 'refused', since }),
+      ),
+      status: keptOr('status', () => livePanel({ loading: !state.loaded.status, failed: state.failed.status, held: !!state.systemStatus, current, since })),
+      weather: !state.loaded.weather
+        ? { kind: 'loading' }
+        : state.error.weather
+          ? { kind: 'failed', reason: 'not read' }
+          : state.weather
+            ? { kind: 'live' }
+            : { kind: 'unavailable', reason: 'no forecast' },
+      // The day energies are asked every minute, not listened to: not current while the connection is down.
+      today: keptOr('dayEnergy', () =>
+        livePanel({ loading: state.dayEnergyAt === 0, failed: null, held: true, current: deps.liveValuesCurrent(state.dayEnergyAt), since: state.dayEnergyAt }),
+      ),
+    };
   }
 
   function start() {
@@ -407,7 +494,7 @@ export function createDashboardController(deps: DashboardDeps) {
     live.release();
   }
 
-  return { state, start, dispose, locationHandlerId, bmsHandlerId };
+  return { state, panels, start, dispose, locationHandlerId, bmsHandlerId };
 }
 
 export type DashboardController = ReturnType<typeof createDashboardController>;

@@ -10,6 +10,7 @@ export function dashboardDeps(
   catalogue: Translator,
   events: AppEvents,
   isCurrentRoute: () => boolean,
+  liveValuesCurrent: (at: number) => boolean,
   showKept = false,
 ): DashboardDeps {
   const { cloud } = services;
@@ -26,6 +27,7 @@ export function dashboardDeps(
     catalogue,
     onDeviceChange: (handler) => events.on('DEVICE_CHANGE', handler),
     isCurrentRoute,
+    liveValuesCurrent,
     debug: cloud.debug,
     log: (...args) => cloud.log.error(...args),
     kept: {

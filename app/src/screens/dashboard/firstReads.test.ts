@@ -82,7 +82,7 @@ function page() {
   const answerAll = () => (['devices', 'location', 'battery'] as const).forEach((k) => answer(k));
   const navigate = (from: string, to: string) => events.emit('routeChangeStart', { from, to });
   const screen = () => {
-    const ctrl = createDashboardController(dashboardDeps(services, catalogue, events, () => true));
+    const ctrl = createDashboardController(dashboardDeps(services, catalogue, events, () => true, () => true));
     ctrl.start();
     return ctrl;
   };
