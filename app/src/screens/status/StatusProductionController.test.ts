@@ -90,6 +90,7 @@ describe('system data', () => {
 });
 
 function setup(opts: { plant?: () => Promise<DeviceObject>; control?: () => Promise<DeviceObject>; series?: (tag: string, res: string) => Promise<unknown> } = {}) {
+  const connection = { up: true };
   const plant = fakeDevice('plant', [DEVICE_CLASSES.PV_PLANT], { PowerInstalledPeak: 5000, PriceProfitFeedin: 12.31, IdMountingType: 'facade' });
   const control = fakeDevice('ctl', [DEVICE_CLASSES.GRID_FLOW], { ConfigInverterControl: '{"on":true,"dynamicControllingOn":false,"feedInLimit":0.7}' });
   const listeners = new Map<string, (records: LiveTagRecord[]) => void>();
@@ -116,6 +117,7 @@ function setup(opts: { plant?: () => Promise<DeviceObject>; control?: () => Prom
     Calendar: calendar,
     catalogue: cat,
     generateUUID: () => `u${++uuid}`,
+    connected: () => connection.up,
     debug: () => false,
     now: () => new Date(2024, 4, 15, 12).getTime(),
     setTimer: (fn, ms) => {
@@ -125,7 +127,7 @@ function setup(opts: { plant?: () => Promise<DeviceObject>; control?: () => Prom
     },
     clearTimer: (h) => void ((h as { cleared: boolean }).cleared = true),
   });
-  return { ctrl, plant, control, listeners, released, timers, cat, getTagTimeSeries };
+  return { ctrl, plant, control, listeners, released, timers, cat, getTagTimeSeries, connection };
 }
 
 describe('production status controller', () => {
@@ -183,6 +185,28 @@ describe('production status controller', () => {
     expect(timers).toHaveLength(0);
     expect(ctrl.view.limit.value).toBe('–');
     expect(ctrl.view.method.value).toBeNull();
+  });
+
+  const NOON = new Date(2024, 4, 15, 12).getTime();
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ['while both are asked for', { plant: never, control: never }, true, { plant: { kind: 'loading' }, control: { kind: 'loading' } }],
+    ['both read', {}, true, { plant: { kind: 'live' }, control: { kind: 'live' } }],
+    // The method and the limit may change meanwhile; the plant's fixed data are not marked.
+    ['both read, the connection gone', {}, false, { plant: { kind: 'live' }, control: { kind: 'stale', since: NOON } }],
+    [
+      'neither read',
+      { plant: () => Promise.reject('No PVPlant device found'), control: () => Promise.reject(new Error('timeout')) },
+      false,
+      { plant: { kind: 'failed', reason: 'No PVPlant device found' }, control: { kind: 'failed', reason: 'timeout' } },
+    ],
+  ] as Array<[string, Parameters<typeof setup>[0], boolean, unknown]>)('panel states %s', async (_name, opts, up, panels) => {
+    const { ctrl, connection } = setup(opts);
+    ctrl.start();
+    await flush();
+    connection.up = up;
+    expect(ctrl.panels()).toEqual(panels);
+    ctrl.dispose();
   });
 
   it('polls every 60 s after the plant loaded, shows a failed slot as not available, and releases the timer', async () => {

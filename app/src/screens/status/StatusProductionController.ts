@@ -11,6 +11,7 @@ import { formatDate } from '../../format/date';
 import type { DataService } from '../../services/data';
 import type { DeviceLoaderService, LocationService } from '../../services/devices';
 import { createLiveDevices } from '../../services/liveDevice';
+import { livePanel, reasonOf, type PanelState } from '../../format/readState';
 import {
   createTimers,
   debugLog,
@@ -117,9 +118,20 @@ export interface StatusProductionDeps extends TimerDeps {
   Calendar: PeriodCalendar;
   catalogue: { t(key: string): string; readonly language: { readonly value: string } };
   generateUUID(): string;
+  /** Whether the connection stands (the shell's state, reactive). */
+  connected(): boolean;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
   now?: () => number;
+}
+
+/**
+ * The state of the screen's parts: the plant (its system data, and the tariff and peak power the
+ * earnings and the specific gain are reckoned with) and the feed-in power control.
+ */
+export interface ProductionPanels {
+  plant: PanelState;
+  control: PanelState;
 }
 
 export function createStatusProductionController(deps: StatusProductionDeps) {
@@ -141,7 +153,29 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
     feedInWh: [null, null, null] as Array<number | null>,
     producedWh: [null, null, null] as Array<number | null>,
     loaded: { pvPlant: false, pControl: false, series: true },
+    /** Why a device could not be read; null while it was, or is still asked for. */
+    failed: { pvPlant: null, pControl: null } as Record<'pvPlant' | 'pControl', string | null>,
+    /** When the power control was last read (fetch or live message). */
+    controlReadAt: 0,
   });
+
+  /**
+   * The method and the limit stay on screen while the connection is gone, marked: the grid operator
+   * may change them meanwhile (once it is back the screen is built anew and reads them again). The
+   * plant's fixed data are not marked.
+   */
+  function panels(): ProductionPanels {
+    return {
+      plant: livePanel({ loading: !state.loaded.pvPlant, failed: state.failed.pvPlant, held: !!state.pvPlant, current: true, since: 0 }),
+      control: livePanel({
+        loading: !state.loaded.pControl,
+        failed: state.failed.pControl,
+        held: !!state.pControl,
+        current: deps.connected(),
+        since: state.controlReadAt,
+      }),
+    };
+  }
 
   const t = (key: string) => deps.catalogue.t(key);
   const locale = () => deps.catalogue.language.value || 'en';
@@ -171,6 +205,7 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
   }
 
   function readControl(device: DeviceObject) {
+    state.controlReadAt = now();
     if (Object.prototype.hasOwnProperty.call(device.tagValues, 'ConfigInverterControl')) {
       state.config = readInverterControl(tagValue(device, 'ConfigInverterControl'));
     }
@@ -199,11 +234,15 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
       tags: PV_PLANT_TAGS,
       adopt(device) {
         state.pvPlant = device;
+        state.failed.pvPlant = null;
         readPlant(device);
         fetchSeries();
       },
       reread: readPlant,
-      fail: (reason) => log('Production status: PV plant', reason),
+      fail: (reason) => {
+        state.failed.pvPlant = reasonOf(reason);
+        log('Production status: PV plant', reason);
+      },
       settle() {
         state.loaded.pvPlant = true;
       },
@@ -214,10 +253,14 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
       tags: PCONTROL_TAGS,
       adopt(device) {
         state.pControl = device;
+        state.failed.pControl = null;
         readControl(device);
       },
       reread: readControl,
-      fail: (reason) => log('Production status: power control', reason),
+      fail: (reason) => {
+        state.failed.pControl = reasonOf(reason);
+        log('Production status: power control', reason);
+      },
       settle() {
         state.loaded.pControl = true;
       },
@@ -234,6 +277,7 @@ export function createStatusProductionController(deps: StatusProductionDeps) {
   return {
     state,
     view,
+    panels,
     start,
     dispose,
     pvPlantAddress,

@@ -59,17 +59,37 @@ describe('log rows', () => {
 function setup(generate: () => Promise<Report>) {
   const events = createAppEvents();
   const cat = createFakeCatalogue(tables);
+  const connection = { up: true };
   const ctrl = createStatusTechnicalController({
     Report: { generateReport: generate, generateReportForDevice },
     events,
     catalogue: cat,
+    connected: () => connection.up,
+    now: () => 4_000,
     debug: () => false,
   });
-  return { ctrl, events, cat };
+  return { ctrl, events, cat, connection };
 }
 
 describe('technical status controller', () => {
   const bmsTags = { StateVisibleIsSet: true, IdName: 'Battery', StateDevice: 'OK', StateErrorList: [] as string[] };
+
+  it.each([
+    ['while the report is asked for', () => new Promise<Report>(() => undefined), true, { kind: 'loading' }],
+    ['read, with the connection standing', () => Promise.resolve({ devices: [] }), true, { kind: 'live' }],
+    // The states stay, marked since they were read: one may have changed meanwhile.
+    ['read, with the connection gone', () => Promise.resolve({ devices: [] }), false, { kind: 'stale', since: 4_000 }],
+    // Not an empty log, which would read as a household without devices.
+    ['not read', () => Promise.reject('TIMEOUT'), true, { kind: 'failed', reason: 'not read' }],
+    ['not read, with the connection gone', () => Promise.reject('TIMEOUT'), false, { kind: 'failed', reason: 'not read' }],
+  ] as Array<[string, () => Promise<Report>, boolean, unknown]>)('the log %s', async (_name, generate, up, panel) => {
+    const { ctrl, connection } = setup(generate);
+    ctrl.start();
+    await flush();
+    connection.up = up;
+    expect(ctrl.panels().log).toEqual(panel);
+    ctrl.dispose();
+  });
 
   it('turns a row from OK into its error line on DEVICE_CHANGE, in place, and follows the language', async () => {
     const bms = fakeDevice('bms', [DEVICE_CLASSES.BMS], bmsTags);
@@ -126,6 +146,7 @@ describe('technical status controller', () => {
       Report: { generateReport: generate, generateReportForDevice },
       events: createAppEvents(),
       catalogue: createFakeCatalogue(tables),
+      connected: () => true,
       debug: () => false,
       setTimer: (fn, ms) => timers.push({ fn, ms }),
       clearTimer: () => undefined,
@@ -154,6 +175,7 @@ describe('technical status controller', () => {
       Report: { generateReport: generate, generateReportForDevice },
       events: createAppEvents(),
       catalogue: createFakeCatalogue(tables),
+      connected: () => true,
       debug: () => false,
       setTimer: (fn) => timers.push(fn),
       clearTimer: () => undefined,

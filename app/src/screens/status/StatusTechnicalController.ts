@@ -10,6 +10,7 @@ import type { AppEvents } from '../../services/events';
 import type { DeviceReport, Report, ReportService } from '../../services/report';
 import type { IconRole } from '../../theme/ThemeConstants';
 import { createTimers, debugLog, type TimerDeps } from './statusCommon';
+import { type PanelState } from '../../format/readState';
 
 export interface LogCategory {
   /** Catalogue key of the title. */
@@ -82,12 +83,16 @@ export interface StatusTechnicalDeps extends TimerDeps {
   observe?: (reports: readonly DeviceReport[]) => void;
   events: Pick<AppEvents, 'on'>;
   catalogue: { t(key: string): string };
+  /** Whether the connection stands (the shell's state, reactive): device changes reach the log only while it does. */
+  connected(): boolean;
+  now?: () => number;
   debug(): boolean;
   log?: (...args: unknown[]) => void;
 }
 
 export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
   const log = debugLog(deps.debug, deps.log);
+  const now = deps.now ?? Date.now;
   const scope = effectScope(true);
   const releases: Array<() => void> = [];
   const timers = createTimers(deps);
@@ -99,7 +104,20 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
     loaded: false,
     /** The report could not be read: the log says so (an empty log would read as a household without devices). */
     unread: false,
+    /** When the report was read. */
+    readAt: 0,
   });
+
+  /**
+   * The log's state: the states stay on screen while the connection is gone, marked, since one may
+   * have changed meanwhile (once it is back the screen is built anew and reads them again); a report
+   * that could not be read is failed, not an empty log.
+   */
+  function panels(): { log: PanelState } {
+    if (!state.loaded) return { log: { kind: 'loading' } };
+    if (state.unread || !state.report) return { log: { kind: 'failed', reason: 'not read' } };
+    return { log: deps.connected() ? { kind: 'live' } : { kind: 'stale', since: state.readAt } };
+  }
 
   const tables = scope.run(() => computed(() => logTables(state.report, (key) => deps.catalogue.t(key))))!;
 
@@ -122,6 +140,7 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
         if (disposed) return;
         state.report = report && Array.isArray(report.devices) ? report : { devices: [] };
         state.unread = false;
+        state.readAt = now();
         retryPause = REPORT_RETRY_FIRST_MS;
         deps.observe?.(state.report.devices);
         state.loaded = true;
@@ -150,7 +169,7 @@ export function createStatusTechnicalController(deps: StatusTechnicalDeps) {
     scope.stop();
   }
 
-  return { state, tables, start, dispose };
+  return { state, tables, panels, start, dispose };
 }
 
 export type StatusTechnicalController = ReturnType<typeof createStatusTechnicalController>;

@@ -25,8 +25,9 @@ export function consumptionDeps(services: AppServices, liveValuesCurrent: (at: n
   };
 }
 
-export function productionDeps(services: AppServices, catalogue: Translator): StatusProductionDeps {
+export function productionDeps(services: AppServices, catalogue: Translator, connected: () => boolean): StatusProductionDeps {
   return {
+    connected,
     PVPlant: services.PVPlant,
     PControl: services.PControl,
     Location: services.Location,
@@ -52,6 +53,13 @@ export function storageDeps(services: AppServices, catalogue: Translator, liveVa
   };
 }
 
-export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents): StatusTechnicalDeps {
-  return { Report: { generateReport: () => services.Report.generateReport(), generateReportForDevice }, observe: (reports) => services.StatusAlerts.observe(reports, true), events, catalogue, ...debugOf(services) };
+export function technicalDeps(services: AppServices, catalogue: Translator, events: AppEvents, connected: () => boolean): StatusTechnicalDeps {
+  return {
+    Report: { generateReport: () => services.Report.generateReport(), generateReportForDevice },
+    observe: (reports) => services.StatusAlerts.observe(reports, true),
+    events,
+    catalogue,
+    connected,
+    ...debugOf(services),
+  };
 }
