@@ -264,6 +264,7 @@ describe('history chart fetch', () => {
     await flushAll();
     expect(fakes.queries).toHaveLength(0);
     expect(c.locationUnread.value).toBe(said);
+    expect(c.panel.value).toEqual({ kind: 'failed', reason: `location ${said}` });
     fakes.timers.runAll();
     await flushAll();
     expect(fakes.queries).toHaveLength(0);
@@ -272,6 +273,7 @@ describe('history chart fetch', () => {
     await flushAll();
     expect(c.locationUnread.value).toBeNull();
     expect(fakes.queries.length).toBeGreaterThan(0);
+    expect(c.panel.value.kind).toBe('loading');
   });
 
   it('asks nothing more once the screen is gone', async () => {
@@ -503,7 +505,9 @@ describe('viewed periods kept for a start without network', () => {
     await flushAll();
     fakes.answer((q) => entries(day, 3600000, 24, () => (q.tag === 'WorkOut' ? 50 : 10)));
     await flushAll();
-    expect(c.keptSince.value).toBeNull();
+    // The spinner goes a moment after the chart is drawn.
+    fakes.timers.runAll();
+    expect([c.keptSince.value, c.panel.value]).toEqual([null, { kind: 'live' }]);
     return kept;
   }
 
@@ -519,6 +523,7 @@ describe('viewed periods kept for a start without network', () => {
       240,
       true,
     ]);
+    expect(c.panel.value).toEqual({ kind: 'stale', since: 1_000, kept: true });
   });
 
   it('keeps the spinner for a period that was never viewed', async () => {
@@ -528,6 +533,7 @@ describe('viewed periods kept for a start without network', () => {
     await flushAll();
     // Only the series' names stand, with no values.
     expect([fakes.queries.length, c.keptSince.value, c.data.value.map((s) => s.values), c.loaded.value]).toEqual([0, null, [[], []], false]);
+    expect(c.panel.value.kind).toBe('loading');
   });
 });
 

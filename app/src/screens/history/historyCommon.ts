@@ -11,7 +11,7 @@ import type { DataService, Modes } from '../../services/data';
 import type { TimeSeriesUtilsService } from '../../services/timeSeriesUtils';
 import type { CalendarService } from '../../services/calendar';
 import { formatDate } from '../../format/date';
-import type { PanelState } from '../../format/readState';
+import { keptPanel, type PanelState } from '../../format/readState';
 import { readCompare } from './comparison/choice';
 import { TimeSeriesConstants, type Resolution, type SeriesEntry, type TimeSeriesReply } from '../../services/timeSeries';
 
@@ -115,13 +115,29 @@ export function periodUnread(data: readonly ChartSeries[], loaded: boolean): boo
   return loaded && present.length > 0 && present.every((s) => s.values.length === 0);
 }
 
+/** Why a history chart has nothing to show: the location (then its series cannot be asked for) or the period itself could not be read. */
+export type HistoryFailure = 'location timeout' | 'location failed' | 'period unread';
+
 /**
- * The notes above a history chart: "as of" names the time of kept values on
- * screen, so a period that could not be read (nothing on screen) has only the
- * note that says so, never both.
+ * The state of a history chart's panel. A location that could not be read
+ * comes first (nothing could be asked); then a period with nothing to show
+ * (`period`, `periodAvailability`: not begun, or answered without a value),
+ * which is no failed read; then a period that could not be read (nothing on
+ * screen, so no "as of" beside it, even with a kept answer of another
+ * series); then kept answers, marked with their time; then loading.
  */
-export function periodNotes(asOf: string, unread: boolean): { asOf: string; unread: boolean } {
-  return { asOf: unread ? '' : asOf, unread };
+export function historyPanel(p: {
+  loaded: boolean;
+  keptSince: number | null;
+  locationUnread: 'timeout' | 'failed' | null;
+  period: PanelState;
+  data: readonly ChartSeries[];
+}): PanelState {
+  if (p.locationUnread) return { kind: 'failed', reason: `location ${p.locationUnread}` satisfies HistoryFailure };
+  if (p.period.kind === 'unavailable') return p.period;
+  if (periodUnread(p.data, p.loaded)) return { kind: 'failed', reason: 'period unread' satisfies HistoryFailure };
+  if (p.keptSince !== null) return keptPanel(p.keptSince);
+  return p.loaded ? { kind: 'live' } : { kind: 'loading' };
 }
 
 export function canToggle(data: readonly ChartSeries[], index: number): boolean {

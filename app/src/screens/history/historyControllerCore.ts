@@ -8,7 +8,7 @@
  * plan and the assembly are pure steps of their own (`historyPlan.ts`,
  * `historyAssembly.ts`).
  */
-import { effectScope, reactive, shallowRef, toRaw, watch, type ShallowRef } from 'vue';
+import { computed, effectScope, reactive, shallowRef, toRaw, watch, type ComputedRef, type ShallowRef } from 'vue';
 import type { DeviceObject } from '../../cloud/types';
 import { TIMEOUT_CODE, TIMEOUT_MESSAGE } from '../../cloud/eventBus';
 import type { AxisOptions, ChartOptions, ChartSeries, LegendMap, LegendRecord, TimeSeriesEntry } from '../../services/chartConfig';
@@ -20,7 +20,20 @@ import { createValueFormatter, type ValueFormatter } from '../../format/valueFor
 import type { PanelState } from '../../format/readState';
 import { readCompare } from './comparison/choice';
 import { followPartners } from './comparison/partners';
-import { browserScheduler, canToggle, cleanEntries, fetchKey, formatsFor, periodAvailability, resultOf, timeLabel, type HistoryServices, type HistoryTranslator, type Scheduler } from './historyCommon';
+import {
+  browserScheduler,
+  canToggle,
+  cleanEntries,
+  fetchKey,
+  formatsFor,
+  historyPanel,
+  periodAvailability,
+  resultOf,
+  timeLabel,
+  type HistoryServices,
+  type HistoryTranslator,
+  type Scheduler,
+} from './historyCommon';
 import type { Assembled, AssemblyTools } from './historyAssembly';
 import { planHistory, type HistoryPlan } from './historyPlan';
 import type { Answers, PlannedQuery } from './query';
@@ -79,6 +92,8 @@ export interface HistoryView {
   historyStart: ShallowRef<number | null>;
   /** Asks for the history's first day once (the calendar needs it); without an answer there is no lower bound. */
   readHistoryStart(): void;
+  /** The chart panel's state, from which the view takes its look (`historyPanel`). */
+  panel: ComputedRef<PanelState>;
   setApi(api: ChartAdapterApi): void;
   toggleSeries(index: number): void;
   dispose(): void;
@@ -153,6 +168,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
   const config = ChartConfig.getConfig();
   const timers = new Set<unknown>();
   const scope = effectScope(true);
+  const panel = scope.run(() => computed(() => historyPanel({ loaded: loaded.value, keptSince: keptSince.value, locationUnread: locationUnread.value, period: periodState.value, data: data.value })))!;
   let api: ChartAdapterApi | null = null;
   let sequence = 0;
   /** The mode, unit, period and comparison whose answers are on screen; null while none are. */
@@ -383,6 +399,7 @@ export function createHistoryCore(deps: HistoryCoreDeps): HistoryCore {
         () => (startAsked = false),
       );
     },
+    panel,
     setApi(a) {
       api = a;
     },
