@@ -1,5 +1,5 @@
 import { test, expect, signIn } from './fixtures/sim';
-import { Touch, dashboardShown, edges, openRoute, routeOf } from './fixtures/app';
+import { Touch, action, dashboardShown, edges, openRoute, routeOf } from './fixtures/app';
 import type { Locator, Page } from '@playwright/test';
 
 const HISTORY_TABS = [
@@ -88,6 +88,11 @@ test.describe('tab strips', () => {
     const from = statusStrip(page).getByRole('link', { name: 'Consumption' });
     const to = statusStrip(page).getByRole('link', { name: 'Production' });
     await expect(from).toBeVisible();
+    // Every change of route tells the device service to drop the listeners. The log is read over the
+    // connection after the page's first drop, so that drop is counted by then.
+    const drops = async () => action(await freshSim.counters(), 'unregisterAllListeners');
+    await expect(page.locator('table[data-category]').first()).toBeVisible();
+    const dropsBefore = await drops();
     const a = (await from.boundingBox())!;
     const b = (await to.boundingBox())!;
     const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
@@ -109,8 +114,6 @@ test.describe('tab strips', () => {
       await page.mouse.move(start.x, start.y, { steps: 4 });
       await page.mouse.up();
     }
-    // Give a navigation that should not happen its chance to show.
-    await page.waitForTimeout(300);
     expect(routeOf(page)).toBe('/status/technical');
     if (!isMobile) {
       // All four status tabs fit on a desktop: dragging moved nothing.
@@ -118,6 +121,10 @@ test.describe('tab strips', () => {
     }
     await to.click();
     await expectRoute(page, '/status/production');
+    // The tap's screen has read its values, over the connection after the tap's drop: a change of route the
+    // drag had made would have dropped the listeners ahead of it.
+    await expect(page.getByTestId('feed-in-limit')).toHaveText(/\d %/);
+    expect(await drops()).toBe(dropsBefore + 1);
   });
 });
 
