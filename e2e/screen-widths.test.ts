@@ -244,6 +244,33 @@ test.describe('every screen at every width', () => {
   }
 });
 
+test.describe('the app bar with its connection notice', () => {
+  test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
+
+  for (const language of ['EN', 'DE'] as const) {
+    test(`keeps each screen's title whole at phone widths while offline, in ${language}`, async ({ page, context, freshSim }) => {
+      void freshSim;
+      await signIn(page);
+      await dashboardShown(page);
+      await chooseLanguage(page, language);
+      const cut: string[] = [];
+      for (const route of ['/dashboard', '/history/overview', '/status/technical', '/about']) {
+        await openRoute(page, route);
+        await routeShown(page, route);
+        await context.setOffline(true);
+        await expect(page.locator('.appbar-connection')).toBeVisible({ timeout: 20_000 });
+        for (const width of WIDTHS.filter((w) => w < 576)) {
+          await resize(page, width);
+          if (await titleCut(page)) cut.push(`${route} at ${width}px`);
+        }
+        await context.setOffline(false);
+        await resize(page, 1280);
+      }
+      expect(cut).toEqual([]);
+    });
+  }
+});
+
 test.describe('the login page at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
 
