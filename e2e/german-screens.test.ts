@@ -61,6 +61,20 @@ test('German screens show no English word, on every route and in the menu', asyn
     await page.waitForTimeout(800);
     await check(route);
   }
+  // The history's controls that open over the chart: its options (a sheet on a phone) and the calendar.
+  await openRoute(page, '/history/overview');
+  await routeShown(page, '/history/overview');
+  const options = page.getByRole('button', { name: 'Diagrammoptionen' });
+  if (await options.isVisible()) {
+    await options.click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check('history options');
+    await page.keyboard.press('Escape');
+  }
+  await page.locator('.stepper__label').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('calendar');
+  await page.keyboard.press('Escape');
   if (isMobile) {
     await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await expect(page.getByRole('dialog').getByRole('navigation').getByRole('link')).toHaveCount(5);
