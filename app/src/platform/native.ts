@@ -63,7 +63,8 @@ const notifications: Notifications = {
     await LocalNotifications.schedule({ notifications: [{ id, title, body }] });
   },
   schedule: async ({ id, title, body, at }) => {
-    // Shown at its time even while the phone dozes (Android holds back inexact alarms of idle apps).
+    // Shown about at its time, also while the phone dozes: without the exact-alarm permission, which a
+    // morning notice does not need, Android may move it by some minutes.
     await LocalNotifications.schedule({ notifications: [{ id, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }] });
   },
   cancel: async (id) => {
