@@ -10,8 +10,7 @@ test.describe('the morning notice', () => {
     ['in the app, where the browser may not notify', 'denied'],
     ['by the browser, where the owner allowed it', 'granted'],
   ] as const) {
-    test(`is off until turned on, then tells the day's best hours once ${how}`, async ({ page, context, freshSim, moment }) => {
-      void freshSim; // the healthy household, whatever an earlier test of the worker left
+    test(`is off until turned on, then tells the day's best hours once ${how}`, async ({ page, context, moment }) => {
       if (permission === 'granted') await context.grantPermissions(['notifications']);
       // The browser's notifications as the page makes them.
       await page.addInitScript(() => {

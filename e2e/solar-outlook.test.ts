@@ -56,7 +56,7 @@ async function expectedOf(
 const kwh = (wh: number, locale: string) => `${new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(wh / 1000)} kWh`;
 
 test.describe('solar outlook', () => {
-  test("the production screen expects today's and tomorrow's yield from the forecast's hours and shows what came so far, in each language and theme", async ({ page, freshSim: sim, moment }) => {
+  test("the production screen expects today's and tomorrow's yield from the forecast's hours and shows what came so far, in each language and theme", async ({ page, sim, moment }) => {
     await moment(JUNE_NOON);
     const expected = await expectedOf(sim.origin);
     await signInAt(page, '/status/production');
@@ -121,7 +121,7 @@ test.describe('solar outlook', () => {
     }
   });
 
-  test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, freshSim: sim }) => {
+  test('the day after, the outlook kept for yesterday stands beside what the plant produced', async ({ page, sim }) => {
     const yesterday = periods((await sim.now()) - DAY).today;
     await signInAt(page, '/status/production');
     await page.evaluate((from) => localStorage.setItem('wattova.household.Production.demo.wattova-solarOutlook', JSON.stringify({ [from]: 23456 })), yesterday.from);

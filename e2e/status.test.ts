@@ -35,13 +35,6 @@ async function sums(reader: SeriesReader, tag: string): Promise<Record<Slot, num
 }
 
 test.describe('status screens against the simulator', () => {
-  test.beforeEach(async ({ freshSim }) => {
-    await freshSim.scenario('default');
-  });
-  test.afterEach(async ({ sim }) => {
-    await sim.scenario('default');
-  });
-
   test.describe('storage', () => {
     test('shows the pinned BMS and converter values and follows live changes', async ({ page, freshSim }) => {
       await freshSim.setTags(DEVICE_GUIDS.bms, {

@@ -31,15 +31,6 @@ async function expectPowerShown(page: Page, sim: Sim, guid: string, name: string
 }
 
 test.describe('switching plugs and relays', () => {
-  // A reset keeps the scenario; every test starts from the default household.
-  test.beforeEach(async ({ freshSim }) => {
-    await freshSim.scenario('default');
-  });
-  test.afterEach(async ({ sim }) => {
-    await sim.scenario('default');
-    await sim.clearFaults();
-  });
-
   test('every plug and the stand-alone relay has a switch; the relay inside the washer plug has none', async ({ page }) => {
     await openConsumption(page);
     const names = await page.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));

@@ -220,6 +220,11 @@ describe('scenarios', () => {
     expect(changes.find((c) => c.guid === DEVICE_GUIDS.bms)?.tags).toContainEqual(expect.objectContaining({ tagName: 'StateDevice', value: 'ERROR' }));
     household.setLegacyTimeSeries(true);
     expect(household.legacyTimeSeries).toBe(true);
+    // A reset goes back to the scenario the household started with, not the one a caller chose since.
+    household.reset();
+    expect(household.scenario).toBe('legacy-timeseries');
+    expect(household.legacyTimeSeries).toBe(true);
+    expect(value(household.device(DEVICE_GUIDS.bms), 'StateDevice')).toBe('OK');
   });
 });
 

@@ -295,6 +295,7 @@ export function createHousehold(options: HouseholdOptions): Household {
       user = emptyState();
       clearState(options.stateFile);
       noise = generator(options.seed);
+      scenario = options.scenario;
       legacy = scenario === 'legacy-timeseries';
       rebuild();
     },
