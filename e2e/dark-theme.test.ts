@@ -4,28 +4,20 @@
  * (axe's contrast rule, in both appearances), and the choice on the support
  * page overrides the phone's setting across a reload.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './fixtures/axe';
 import { dashboardShown, openRoute } from './fixtures/app';
 import { expect, signIn, test } from './fixtures/sim';
 import { ROUTES as EVERY_ROUTE } from './fixtures/routes';
 import { shapes, waitForChart } from './fixtures/history';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 // The history pages of one kind share the overview's view; the overview stands for them.
 const ROUTES = EVERY_ROUTE.filter((route) => !/^\/history\/(consumption|production|storage|grid)$/.test(route));
 /** The page colours of theme.css, as the browser computes them. */
 const PAGE_COLOUR = { light: 'rgb(244, 246, 248)', dark: 'rgb(15, 20, 24)' } as const;
 
-async function contrastFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1).join(' ')}`));
-  });
-}
+const contrastFindings = async (page: Page): Promise<string[]> =>
+  (await seriousViolations(page, undefined, ['color-contrast'])).flatMap((f) => f.targets);
 
 /** The contrast ratio of two colours written as hex or as rgb(…). */
 function contrast(a: string, b: string): number {

@@ -3,22 +3,13 @@
  * calendar under the date label picks a day, a week, a month or a year within the household's history.
  * Every date follows the household's moment (the page runs on its clock).
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures/sim';
+import { seriousViolations as violationsOf } from './fixtures/axe';
 import { choosePeriod, dayLabelOf, legendEntries, openHistory, surface, waitForChart } from './fixtures/history';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Element, opts: object): Promise<{ violations: Array<{ id: string; impact?: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const result = await axe.run(document.querySelector('main') ?? document.body, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
+const seriousViolations = async (page: Page): Promise<string[]> =>
+  (await violationsOf(page, 'main')).map((f) => `${f.id}: ${f.targets.join(', ')}`);
 
 test.describe('a period that has not begun', () => {
   for (const [language, words] of [

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { test, expect } from './fixtures/sim';
+import { seriousViolations } from './fixtures/axe';
 import { dashboardShown, routeOf } from './fixtures/app';
 import { DEVICE_GUIDS, chooseLanguage, signInAt } from './fixtures/status';
 
@@ -51,16 +50,6 @@ async function recordAcrossLoads(page: import('@playwright/test').Page, permissi
 
 const shownAcrossLoads = (page: import('@playwright/test').Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem('test.shown') ?? '[]') as Array<{ title: string; body: string; tag: string }>);
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-async function seriousFindings(page: import('@playwright/test').Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact?: string }> }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
 
 const shown = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; body: string }> }).__shown.map(({ title, body }) => ({ title, body })));
@@ -160,7 +149,7 @@ test.describe('status alerts', () => {
     await expect(banner).toBeVisible();
     await expect(banner.getByRole('heading')).toHaveText('A device reports an error');
     await expect(banner.getByRole('listitem')).toHaveText(['Batteriespeicher (BMS): Very high temperature']);
-    expect(await seriousFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await chooseLanguage(page, 'DE');
     await expect(banner.getByRole('heading')).toHaveText('Ein Gerät meldet einen Fehler');
     await expect(banner.getByRole('listitem')).toHaveText(['Batteriespeicher (BMS): Sehr hohe Temperatur']);
