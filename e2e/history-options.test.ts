@@ -109,3 +109,28 @@ test.describe('grouped bars of many series', () => {
     }
   });
 });
+
+test.describe('the history on a phone held sideways', () => {
+  test('the chart stands whole in the first screen and takes at least half its height, with the tab strip still there, in both languages', async ({ page, isMobile }) => {
+    test.skip(!isMobile, 'a phone turned to landscape');
+    await openHistory(page, '/history/overview', { mode: 'today', unit: 'power', date: [2026, 5, 10] });
+    await waitForChart(page);
+    for (const language of ['en', 'de'] as const) {
+      if (language === 'de') await page.getByRole('radio', { name: 'DE' }).click();
+      for (const [width, height] of [[844, 390], [740, 360]]) {
+        await page.setViewportSize({ width, height });
+        await page.evaluate(() => window.scrollTo(0, 0));
+        const where = `${language} ${width}×${height}`;
+        const chart = await boxOf(surface(page));
+        expect(chart.y, where).toBeGreaterThanOrEqual(0);
+        expect(chart.height, where).toBeGreaterThanOrEqual(height / 2);
+        expect(chart.y + chart.height, where).toBeLessThanOrEqual(height);
+        // The other history pages stay one tap away, and the period's controls stand above the chart.
+        await expect(page.locator('.subnav').getByRole('link').nth(1)).toBeInViewport({ ratio: 1 });
+        const options = await boxOf(optionsButton(page));
+        expect(options.y, where).toBeGreaterThanOrEqual(0);
+        expect(options.y + options.height, where).toBeLessThanOrEqual(chart.y);
+      }
+    }
+  });
+});
