@@ -2,21 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { createCalendar } from '../../services/calendar';
 import { formatDate } from '../../format/date';
-import {
-  arrangementDisabled,
-  changeCalender,
-  chosenCompare,
-  compareOptions,
-  setCompare,
-  changeMode,
-  changeUnit,
-  getPickerDate,
-  stepDate,
-  toggleStacked,
-  unitDisabled,
-  type PeriodBounds,
-  type PickerModes,
-} from './pickerLogic';
+import { changeCalender, changeMode, getPickerDate, stepDate, type PeriodBounds, type PickerModes } from './pickerLogic';
+import { arrangementDisabled, chosenCompare, compareOptions, setCompare, changeUnit, toggleStacked, unitDisabled } from './chartOptions';
 
 const bounds: PeriodBounds = createCalendar({ catalogue: { t: (k: string) => k, language: ref('en') }, formatDate });
 

@@ -1,8 +1,7 @@
 /**
- * What the date picker and the chart controls do to the shared modes record:
- * the period mode, the steps back and forth, the date label, the unit and the
- * arrangement of the bars. Plain functions over the record; the components
- * only bind them.
+ * What the period's controls do to the shared modes record: the period mode, the steps back and
+ * forth, the date label (the chart's options are in `chartOptions.ts`). Plain functions over the
+ * record; the components only bind them.
  */
 import { formatDate } from '../../format/date';
 
@@ -26,15 +25,11 @@ export interface PeriodBounds {
 
 /** The modes with a period of their own, in the order the picker offers them. */
 export const PERIOD_MODES = ['today', 'week', 'month', 'year'] as const;
-/** Modes in which the unit may be power or energy; the others show energy only. */
-const BOTH_UNIT_MODES = new Set(['today', 'week']);
 
 export const MODE_LABEL_KEYS: Record<string, string> = { today: 'D', week: 'W', month: 'M', year: 'Y' };
 /** The whole words of the periods, where one menu offers them. */
 export const MODE_NAME_KEYS: Record<string, string> = { today: 'Period day', week: 'Period week', month: 'Period month', year: 'Period year' };
 
-export const DEFAULT_CONTROL_LABELS = { grouped: 'Grouped', stacked: 'Stacked', power: 'Power', energy: 'Energy' } as const;
-export type ControlLabelKeys = { grouped: string; stacked: string; power: string; energy: string };
 
 function startOfDay(ts: number): number {
   const d = new Date(ts);
@@ -124,58 +119,4 @@ export function getPickerDate(ts: number, mode: string, locale: string, weekLabe
   if (mode === 'month') return formatDate(ts, 'MMM yyyy', locale);
   if (mode === 'year') return formatDate(ts, 'yyyy', locale);
   return formatDate(ts, 'shortDate', locale);
-}
-
-/** Grouped/stacked only for energy; returns whether it acted. */
-export function toggleStacked(modes: PickerModes, stacked: boolean, switchChart?: (key: 'Stacked' | 'Grouped') => void): boolean {
-  if (modes.activeUnit !== 'energy') return false;
-  modes.isStacked = stacked;
-  switchChart?.(stacked ? 'Stacked' : 'Grouped');
-  return true;
-}
-
-/** Power or energy only in the day and week views; returns whether it acted. */
-export function changeUnit(modes: PickerModes, unit: string): boolean {
-  if (!BOTH_UNIT_MODES.has(modes.activeMode)) return false;
-  modes.activeUnit = unit;
-  if (unit === 'power') modes.isStacked = false;
-  return true;
-}
-
-/** The arrangement control is disabled for day and week power and when asked to hide. */
-export function arrangementDisabled(modes: Pick<PickerModes, 'activeMode' | 'activeUnit'>, hideStacked = false): boolean {
-  return hideStacked || (BOTH_UNIT_MODES.has(modes.activeMode) && modes.activeUnit === 'power');
-}
-
-export function unitDisabled(modes: Pick<PickerModes, 'activeMode'>): boolean {
-  return !BOTH_UNIT_MODES.has(modes.activeMode);
-}
-
-export type CompareValue = 'off' | 'previous' | 'yearEarlier';
-export interface CompareOption {
-  value: CompareValue;
-  /** Text key of the option, named after the period it compares with. */
-  labelKey: string;
-}
-
-/** The comparisons a mode offers; in the year view the previous year is the year earlier, so it is offered once. */
-export function compareOptions(mode: string): CompareOption[] {
-  const options: CompareOption[] = [
-    { value: 'off', labelKey: 'Compare off' },
-    { value: 'previous', labelKey: `Compare previous ${mode}` },
-  ];
-  if (mode !== 'year') options.push({ value: 'yearEarlier', labelKey: `Compare yearEarlier ${mode}` });
-  return options;
-}
-
-/** The option shown as chosen for the stored comparison (anything unknown is off). */
-export function chosenCompare(mode: string, stored: unknown): CompareValue {
-  if (stored === 'previous') return 'previous';
-  if (stored === 'yearEarlier') return mode === 'year' ? 'previous' : 'yearEarlier';
-  return 'off';
-}
-
-/** Sets the comparison of the shared record in place; a value it does not know turns it off. */
-export function setCompare(modes: { compare?: unknown }, value: string): void {
-  modes.compare = value === 'previous' || value === 'yearEarlier' ? value : 'off';
 }
