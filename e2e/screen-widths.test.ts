@@ -179,6 +179,20 @@ const gainUnitsMixed = (page: Page) =>
     return new Set(below.filter((b) => b !== null)).size > 1;
   });
 
+/** Figures of the earnings and the savings whose number and unit stand on more than one line ("235.3 / 5 €"). */
+const brokenMoneyFigures = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('main [data-testid="earnings"] dd, main [data-testid="savings"] dd'))
+      .filter((dd) => {
+        const range = document.createRange();
+        range.selectNodeContents(dd);
+        const boxes = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        // Parts of one line overlap in height (a figure and its smaller unit); a part below another is a new line.
+        return boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1));
+      })
+      .map((dd) => dd.textContent?.trim() ?? ''),
+  );
+
 test.describe('every screen at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
 
@@ -220,6 +234,7 @@ test.describe('every screen at every width', () => {
             if (rows) misaligned.push(`${route} contact rows at ${width}px: ${rows.join(', ')}px high`);
             if (await halfEmptyColumn(page)) misaligned.push(`${route} at ${width}px: a column half empty`);
           }
+          for (const figure of await brokenMoneyFigures(page)) splitWords.push(`${route} at ${width}px: ${figure}`);
           if (route === '/imprint') for (const section of await splitSections(page)) splitWords.push(`${route} at ${width}px: ${section}`);
           if (route === '/status/consumption' && (await plugFiguresUneven(page))) misaligned.push(`the plugs' figures at ${width}px`);
           if (route === '/status/storage') {
