@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures/sim';
 import { openHistory, periodOf } from './fixtures/history';
-import { openSeriesReader } from './fixtures/status';
+import { chooseLanguage, openSeriesReader } from './fixtures/status';
 import { LOOKS, expectReadable, wear } from './fixtures/looks';
 
 const MOMENT = '2026-11-20T15:00:00+01:00';
@@ -52,5 +52,39 @@ test.describe('what the plant saves', () => {
     await panel.getByRole('button', { name: 'Save' }).click();
     await expect(panel.getByTestId('savings-unread')).toHaveText('Not available: the energy of this period could not be read.');
     await expect(panel.getByTestId('savings-table')).toHaveCount(0);
+  });
+
+  test('keeps each amount whole beside its label, from a narrow phone up, in both languages', async ({ page, moment, isMobile }) => {
+    test.skip(isMobile, 'the window is resized on the desktop only');
+    await moment(MOMENT);
+    // A year's amounts are the longest ("€1,479.54", "1.479,54 €").
+    await openHistory(page, '/history/statistics', { mode: 'year', unit: 'energy', date: [2026, 6, 10] });
+    const panel = page.getByTestId('savings');
+    await panel.getByTestId('savings-grid-price').fill('0.32');
+    await panel.getByTestId('savings-cost').fill('15000');
+    await panel.getByTestId('savings-start').fill('2024-01-01');
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect(panel.getByTestId('savings-sum')).toHaveText(/\d/);
+    const broken: string[] = [];
+    for (const language of ['EN', 'DE'] as const) {
+      await chooseLanguage(page, language);
+      for (const width of [320, 360, 390, 576, 768, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        const split = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="savings"] td, [data-testid="savings-since"] strong'))
+            .filter((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const boxes = Array.from(range.getClientRects()).filter((b) => b.width > 0);
+              return boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1));
+            })
+            .map((el) => el.textContent ?? ''),
+        );
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        for (const amount of split) broken.push(`${language} at ${width}px: ${amount}`);
+        if (wide > 0) broken.push(`${language} at ${width}px: ${wide}px too wide`);
+      }
+    }
+    expect(broken).toEqual([]);
   });
 });
