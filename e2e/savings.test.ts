@@ -80,6 +80,20 @@ test.describe('what the plant saves', () => {
             })
             .map((el) => el.textContent ?? ''),
         );
+        // The energy in a row's label keeps its unit ("(6.634,8 kWh)").
+        const labels = await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="savings"] th')).flatMap((th) => {
+            const text = th.firstChild;
+            if (!(text instanceof Text)) return [];
+            return Array.from(text.data.matchAll(/[\d.,]+\s+kWh/g)).filter((match) => {
+              const range = document.createRange();
+              range.setStart(text, match.index);
+              range.setEnd(text, match.index + match[0].length);
+              return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
+            }).map((match) => match[0]);
+          }),
+        );
+        split.push(...labels);
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         for (const amount of split) broken.push(`${language} at ${width}px: ${amount}`);
         if (wide > 0) broken.push(`${language} at ${width}px: ${wide}px too wide`);
