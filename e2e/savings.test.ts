@@ -2,6 +2,7 @@ import { test, expect } from './fixtures/sim';
 import { openHistory, periodOf } from './fixtures/history';
 import { chooseLanguage, openSeriesReader } from './fixtures/status';
 import { LOOKS, expectReadable, wear } from './fixtures/looks';
+import { brokenOverLines } from './fixtures/lines';
 
 const MOMENT = '2026-11-20T15:00:00+01:00';
 
@@ -70,16 +71,7 @@ test.describe('what the plant saves', () => {
       await chooseLanguage(page, language);
       for (const width of [320, 360, 390, 576, 768, 1280]) {
         await page.setViewportSize({ width, height: 800 });
-        const split = await page.evaluate(() =>
-          Array.from(document.querySelectorAll<HTMLElement>('[data-testid="savings"] td, [data-testid="savings-since"] strong'))
-            .filter((el) => {
-              const range = document.createRange();
-              range.selectNodeContents(el);
-              const boxes = Array.from(range.getClientRects()).filter((b) => b.width > 0);
-              return boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1));
-            })
-            .map((el) => el.textContent ?? ''),
-        );
+        const split = await brokenOverLines(page, '[data-testid="savings"] td, [data-testid="savings-since"] strong');
         // The energy in a row's label keeps its unit ("(6.634,8 kWh)").
         const labels = await page.evaluate(() =>
           Array.from(document.querySelectorAll<HTMLElement>('[data-testid="savings"] th')).flatMap((th) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures/sim';
 import { dashboardShown, openRoute, pinLocationPowers, pinStateOfCharge } from './fixtures/app';
 import { chooseLanguage } from './fixtures/status';
+import { brokenOverLines } from './fixtures/lines';
 import { ROUTES, routeShown } from './fixtures/routes';
 
 const WIDTHS = [320, 360, 390, 414, 480, 540, 575, 576, 600, 640, 700, 740, 767, 768, 820, 900, 991, 992, 1100, 1280];
@@ -180,18 +181,7 @@ const gainUnitsMixed = (page: Page) =>
   });
 
 /** Figures of the earnings and the savings whose number and unit stand on more than one line ("235.3 / 5 €"). */
-const brokenMoneyFigures = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('main [data-testid="earnings"] dd, main [data-testid="savings"] dd'))
-      .filter((dd) => {
-        const range = document.createRange();
-        range.selectNodeContents(dd);
-        const boxes = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-        // Parts of one line overlap in height (a figure and its smaller unit); a part below another is a new line.
-        return boxes.some((a) => boxes.some((b) => b.top >= a.bottom - 1));
-      })
-      .map((dd) => dd.textContent?.trim() ?? ''),
-  );
+const brokenMoneyFigures = (page: Page) => brokenOverLines(page, 'main [data-testid="earnings"] dd, main [data-testid="savings"] dd');
 
 test.describe('every screen at every width', () => {
   test.skip(({ isMobile }) => isMobile, 'the window is resized on the desktop only');
