@@ -4,17 +4,13 @@
  * against a running simulator: `npx tsx e2e/tools/dateShots.ts [origin] [outDir]` (WIDTHS, SCHEMES,
  * LANGS as in `screenshots.ts`). The page runs on the household's clock.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from '../fixtures/chromium';
+import { historyPage, langs, launch, schemes, shotContext, widths } from './shots';
 
 const origin = process.argv[2] ?? 'http://127.0.0.1:8100';
 const out = process.argv[3] ?? '/tmp/wattova-date-shots';
-const list = (value: string | undefined, fallback: string): string[] => (value ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
-const widths = list(process.env.WIDTHS, '360,390,576,768,1280').map(Number);
-const schemes = list(process.env.SCHEMES, 'light,dark') as Array<'light' | 'dark'>;
-const langs = list(process.env.LANGS, 'en,de');
 
 async function period(page: Page, mode: string, letter: string): Promise<void> {
   const button = page.getByRole('button', { name: letter, exact: true });
@@ -25,28 +21,12 @@ async function period(page: Page, mode: string, letter: string): Promise<void> {
 
 mkdirSync(out, { recursive: true });
 const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launch();
 for (const width of widths) {
-  const mobile = width < 576;
   for (const scheme of schemes) {
     for (const lang of langs) {
-      const context = await browser.newContext({
-        viewport: { width, height: mobile ? 844 : 900 },
-        isMobile: mobile,
-        hasTouch: mobile,
-        timezoneId: 'Europe/Berlin',
-        locale: lang === 'de' ? 'de-DE' : 'en-GB',
-        colorScheme: scheme,
-      });
-      await context.clock.install({ time: now });
-      const page = await context.newPage();
-      await page.goto(`${origin}/login.html`);
-      await page.getByPlaceholder(/Username|Nutzer/).fill('demo');
-      await page.getByPlaceholder(/Password|Passwort/).fill('demo');
-      await page.getByRole('button', { name: /Login|Anmeldung/ }).click();
-      await page.waitForURL(/main\.html/);
-      await page.goto(`${origin}/main.html?deployment=Production#/history/overview`);
-      await page.waitForTimeout(2500);
+      const context = await shotContext(browser, { width, height: width < 576 ? 844 : 900, lang, scheme, now });
+      const page = await historyPage(context, origin);
       const name = (state: string) => join(out, `${width}-${lang}-${scheme}-${state}.png`);
       const label = page.locator('.stepper__label');
       await page.screenshot({ path: name('1-day') });

@@ -3,16 +3,13 @@
  * (day; month with every series shown; month compared with the previous month), against a running
  * simulator: `npx tsx e2e/tools/historyShots.ts [origin] [outDir]`.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from '../fixtures/chromium';
+import { historyPage, langs, launch, schemes, shotContext, widths } from './shots';
 
 const origin = process.argv[2] ?? 'http://127.0.0.1:8100';
 const out = process.argv[3] ?? '/tmp/wattova-history-shots';
-const widths = (process.env.WIDTHS ?? '360,390,576,768,1280').split(',').map(Number);
-const schemes = (process.env.SCHEMES ?? 'light,dark').split(',') as ('light' | 'dark')[];
-const langs = (process.env.LANGS ?? 'en,de').split(',');
 
 async function showAll(page: Page): Promise<void> {
   const hidden = page.locator('.chart-legend__entry[aria-pressed="false"]');
@@ -21,29 +18,12 @@ async function showAll(page: Page): Promise<void> {
 
 mkdirSync(out, { recursive: true });
 const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await launch();
 for (const width of widths) {
-  const mobile = width < 576;
   for (const scheme of schemes) {
     for (const lang of langs) {
-      const context = await browser.newContext({
-        viewport: { width, height: mobile ? 844 : 900 },
-        isMobile: mobile,
-        hasTouch: mobile,
-        deviceScaleFactor: 1,
-        timezoneId: 'Europe/Berlin',
-        locale: lang === 'de' ? 'de-DE' : 'en-GB',
-        colorScheme: scheme,
-      });
-      await context.clock.install({ time: now });
-      const page = await context.newPage();
-      await page.goto(`${origin}/login.html`);
-      await page.getByPlaceholder(/Username|Nutzer/).fill('demo');
-      await page.getByPlaceholder(/Password|Passwort/).fill('demo');
-      await page.getByRole('button', { name: /Login|Anmeldung/ }).click();
-      await page.waitForURL(/main\.html/);
-      await page.goto(`${origin}/main.html?deployment=Production#/history/overview`);
-      await page.waitForTimeout(2500);
+      const context = await shotContext(browser, { width, height: width < 576 ? 844 : 900, lang, scheme, now });
+      const page = await historyPage(context, origin);
       const name = (state: string) => join(out, `${width}-${lang}-${scheme}-${state}.png`);
       await page.screenshot({ path: name('day') });
       const sheet = page.getByRole('button', { name: /Chart options|Diagrammoptionen/ });
