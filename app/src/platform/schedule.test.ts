@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterPaint, IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, later, nextFrame, whenIdle, type Schedule } from './schedule';
-
-/** A page whose frames run when told; with no browser scheduler, so that tasks are timers. */
-function frames() {
-  const queue = new Map<number, () => void>();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => (queue.set(next, cb), next++));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => void queue.delete(id));
-  return {
-    run() {
-      const due = [...queue.values()];
-      queue.clear();
-      for (const cb of due) cb();
-    },
-  };
-}
+import { frames } from './testing/frames';
 
 beforeEach(() => {
   vi.useFakeTimers();
