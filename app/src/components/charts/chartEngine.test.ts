@@ -1,20 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadAfterPaint } from './chartEngine';
-
-/** A page whose frames run when told. */
-function frames() {
-  const queue = new Map<number, () => void>();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (cb: () => void) => (queue.set(next, cb), next++));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => void queue.delete(id));
-  return {
-    run() {
-      const due = [...queue.values()];
-      queue.clear();
-      for (const cb of due) cb();
-    },
-  };
-}
+import { frames } from '../../platform/testing/frames';
 
 afterEach(() => {
   vi.unstubAllGlobals();
