@@ -6,8 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { historyPage, langs, launch, schemes, shotContext, widths } from './shots';
+import { eachHistoryPage } from './shots';
 
 const origin = process.argv[2] ?? 'http://127.0.0.1:8100';
 const out = process.argv[3] ?? '/tmp/wattova-date-shots';
@@ -20,37 +19,26 @@ async function period(page: Page, mode: string, letter: string): Promise<void> {
 }
 
 mkdirSync(out, { recursive: true });
-const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
-const browser = await launch();
-for (const width of widths) {
-  for (const scheme of schemes) {
-    for (const lang of langs) {
-      const context = await shotContext(browser, { width, height: width < 576 ? 844 : 900, lang, scheme, now });
-      const page = await historyPage(context, origin);
-      const name = (state: string) => join(out, `${width}-${lang}-${scheme}-${state}.png`);
-      const label = page.locator('.stepper__label');
-      await page.screenshot({ path: name('1-day') });
-      await label.click();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: name('2-day-calendar') });
-      await page.keyboard.press('Escape');
-      await period(page, 'week', 'W');
-      await label.click();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: name('3-week-calendar') });
-      await page.keyboard.press('Escape');
-      await period(page, 'month', 'M');
-      await label.click();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: name('4-month-calendar') });
-      await page.keyboard.press('Escape');
-      await period(page, 'today', lang === 'de' ? 'T' : 'D');
-      await page.getByRole('button', { name: /^(Forward|Vor)$/ }).click();
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: name('5-not-begun') });
-      await context.close();
-    }
-  }
-}
-await browser.close();
+await eachHistoryPage(origin, out, async (page, name, lang) => {
+  const label = page.locator('.stepper__label');
+  await page.screenshot({ path: name('1-day') });
+  await label.click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: name('2-day-calendar') });
+  await page.keyboard.press('Escape');
+  await period(page, 'week', 'W');
+  await label.click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: name('3-week-calendar') });
+  await page.keyboard.press('Escape');
+  await period(page, 'month', 'M');
+  await label.click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: name('4-month-calendar') });
+  await page.keyboard.press('Escape');
+  await period(page, 'today', lang === 'de' ? 'T' : 'D');
+  await page.getByRole('button', { name: /^(Forward|Vor)$/ }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: name('5-not-begun') });
+});
 console.log(`screenshots in ${out}`);

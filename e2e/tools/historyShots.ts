@@ -5,8 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { historyPage, langs, launch, schemes, shotContext, widths } from './shots';
+import { eachHistoryPage } from './shots';
 
 const origin = process.argv[2] ?? 'http://127.0.0.1:8100';
 const out = process.argv[3] ?? '/tmp/wattova-history-shots';
@@ -17,39 +16,28 @@ async function showAll(page: Page): Promise<void> {
 }
 
 mkdirSync(out, { recursive: true });
-const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
-const browser = await launch();
-for (const width of widths) {
-  for (const scheme of schemes) {
-    for (const lang of langs) {
-      const context = await shotContext(browser, { width, height: width < 576 ? 844 : 900, lang, scheme, now });
-      const page = await historyPage(context, origin);
-      const name = (state: string) => join(out, `${width}-${lang}-${scheme}-${state}.png`);
-      await page.screenshot({ path: name('day') });
-      const sheet = page.getByRole('button', { name: /Chart options|Diagrammoptionen/ });
-      if (await sheet.isVisible()) {
-        await sheet.click();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: name('sheet') });
-        await page.keyboard.press('Escape');
-      }
-      const letters = page.getByRole('button', { name: 'M', exact: true });
-      if (await letters.isVisible()) await letters.click();
-      else await page.getByRole('combobox', { name: /Period|Zeitraum/ }).selectOption('month');
-      await page.waitForTimeout(1500);
-      await showAll(page);
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: name('month-all'), fullPage: true });
-      if (process.env.COMPARE !== 'off') {
-        if (await sheet.isVisible()) await sheet.click();
-        await page.getByRole('combobox', { name: /Compare|Vergleich/ }).selectOption('previous');
-        if (await sheet.isVisible()) await page.keyboard.press('Escape');
-        await page.waitForTimeout(2000);
-        await page.screenshot({ path: name('month-compare'), fullPage: true });
-      }
-      await context.close();
-    }
+await eachHistoryPage(origin, out, async (page, name) => {
+  await page.screenshot({ path: name('day') });
+  const sheet = page.getByRole('button', { name: /Chart options|Diagrammoptionen/ });
+  if (await sheet.isVisible()) {
+    await sheet.click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: name('sheet') });
+    await page.keyboard.press('Escape');
   }
-}
-await browser.close();
+  const letters = page.getByRole('button', { name: 'M', exact: true });
+  if (await letters.isVisible()) await letters.click();
+  else await page.getByRole('combobox', { name: /Period|Zeitraum/ }).selectOption('month');
+  await page.waitForTimeout(1500);
+  await showAll(page);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: name('month-all'), fullPage: true });
+  if (process.env.COMPARE !== 'off') {
+    if (await sheet.isVisible()) await sheet.click();
+    await page.getByRole('combobox', { name: /Compare|Vergleich/ }).selectOption('previous');
+    if (await sheet.isVisible()) await page.keyboard.press('Escape');
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: name('month-compare'), fullPage: true });
+  }
+});
 console.log(`screenshots in ${out}`);

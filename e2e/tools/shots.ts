@@ -3,6 +3,7 @@
  * the browser, a context like the phone's or the desktop's at a width, and a signed-in page.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
 import { chromiumPath } from '../fixtures/chromium';
 
 export type Scheme = 'light' | 'dark';
@@ -52,4 +53,24 @@ export async function historyPage(context: BrowserContext, origin: string): Prom
   await page.goto(`${origin}/main.html?deployment=Production#/history/overview`);
   await page.waitForTimeout(2500);
   return page;
+}
+
+/**
+ * Runs `shoot` on the history overview at every width, theme and language asked for, on the
+ * household's clock; `name(state)` is the picture's path in `out`.
+ */
+export async function eachHistoryPage(origin: string, out: string, shoot: (page: Page, name: (state: string) => string, lang: string) => Promise<void>): Promise<void> {
+  const { now } = (await (await fetch(`${origin}/_sim/clock`)).json()) as { now: number };
+  const browser = await launch();
+  for (const width of widths) {
+    for (const scheme of schemes) {
+      for (const lang of langs) {
+        const context = await shotContext(browser, { width, height: width < 576 ? 844 : 900, lang, scheme, now });
+        const page = await historyPage(context, origin);
+        await shoot(page, (state) => join(out, `${width}-${lang}-${scheme}-${state}.png`), lang);
+        await context.close();
+      }
+    }
+  }
+  await browser.close();
 }

@@ -134,6 +134,23 @@ function setup(overrides: Partial<DashboardDeps> = {}) {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** A dashboard whose listener registrations wait for the test to answer them, in the order made. */
+function withListenerAnswers() {
+  const answers: Array<(taken: boolean) => void> = [];
+  const t = setup({
+    Data: {
+      registerTagValueListener: (_a, _d, _t, _h, onAnswer) => {
+        answers.push(onAnswer!);
+        return () => undefined;
+      },
+      getTagTimeSeries: () => Promise.resolve({ result: [] }),
+      getLocationTagName: () => 'WorkOut',
+      getSum: () => 0,
+    },
+  });
+  return { answers, t };
+}
+
 describe('DashboardController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -176,18 +193,7 @@ describe('DashboardController', () => {
   });
 
   it('marks its live values while the device service refuses the listener, and registers again', async () => {
-    const answers: Array<(taken: boolean) => void> = [];
-    const t = setup({
-      Data: {
-        registerTagValueListener: (_a, _d, _t, _h, onAnswer) => {
-          answers.push(onAnswer!);
-          return () => undefined;
-        },
-        getTagTimeSeries: () => Promise.resolve({ result: [] }),
-        getLocationTagName: () => 'WorkOut',
-        getSum: () => 0,
-      },
-    });
+    const { answers, t } = withListenerAnswers();
     t.ctrl.start();
     await flush();
     expect(t.ctrl.state.listening).toEqual({ location: 'pending', bms: 'pending' });
@@ -451,18 +457,7 @@ describe('DashboardController panel states', () => {
   });
 
   it('marks the balance, not the storage, while the location listener is refused', async () => {
-    const answers: Array<(taken: boolean) => void> = [];
-    const t = setup({
-      Data: {
-        registerTagValueListener: (_a, _d, _t, _h, onAnswer) => {
-          answers.push(onAnswer!);
-          return () => undefined;
-        },
-        getTagTimeSeries: () => Promise.resolve({ result: [] }),
-        getLocationTagName: () => 'WorkOut',
-        getSum: () => 0,
-      },
-    });
+    const { answers, t } = withListenerAnswers();
     t.ctrl.start();
     await flush();
     answers[0](false);
